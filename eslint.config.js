@@ -1,0 +1,17 @@
+const { defineConfig } = require("eslint/config");
+const expoConfig = require("eslint-config-expo/flat");
+
+module.exports = defineConfig([
+  expoConfig,
+  {
+    ignores: ["dist/*", "node_modules/*", ".expo/*", ".devstack/*", "test-results/*", "artifacts/*"],
+  },
+  {
+    rules: { "no-console": ["error", { allow: ["warn", "error"] }] },
+  },
+  {
+    // servers, scripts and benchmarks talk to a terminal
+    files: ["devstack/**", "bench/**", "scripts/**", "e2e/**", ".ci/**"],
+    rules: { "no-console": "off" },
+  },
+]);

@@ -1,0 +1,21 @@
+// Two projects: the app (jest-expo, React Native environment) and the backend
+// (plain Node, against the devstack's real Postgres and HTTP routes).
+module.exports = {
+  projects: [
+    {
+      displayName: "app",
+      preset: "jest-expo",
+      setupFiles: ["<rootDir>/jest.setup.ts"],
+      testMatch: ["<rootDir>/src/**/*.test.ts?(x)", "<rootDir>/index.test.ts?(x)"],
+    },
+    {
+      displayName: "backend",
+      testEnvironment: "node",
+      testMatch: [
+        "<rootDir>/devstack/**/*.test.ts",
+        "<rootDir>/supabase/**/*.test.ts",
+      ],
+      transform: { "^.+\\.[jt]sx?$": "babel-jest" },
+    },
+  ],
+};
