@@ -1,0 +1,18 @@
+// Exports the web build once per run, pointed at the run's own devstack.
+import { execFileSync } from "node:child_process";
+
+import { BACKEND_URL, WEB_BUILD_DIR, WEB_URL } from "./stack";
+
+export default function globalSetup() {
+  if (process.env.E2E_SKIP_EXPORT === "1") return;
+  execFileSync("npx", ["expo", "export", "--platform", "web", "--output-dir", WEB_BUILD_DIR], {
+    stdio: "inherit",
+    env: {
+      ...process.env,
+      CI: "1",
+      EXPO_NO_TELEMETRY: "1",
+      EXPO_PUBLIC_BACKEND_URL: BACKEND_URL,
+      E2E_WEB_URL: WEB_URL,
+    },
+  });
+}

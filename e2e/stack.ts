@@ -1,0 +1,28 @@
+// Addresses of the stack that the browser tests run against: a fresh devstack
+// and the exported web build, both on loopback. The ports are settings so a
+// second run on the same machine can move them.
+import { execFileSync } from "node:child_process";
+import { existsSync } from "node:fs";
+
+export const BACKEND_PORT = Number(process.env.E2E_BACKEND_PORT ?? 54331);
+export const WEB_PORT = Number(process.env.E2E_WEB_PORT ?? 8089);
+export const BACKEND_URL = `http://127.0.0.1:${BACKEND_PORT}`;
+export const WEB_URL = `http://127.0.0.1:${WEB_PORT}`;
+export const WEB_BUILD_DIR = "dist-e2e";
+
+// Debian's Chromium, or the one named by CHROMIUM_PATH, or the first on PATH.
+// Never a downloaded browser.
+export function chromiumPath(): string {
+  const fromSetting = process.env.CHROMIUM_PATH;
+  if (fromSetting) return fromSetting;
+  for (const name of ["chromium", "chromium-browser"]) {
+    try {
+      const found = execFileSync("which", [name], { encoding: "utf8" }).trim();
+      if (found) return found;
+    } catch {
+      // not on PATH; try the next name
+    }
+  }
+  if (existsSync("/usr/bin/chromium")) return "/usr/bin/chromium";
+  throw new Error("Chromium not found: install Debian's chromium or set CHROMIUM_PATH");
+}
