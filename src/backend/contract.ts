@@ -1,0 +1,122 @@
+// Records exchanged with the backend service, and the client-side fields the
+// app adds to them. Field names follow the backend's snake case.
+
+/** A story from the backend. */
+export interface Post {
+  id: string;
+  title: string;
+  source_url: string;
+  /** Picture URL; may be the empty text. */
+  image: string;
+  /** The assistant's report; may be the empty text. */
+  keytakeaways: string;
+  /** Number of top-level comments. */
+  comment_count: number;
+  author_id?: string | null;
+  /** Client-side: ISO-8601 UTC time the user bookmarked it. */
+  bookmark_datetime?: string;
+  /** Lets `FeedEntry` narrow on `type`; real posts never carry one. */
+  type?: undefined;
+}
+
+/** The pseudo-entry that always opens the feed. */
+export interface WelcomePostEntry {
+  type: "welcomePost";
+  id: "welcome";
+}
+
+export type FeedEntry = WelcomePostEntry | Post;
+
+export const WELCOME_POST: WelcomePostEntry = { type: "welcomePost", id: "welcome" };
+
+export function isWelcomePost(entry: FeedEntry): entry is WelcomePostEntry {
+  return entry.type === "welcomePost";
+}
+
+/** A comment as the backend's get_comments_batch returns it. */
+export interface CommentRow {
+  id: string;
+  created_at: string;
+  content: string;
+  author_name: string;
+  /** "self" for the user's optimistic copy, null for the assistant's placeholder. */
+  author_id: string | null;
+  /** null for a top-level comment. */
+  parent_id: string | null;
+  post_id: string;
+  /** Number of direct replies. */
+  comment_count: number;
+}
+
+/** A comment placed in a post's thread-ordered list. */
+export interface Comment extends Omit<CommentRow, "comment_count"> {
+  /** Absent on the placeholders a submission makes. */
+  comment_count?: number;
+  /** Nesting depth, 0 for top level; written when the record is placed. */
+  level: number;
+  /** True while the assistant's reply is still streaming. */
+  blinking?: boolean;
+}
+
+/** A comment on its way into the list: it gets its level when placed. */
+export type IncomingComment = Omit<Comment, "level"> & { level?: number };
+
+/** The signed-in account. */
+export interface User {
+  id: string;
+  email?: string;
+  user_metadata: {
+    full_name?: string;
+    avatar_url?: string;
+    [key: string]: unknown;
+  };
+}
+
+// Remote procedure arguments.
+export interface GetPostsArgs {
+  o: number;
+  n: number;
+}
+
+export interface GetCommentsBatchArgs {
+  o: number;
+  n: number;
+  postid: string;
+  parentid: string | null;
+  nchildren: number;
+}
+
+// Table rows the app writes.
+export interface BookmarkRow {
+  user_id: string;
+  post_id: string;
+}
+
+export interface HistoryRow {
+  user_id: string;
+  post_id: string;
+}
+
+export interface DeletionRow {
+  user_id: string;
+}
+
+export interface ReportedPostRow {
+  reporter_id: string;
+  reason: string;
+  post_id: string;
+}
+
+export interface ReportedCommentRow {
+  reporter_id: string;
+  reason: string;
+  comment_id: string;
+}
+
+export interface UserBlocksUserRow {
+  blocker: string;
+  blockee: string;
+}
+
+/** The assistant's author name on its comments. */
+export const ASSISTANT_NAME = "Tavlin";

@@ -1,0 +1,39 @@
+import { Ionicons } from "@expo/vector-icons";
+import { StyleSheet, Text, View } from "react-native";
+
+const NO_COMMENT_TEXT =
+  "Let's spark the conversation! Be the first to share your thoughts and bring some high energy to this post!";
+
+/** A plain placeholder that fills its parent. */
+export function loadingView() {
+  return <View style={styles.loading} />;
+}
+
+/** The note under a post without comments. */
+export function NoCommentNote() {
+  return (
+    <View>
+      <View style={styles.hairline} />
+      <View style={styles.noCommentLine}>
+        <Ionicons name="chatbubble" size={16} color="#8E8E8E" />
+        <Text style={styles.noCommentText}>{NO_COMMENT_TEXT}</Text>
+      </View>
+    </View>
+  );
+}
+
+/** One shared instance, made once, that every post view shows. */
+export const noComment = <NoCommentNote />;
+
+const styles = StyleSheet.create({
+  loading: { flex: 1, backgroundColor: "#212121" },
+  hairline: { height: StyleSheet.hairlineWidth, backgroundColor: "#3A3A3A", marginHorizontal: 16 },
+  noCommentLine: {
+    flexDirection: "row",
+    alignItems: "center",
+    gap: 8,
+    paddingHorizontal: 16,
+    paddingVertical: 16,
+  },
+  noCommentText: { flex: 1, color: "#8E8E8E", fontSize: 14, fontFamily: "Rubik_400Regular" },
+});
