@@ -56,6 +56,8 @@ export interface Comment extends Omit<CommentRow, "comment_count"> {
   level: number;
   /** True while the assistant's reply is still streaming. */
   blinking?: boolean;
+  /** Lets display-row unions narrow on `type`; comments never carry one. */
+  type?: undefined;
 }
 
 /** A comment on its way into the list: it gets its level when placed. */
