@@ -1,0 +1,90 @@
+import { sharedAsyncState } from "../shared/store";
+import { placed, row, shape } from "./testComments";
+import { addCommentsToPost, insert, updateCommentsOfPost } from "./threadStore";
+
+// A(0) A1(1) A2(1) A2a(2) B(0)
+const base = () => [placed("A", 0), placed("A1", 1, "A"), placed("A2", 1, "A"), placed("A2a", 2, "A2"), placed("B", 0)];
+
+describe("insert", () => {
+  it.each([
+    ["top level, at the end", row("C"), false, ["A:0", "A1:1", "A2:1", "A2a:2", "B:0", "C:0"]],
+    ["top level, at the front", row("C"), true, ["C:0", "A:0", "A1:1", "A2:1", "A2a:2", "B:0"]],
+    ["last reply of A, after A2's thread", row("A3", "A"), false, ["A:0", "A1:1", "A2:1", "A2a:2", "A3:1", "B:0"]],
+    ["first reply of A", row("A0", "A"), true, ["A:0", "A0:1", "A1:1", "A2:1", "A2a:2", "B:0"]],
+    ["first reply of a comment without replies", row("B1", "B"), false, ["A:0", "A1:1", "A2:1", "A2a:2", "B:0", "B1:1"]],
+    ["reply to a deep comment", row("x", "A2a"), false, ["A:0", "A1:1", "A2:1", "A2a:2", "x:3", "B:0"]],
+    ["reply without parent or sibling is dropped", row("z", "missing"), false, ["A:0", "A1:1", "A2:1", "A2a:2", "B:0"]],
+    ["a comment already listed is placed once", row("A2", "A"), false, ["A:0", "A1:1", "A2:1", "A2a:2", "B:0"]],
+  ])("%s", (_name, comment, atFront, expected) => {
+    const list = base();
+    expect(insert([comment], list, atFront)).toBe(list);
+    expect(shape(list)).toEqual(expected);
+  });
+
+  it("places a window that lists parents first, and drops a reply listed before its parent", () => {
+    const list = insert([row("A"), row("A1", "A"), row("B1", "B"), row("B"), row("A2", "A"), row("A2", "A")], [], false);
+    expect(shape(list)).toEqual(["A:0", "A1:1", "A2:1", "B:0"]);
+  });
+
+  it("puts a reply to a placeholder directly under it, one level deeper", () => {
+    const list = base();
+    insert([row("mine", "A")], list, true);
+    insert([row("bot", "mine")], list, false);
+    expect(shape(list).slice(0, 3)).toEqual(["A:0", "mine:1", "bot:2"]);
+  });
+});
+
+describe("addCommentsToPost and updateCommentsOfPost", () => {
+  it("creates the list on first insertion, even of nothing, and tells the view", () => {
+    const listener = jest.fn();
+    sharedAsyncState["commentsChangeListener/p1"] = listener;
+    addCommentsToPost("p1", []);
+    expect(sharedAsyncState["comments/p1"]).toEqual([]);
+    expect(listener).toHaveBeenCalledWith(true);
+  });
+
+  it("replaces only the changed record, keeping the list itself", () => {
+    addCommentsToPost("p2", [row("A"), row("B")]);
+    const list = sharedAsyncState["comments/p2"]!;
+    const [a, b] = list;
+    const listener = jest.fn();
+    sharedAsyncState["commentsChangeListener/p2"] = listener;
+
+    updateCommentsOfPost("p2", "B", "content", (text) => `${text}!`);
+    updateCommentsOfPost("p2", "A", "blinking", true);
+
+    expect(sharedAsyncState["comments/p2"]).toBe(list);
+    expect(list[1]).not.toBe(b);
+    expect(list[1]).toMatchObject({ id: "B", content: "text of B!", level: 0 });
+    expect(b.content).toBe("text of B");
+    expect(list[0]).toMatchObject({ id: "A", blinking: true });
+    expect(list[0]).not.toBe(a);
+    expect(listener).toHaveBeenCalledTimes(2);
+  });
+
+  it("finds a record by its new id after an id change, also once others moved it", () => {
+    addCommentsToPost("p3", [row("A"), row("B")]);
+    updateCommentsOfPost("p3", "B", "id", "B-real");
+    addCommentsToPost("p3", [row("C")], true);
+    updateCommentsOfPost("p3", "B-real", "content", "new");
+    expect(sharedAsyncState["comments/p3"]!.map((c) => [c.id, c.content])).toEqual([
+      ["C", "text of C"],
+      ["A", "text of A"],
+      ["B-real", "new"],
+    ]);
+  });
+
+  it.each([
+    ["a post without a list", "p-none", "A"],
+    ["an id that is not in the list", "p4", "missing"],
+  ])("changes nothing and calls nobody for %s", (_name, postId, commentId) => {
+    addCommentsToPost("p4", [row("A")]);
+    const before = [...sharedAsyncState["comments/p4"]!];
+    const listener = jest.fn();
+    sharedAsyncState[`commentsChangeListener/${postId}`] = listener;
+    updateCommentsOfPost(postId, commentId, "content", "x");
+    expect(listener).not.toHaveBeenCalled();
+    expect(sharedAsyncState["comments/p4"]).toEqual(before);
+    expect(sharedAsyncState["comments/p-none"]).toBeUndefined();
+  });
+});
