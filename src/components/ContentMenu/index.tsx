@@ -1,5 +1,109 @@
-// Placeholder until the view lands; the owner replaces this file.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- props are typed by the real view
-export function ContentMenu(_props: any): null {
-  return null;
+import Ionicons from "@expo/vector-icons/Ionicons";
+import { memo, type ComponentProps, type RefObject } from "react";
+import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from "react-native";
+import { Menu, MenuOption, MenuOptions, MenuTrigger } from "react-native-popup-menu";
+
+import type { Comment, Post } from "../../backend/contract";
+import {
+  copyToClipboard,
+  menuOptionsFor,
+  showBlockMenu,
+  showReportMenu,
+  type MenuOptionName,
+  type MenuSubject,
+} from "./moderation";
+
+export * from "./moderation";
+
+/** The handle an owner keeps to open its menu by code (a long press). */
+export interface ContentMenuHandle {
+  open(): Promise<void>;
+  close(): Promise<void>;
 }
+
+export interface ContentMenuProps {
+  menuref: RefObject<ContentMenuHandle | null>;
+  onClose?: () => void;
+  triggerOuterWrapper?: StyleProp<ViewStyle>;
+  post?: Post;
+  comment?: Comment;
+  _content?: string;
+  noReport?: boolean;
+  noUser?: boolean;
+}
+
+const ICONS: Record<MenuOptionName, ComponentProps<typeof Ionicons>["name"]> = {
+  "Copy Text": "copy",
+  Report: "flag",
+  "Block User": "eye-off",
+};
+
+const ACTIONS: Record<MenuOptionName, (subject: MenuSubject) => void> = {
+  "Copy Text": copyToClipboard,
+  Report: (subject) => void showReportMenu(subject),
+  "Block User": (subject) => void showBlockMenu(subject),
+};
+
+function ContentMenuView({
+  menuref,
+  onClose,
+  triggerOuterWrapper,
+  post,
+  comment,
+  _content,
+  noReport,
+  noUser,
+}: ContentMenuProps) {
+  const subject: MenuSubject = { post, comment, _content };
+  return (
+    // The library's ref type is its class; only open/close are used through it.
+    <Menu ref={menuref as RefObject<Menu | null>} onClose={onClose}>
+      {/* The anchor shows nothing; it marks where the menu opens, and gives
+          screen readers (and a click) a way in besides the long press. */}
+      <MenuTrigger
+        accessible
+        accessibilityRole="button"
+        accessibilityLabel="More"
+        customStyles={{
+          triggerOuterWrapper,
+          triggerWrapper: styles.anchor,
+          triggerTouchable: { underlayColor: "transparent", activeOpacity: 1 },
+        }}
+      />
+      <MenuOptions customStyles={{ optionsContainer: styles.panel, optionsWrapper: styles.options }}>
+        {menuOptionsFor({ noReport, noUser }).map((name) => (
+          <MenuOption
+            key={name}
+            accessibilityRole="menuitem"
+            accessibilityLabel={name}
+            onSelect={() => ACTIONS[name](subject)}
+          >
+            <View style={styles.row}>
+              <Ionicons name={ICONS[name]} size={24} color="#B7B9BE" />
+              <Text style={styles.label}>{name}</Text>
+            </View>
+          </MenuOption>
+        ))}
+      </MenuOptions>
+    </Menu>
+  );
+}
+
+export const ContentMenu = memo(ContentMenuView);
+
+const styles = StyleSheet.create({
+  anchor: { width: 24, height: 20 },
+  panel: {
+    backgroundColor: "#323233",
+    borderRadius: 12,
+    width: 200,
+    shadowColor: "#000",
+    shadowOpacity: 0.35,
+    shadowRadius: 12,
+    shadowOffset: { width: 0, height: 4 },
+    elevation: 8,
+  },
+  options: { paddingVertical: 4 },
+  row: { flexDirection: "row", alignItems: "center", paddingHorizontal: 8, paddingVertical: 6 },
+  label: { marginLeft: 12, fontSize: 16, fontWeight: "600", color: "#B7B9BE" },
+});
