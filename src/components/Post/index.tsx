@@ -1,5 +1,7 @@
-// Placeholder until the view lands; the owner replaces this file.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- props are typed by the real view
-export function Post(_props: any): null {
-  return null;
-}
+export { Post, type PostProps } from "./Post";
+export { ListHeader } from "./ListHeader";
+export { LoadCommentButton } from "./LoadCommentButton";
+export { MoreDiscussionsButton } from "./MoreDiscussionsButton";
+export { NoCommentNote as NoComment } from "../../shared/views";
+export { shouldRerenderTheSame } from "./rules";
+export { openLink, isWebUrl } from "./links";

@@ -1,5 +1,2 @@
-// Placeholder until the view lands; the owner replaces this file.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- props are typed by the real view
-export function PostHeader(_props: any): null {
-  return null;
-}
+export { PostHeader, sourceLabel, type PostHeaderProps } from "./PostHeader";
+export { toggleBookmark, isBookmarked } from "./toggleBookmark";

@@ -1,0 +1,89 @@
+import * as Haptics from "expo-haptics";
+import { useRef, useState } from "react";
+import { Image, Pressable, StyleSheet, Text, View } from "react-native";
+import Animated, { FadeIn } from "react-native-reanimated";
+
+import { ContentMenu, type ContentMenuHandle } from "../ContentMenu";
+import { useLongPressHighlight } from "../PostHeader/highlight";
+
+const smallicon = require("../../../assets/icon.png");
+
+export const REPORT_TITLE = "Tavlin's Report";
+
+export interface KeyTakeawaysProps {
+  content: string | null | undefined;
+}
+
+/** Tavlin's report on a post: expanded at first, collapsible to one line. */
+export function KeyTakeaways({ content }: KeyTakeawaysProps) {
+  const [expanded, setExpanded] = useState(true);
+  // False until the reader first folds or unfolds the card: the first
+  // showing neither fades in nor gives an impact.
+  const [switched, setSwitched] = useState(false);
+  const menuRef = useRef<ContentMenuHandle>(null);
+  const { highlightStyle, press, release } = useLongPressHighlight();
+
+  if (content === "") return null;
+  const text = content ?? "";
+
+  // The press is the only way the expanded state changes.
+  const onPress = () => {
+    Haptics.impactAsync(Haptics.ImpactFeedbackStyle.Medium).catch(() => undefined);
+    setSwitched(true);
+    setExpanded((value) => !value);
+  };
+  const onLongPress = () => {
+    press();
+    menuRef.current?.open().catch(() => undefined);
+  };
+
+  return (
+    <Animated.View style={highlightStyle}>
+      <View style={styles.hairline} />
+      <Pressable
+        accessibilityRole="button"
+        accessibilityState={{ expanded }}
+        onPress={onPress}
+        onLongPress={onLongPress}
+        style={styles.block}
+      >
+        <View style={styles.row}>
+          <Image source={smallicon} style={styles.icon} accessibilityIgnoresInvertColors />
+          <Text style={styles.title}>{REPORT_TITLE}</Text>
+          {expanded ? (
+            <View style={styles.spacer} />
+          ) : (
+            <Animated.Text entering={FadeIn} numberOfLines={1} style={styles.preview}>
+              {` • ${text}`}
+            </Animated.Text>
+          )}
+          <ContentMenu
+            menuref={menuRef}
+            onClose={release}
+            triggerOuterWrapper={styles.anchor}
+            _content={content ?? undefined}
+            noUser
+            noReport
+          />
+        </View>
+        {expanded ? (
+          <Animated.Text entering={switched ? FadeIn : undefined} style={styles.content}>
+            {text}
+          </Animated.Text>
+        ) : null}
+      </Pressable>
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  hairline: { height: StyleSheet.hairlineWidth, backgroundColor: "#3C3D3F", marginHorizontal: 16 },
+  block: { marginHorizontal: 16, marginTop: 12, marginBottom: 12 },
+  row: { flexDirection: "row", alignItems: "center" },
+  icon: { width: 20, height: 20, borderRadius: 2, marginRight: 8 },
+  title: { color: "#fff", fontWeight: "bold", fontFamily: "Rubik_700Bold", fontSize: 14 },
+  preview: { flex: 1, color: "#A3A3A3", fontSize: 14 },
+  spacer: { flex: 1 },
+  anchor: { width: 1, height: 1 },
+  content: { color: "#e6e6e6", fontSize: 14, lineHeight: 20, marginTop: 8 },
+});

@@ -1,0 +1,45 @@
+import { memo, useState } from "react";
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from "react-native";
+
+import { loadButtonMargin } from "./rules";
+
+export interface LoadCommentButtonProps {
+  level: number;
+  ofId: string;
+  num: number;
+  requestComments: (ofId: string) => Promise<void>;
+}
+
+function LoadCommentButtonView({ level, ofId, num, requestComments }: LoadCommentButtonProps) {
+  const [ready, setReady] = useState(true);
+  const marginLeft = loadButtonMargin(level);
+
+  const onPress = async () => {
+    setReady(false);
+    try {
+      await requestComments(ofId);
+    } finally {
+      setReady(true);
+    }
+  };
+
+  if (!ready) {
+    return (
+      <View style={[styles.line, { marginLeft }]}>
+        <ActivityIndicator size="small" color="#A3A3A3" />
+      </View>
+    );
+  }
+  return (
+    <Pressable accessibilityRole="button" onPress={onPress} style={[styles.line, { marginLeft }]}>
+      <Text style={styles.text}>{`${num} replies`}</Text>
+    </Pressable>
+  );
+}
+
+export const LoadCommentButton = memo(LoadCommentButtonView);
+
+const styles = StyleSheet.create({
+  line: { alignSelf: "flex-start", marginBottom: 8, minHeight: 20, justifyContent: "center" },
+  text: { color: "#FFC542", fontSize: 13, fontFamily: "Rubik_500Medium" },
+});

@@ -1,0 +1,28 @@
+import Ionicons from "@expo/vector-icons/Ionicons";
+import { memo } from "react";
+import { Pressable, StyleSheet, Text } from "react-native";
+
+function MoreDiscussionsButtonView({ onPress }: { onPress: () => void }) {
+  return (
+    <Pressable accessibilityRole="button" onPress={onPress} style={styles.pill}>
+      <Text style={styles.text}>See all chats</Text>
+      <Ionicons name="chevron-forward" size={16} color="#000" />
+    </Pressable>
+  );
+}
+
+export const MoreDiscussionsButton = memo(MoreDiscussionsButtonView);
+
+const styles = StyleSheet.create({
+  pill: {
+    flexDirection: "row",
+    alignItems: "center",
+    backgroundColor: "#F1F1F1",
+    borderRadius: 24,
+    paddingVertical: 10,
+    paddingLeft: 16,
+    paddingRight: 12,
+    gap: 4,
+  },
+  text: { color: "#000", fontWeight: "bold", fontFamily: "Rubik_700Bold", fontSize: 14 },
+});

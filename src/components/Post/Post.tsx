@@ -1,0 +1,272 @@
+import Ionicons from "@expo/vector-icons/Ionicons";
+import * as Haptics from "expo-haptics";
+import { LinearGradient } from "expo-linear-gradient";
+import { memo, useCallback, useEffect, useRef, useState, type ComponentProps } from "react";
+import {
+  ActivityIndicator,
+  FlatList,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type ListRenderItem,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from "react-native";
+import Animated from "react-native-reanimated";
+
+import type { Comment, Post as PostRecord, User } from "../../backend/contract";
+import { requestComments as requestReplies } from "../../discussion/paging";
+import { toUIList, type DisplayRow } from "../../discussion/displayList";
+import { constants } from "../../shared/constants";
+import { sharedAsyncState } from "../../shared/store";
+import { CommentItem } from "../Comment";
+import { ListHeader } from "./ListHeader";
+import { LoadCommentButton } from "./LoadCommentButton";
+import { MoreDiscussionsButton } from "./MoreDiscussionsButton";
+import { openLink } from "./links";
+import {
+  isPictureReady,
+  loadComments as loadCommentsLater,
+  makePreloadTimers,
+  preloadComments,
+  preloadPicture,
+} from "./preload";
+import { makeRefreshControl } from "./refreshControl";
+import {
+  footerCount,
+  isNearEnd,
+  modeScrollOffset,
+  shouldRerenderTheSame,
+  showMoreDiscussions,
+  type Mode,
+} from "./rules";
+
+export interface PostProps {
+  post: PostRecord;
+  mode: Mode;
+  height: number;
+  shouldActive: boolean;
+  scrolledOn: boolean;
+  setMode: (mode: Mode) => void;
+  setSelectedComment: (comment: Comment) => void;
+  user: User | null | undefined;
+  offsetZoomStyles?: ComponentProps<typeof Animated.View>["style"];
+  isSinglePost?: boolean;
+}
+
+type HeaderRow = { type: "post-header"; id: "post-header" };
+type Row = HeaderRow | DisplayRow;
+
+const HEADER_ROW: HeaderRow = { type: "post-header", id: "post-header" };
+const EMPTY_COMMENTS: Comment[] = [];
+
+const keyOfRow = (row: Row) => row.id;
+
+function PostView(props: PostProps) {
+  const { post, mode, height, shouldActive, scrolledOn, setMode, setSelectedComment, user } = props;
+  const { offsetZoomStyles, isSinglePost = false } = props;
+  const postId = post.id;
+
+  const [hidden, setHidden] = useState<Record<string, boolean>>({});
+  const [, setRedraw] = useState(false);
+  const [imageLoaded, setImageLoaded] = useState(() => isPictureReady(post.image));
+  const timers = useRef(makePreloadTimers()).current;
+  const listRef = useRef<FlatList<Row>>(null);
+
+  // After every drawing: the slot belongs to whichever view of this post drew
+  // last. A call after this view has gone is a no-op state update.
+  useEffect(() => {
+    sharedAsyncState[`commentsChangeListener/${postId}`] = () => setRedraw((flag) => !flag);
+  });
+
+  const comments = sharedAsyncState[`comments/${postId}`] ?? EMPTY_COMMENTS;
+  const ownHead = comments.length > 0 && comments[0].author_id === "self" ? comments[0] : null;
+  const numTopLevelComments = comments.reduce((n, c) => (c.parent_id === null ? n + 1 : n), 0);
+  const rows: Row[] = [HEADER_ROW, ...toUIList(comments, hidden)];
+
+  const loadComments = useCallback(() => loadCommentsLater(postId, timers), [postId, timers]);
+
+  const toggle = useCallback((commentId: string, isHiddenNow: boolean) => {
+    Haptics.impactAsync(Haptics.ImpactFeedbackStyle.Medium).catch(() => undefined);
+    setHidden((map) => ({ ...map, [commentId]: !isHiddenNow }));
+  }, []);
+
+  const requestComments = useCallback(
+    (ofId: string) => requestReplies(sharedAsyncState, postId, ofId),
+    [postId],
+  );
+
+  // Effects, in their order: picture, comments, own head, mode.
+  useEffect(() => {
+    preloadPicture(post.image, imageLoaded, shouldActive, timers, () => setImageLoaded(true));
+    // Runs on activity changes only; the picture state is read as it stands.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [shouldActive]);
+
+  useEffect(() => {
+    preloadComments(postId, shouldActive, mode, timers);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [shouldActive]);
+
+  useEffect(() => {
+    if (scrolledOn && ownHead) {
+      listRef.current?.scrollToOffset({ offset: 0, animated: true });
+    }
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [ownHead]);
+
+  useEffect(() => {
+    if (!scrolledOn) return;
+    const offset = modeScrollOffset(mode, comments.length, constants.height);
+    if (offset !== null) listRef.current?.scrollToOffset({ offset, animated: true });
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [mode]);
+
+  const onScroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
+      if (isNearEnd(contentOffset.y, contentSize.height, layoutMeasurement.height, constants.height)) {
+        loadComments();
+      }
+    },
+    [loadComments],
+  );
+
+  const onEndReached = useCallback(() => {
+    if (scrolledOn) loadComments();
+  }, [scrolledOn, loadComments]);
+
+  const toNormal = useCallback(() => setMode("normal"), [setMode]);
+  const toComment = useCallback(() => setMode("comment"), [setMode]);
+
+  const renderItem: ListRenderItem<Row> = ({ item }) => {
+    switch (item.type) {
+      case "post-header":
+        return (
+          <ListHeader
+            user={user}
+            imageLoaded={imageLoaded || isPictureReady(post.image)}
+            openLink={openLink}
+            scrolledOn={scrolledOn}
+            post={post}
+            numTopLevelComments={numTopLevelComments}
+            mode={mode}
+          />
+        );
+      case "load-comment-button":
+        return (
+          <LoadCommentButton
+            level={item.level}
+            ofId={item.ofId}
+            num={item.num}
+            requestComments={requestComments}
+          />
+        );
+      default:
+        return (
+          <CommentItem
+            hidden={hidden[item.id]}
+            comment={item}
+            openLink={openLink}
+            setSelectedComment={setSelectedComment}
+            toggle={toggle}
+          />
+        );
+    }
+  };
+
+  const footerN = footerCount(
+    sharedAsyncState[`count/${postId}`],
+    numTopLevelComments,
+    sharedAsyncState[`loadedTimes/${postId}`],
+  );
+  const footer =
+    footerN === null ? null : (
+      <View style={styles.footer}>
+        <ActivityIndicator size="small" color="#A3A3A3" />
+        <Text style={styles.footerText}>{`Loading ${footerN} comments`}</Text>
+      </View>
+    );
+
+  const nav =
+    mode === "comment" && !isSinglePost ? (
+      <View style={styles.nav}>
+        <Pressable accessibilityRole="button" onPress={toNormal} style={styles.navLine}>
+          <Animated.View style={offsetZoomStyles}>
+            <Ionicons name="chevron-back-sharp" size={26} color="#fff" />
+          </Animated.View>
+          <Text style={styles.navText}>Back</Text>
+        </Pressable>
+      </View>
+    ) : null;
+
+  const inComment = mode === "comment";
+
+  const pageBackground = mode === "comment" && !isSinglePost ? "#272727" : "#151316";
+
+  return (
+    <View style={[styles.page, { height, backgroundColor: pageBackground }]}>
+      <View style={[styles.bottomFill, { height: constants.height / 2 }]} />
+      {shouldActive ? (
+        <FlatList
+          ref={listRef}
+          nativeID={postId}
+          data={rows}
+          keyExtractor={keyOfRow}
+          renderItem={renderItem}
+          ListHeaderComponent={nav}
+          stickyHeaderIndices={nav ? [0] : undefined}
+          ListFooterComponent={footer}
+          contentContainerStyle={[styles.content, { minHeight: height }]}
+          initialNumToRender={3}
+          maxToRenderPerBatch={3}
+          updateCellsBatchingPeriod={200}
+          scrollEnabled={inComment}
+          showsVerticalScrollIndicator={inComment}
+          scrollEventThrottle={6}
+          onScroll={isSinglePost ? undefined : onScroll}
+          onEndReached={onEndReached}
+          refreshControl={makeRefreshControl(isSinglePost, toNormal)}
+          nestedScrollEnabled
+        />
+      ) : null}
+      {mode === "normal" ? (
+        <>
+          <LinearGradient
+            pointerEvents="none"
+            colors={["transparent", "rgba(0, 0, 0, 0.9)"]}
+            style={styles.gradient}
+          />
+          {showMoreDiscussions(shouldActive, comments.length, post.keytakeaways) ? (
+            <View style={styles.more}>
+              <MoreDiscussionsButton onPress={toComment} />
+            </View>
+          ) : null}
+        </>
+      ) : null}
+    </View>
+  );
+}
+
+/** One post as one page: header, report and its discussion. */
+export const Post = memo(PostView, shouldRerenderTheSame);
+
+const styles = StyleSheet.create({
+  page: { width: "100%", overflow: "hidden" },
+  bottomFill: { position: "absolute", left: 0, right: 0, bottom: 0, backgroundColor: "#151316" },
+  content: { backgroundColor: "#151316" },
+  gradient: { position: "absolute", left: 0, right: 0, bottom: 0, height: 128 },
+  more: { position: "absolute", right: 16, bottom: 12 },
+  footer: { alignItems: "center", paddingVertical: 16, gap: 8 },
+  footerText: { color: "#A3A3A3", fontSize: 13 },
+  nav: {
+    backgroundColor: "#272727",
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: "#3C3D3F",
+    paddingHorizontal: 8,
+    paddingVertical: 8,
+  },
+  navLine: { flexDirection: "row", alignItems: "center", alignSelf: "flex-start", gap: 2 },
+  navText: { color: "#fff", fontSize: 16, fontFamily: "Rubik_500Medium" },
+});

@@ -1,0 +1,119 @@
+import Ionicons from "@expo/vector-icons/Ionicons";
+import { useEffect, useRef, useState } from "react";
+import { Pressable, StyleSheet, Text, View } from "react-native";
+import Animated, { FadeIn } from "react-native-reanimated";
+
+import type { Post, User } from "../../backend/contract";
+import { constants } from "../../shared/constants";
+import { hookListener, sharedAsyncState, unhookListener } from "../../shared/store";
+import { getSourceName } from "../../shared/utils";
+import { ContentMenu, type ContentMenuHandle } from "../ContentMenu";
+import { isWebUrl } from "../Post/links";
+import type { Mode } from "../Post/rules";
+import { useLongPressHighlight } from "./highlight";
+import { isBookmarked, toggleBookmark } from "./toggleBookmark";
+
+export interface PostHeaderProps {
+  post: Post;
+  user: User | null | undefined;
+  openLink: (url: string) => void;
+  imageLoaded: boolean;
+  mode: Mode;
+}
+
+const ACCENT = "#FFC542";
+const GREY = "#a3a3a3";
+
+/** The label of a source: its host name in capitals, or nothing for an address we cannot open. */
+export function sourceLabel(sourceUrl: string | null | undefined): string {
+  return isWebUrl(sourceUrl) ? getSourceName(sourceUrl, false) : "";
+}
+
+export function PostHeader({ post, user, openLink, imageLoaded, mode }: PostHeaderProps) {
+  const [bookmarked, setBookmarked] = useState(() => isBookmarked(post.id));
+  const menuRef = useRef<ContentMenuHandle>(null);
+  const { highlightStyle, press, release } = useLongPressHighlight();
+  const postId = post.id;
+
+  useEffect(() => {
+    const key = `BookmarkChangelisteners/${postId}` as const;
+    const listenerId = hookListener(key, () => setBookmarked(isBookmarked(postId)));
+    return () => unhookListener(key, listenerId);
+  }, [postId]);
+
+  const onPress = () => {
+    if (isWebUrl(post.source_url)) openLink(post.source_url);
+  };
+  const onLongPress = () => {
+    press();
+    menuRef.current?.open().catch(() => undefined);
+  };
+  const onBookmark = () => {
+    if (user) {
+      toggleBookmark(post, user);
+    } else {
+      sharedAsyncState.barstateListener?.();
+    }
+  };
+
+  return (
+    <View>
+      <Animated.View style={highlightStyle}>
+        <Pressable onPress={onPress} onLongPress={onLongPress} style={styles.block}>
+          {imageLoaded && post.image ? (
+            <Animated.Image
+              entering={FadeIn}
+              source={{ uri: post.image }}
+              accessibilityIgnoresInvertColors
+              style={[styles.picture, { marginTop: mode === "normal" ? 0 : 16 }]}
+            />
+          ) : null}
+          <View style={styles.sourceRow}>
+            <Text style={styles.source} numberOfLines={1}>
+              {sourceLabel(post.source_url)}
+            </Text>
+            <ContentMenu
+              menuref={menuRef}
+              onClose={release}
+              triggerOuterWrapper={styles.anchor}
+              post={post}
+              noUser
+            />
+          </View>
+          <Text style={styles.title}>{post.title}</Text>
+        </Pressable>
+      </Animated.View>
+      <View style={styles.hairline} />
+      <Pressable accessibilityRole="button" onPress={onBookmark} style={styles.bookmark}>
+        <Ionicons name={bookmarked ? "bookmark" : "bookmark-outline"} size={14} color={bookmarked ? ACCENT : GREY} />
+        <Text style={[styles.bookmarkText, { color: bookmarked ? ACCENT : GREY }]}>
+          {bookmarked ? "Bookmarked" : "Bookmark"}
+        </Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  block: { paddingHorizontal: 16, paddingBottom: 12 },
+  picture: {
+    width: constants.width - 32,
+    height: (constants.width / 4) * 1.8,
+    borderRadius: 8,
+    backgroundColor: "#212121",
+  },
+  sourceRow: { flexDirection: "row", alignItems: "center", justifyContent: "space-between", marginTop: 12 },
+  source: { flex: 1, color: GREY, fontSize: 10, letterSpacing: 0.5 },
+  anchor: { width: 1, height: 1 },
+  title: { color: "#fff", fontSize: 18, fontFamily: "Rubik_500Medium", marginTop: 6, lineHeight: 24 },
+  hairline: { height: StyleSheet.hairlineWidth, backgroundColor: "#3C3D3F", marginHorizontal: 16 },
+  bookmark: {
+    flexDirection: "row",
+    alignItems: "center",
+    alignSelf: "flex-start",
+    gap: 6,
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+  },
+  bookmarkText: { fontSize: 14 },
+});

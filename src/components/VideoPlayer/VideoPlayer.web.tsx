@@ -1,0 +1,137 @@
+import { useEffect, useMemo, useRef, useState } from "react";
+import { StyleSheet, View } from "react-native";
+
+import { constants } from "../../shared/constants";
+import { loadingView as LoadingView } from "../../shared/views";
+import { playerHeight, useVideoPlayer, type PlayerHandle, type VideoPlayerProps } from "./videoLogic";
+import {
+  PLAYER_ORIGIN,
+  commandMessage,
+  embedUrl,
+  listeningMessage,
+  parsePlayerMessage,
+  type PlayerCommand,
+} from "./youtubeBridge";
+
+const HANDSHAKE_INTERVAL_MS = 250;
+const HANDSHAKE_ATTEMPTS = 40;
+
+/** The post's YouTube video on the web: YouTube's embedded player in an iframe. */
+export function VideoPlayer(props: VideoPlayerProps) {
+  const playerRef = useRef<PlayerHandle | null>(null);
+  const { videoId, remount, play, onReady, onError } = useVideoPlayer(props, playerRef);
+  if (videoId === "") return null;
+  return (
+    <View style={[styles.box, { height: playerHeight(constants.width) }]}>
+      <PlayerFrame
+        key={`${videoId}/${remount}`}
+        videoId={videoId}
+        play={play}
+        playerRef={playerRef}
+        onReady={onReady}
+        onError={onError}
+      />
+    </View>
+  );
+}
+
+interface PlayerFrameProps {
+  videoId: string;
+  play: boolean;
+  playerRef: { current: PlayerHandle | null };
+  onReady: () => void;
+  onError: (error: string) => void;
+}
+
+/** One player instance; a new key makes a new iframe and a new connection. */
+function PlayerFrame({ videoId, play, playerRef, onReady, onError }: PlayerFrameProps) {
+  const frameRef = useRef<HTMLIFrameElement | null>(null);
+  const timeRef = useRef(0);
+  const [channelId] = useState(() => `player-${Math.random().toString(36).slice(2)}`);
+  const [connected, setConnected] = useState(false);
+  const [ready, setReady] = useState(false);
+
+  const handle = useMemo<PlayerHandle>(() => {
+    const send = (func: PlayerCommand, args: unknown[]) =>
+      frameRef.current?.contentWindow?.postMessage(commandMessage(func, args, channelId), PLAYER_ORIGIN);
+    return {
+      // The player delivers its position while it plays; the last one is the answer.
+      getCurrentTime: () => Promise.resolve(timeRef.current),
+      seekTo: (seconds, allowSeekAhead) => send("seekTo", [seconds, allowSeekAhead]),
+    };
+  }, [channelId]);
+
+  useEffect(() => {
+    playerRef.current = handle;
+    return () => {
+      if (playerRef.current === handle) playerRef.current = null;
+    };
+  }, [playerRef, handle]);
+
+  useEffect(() => {
+    let heard = false;
+    let attempts = 0;
+    const post = (message: string) => frameRef.current?.contentWindow?.postMessage(message, PLAYER_ORIGIN);
+    const onMessage = (event: MessageEvent) => {
+      // Only the player in our own frame may drive this view.
+      if (event.origin !== PLAYER_ORIGIN || event.source !== frameRef.current?.contentWindow) return;
+      if (!heard) {
+        heard = true;
+        setConnected(true);
+        post(commandMessage("addEventListener", ["onError"], channelId));
+      }
+      for (const playerEvent of parsePlayerMessage(event.data)) {
+        if (playerEvent.kind === "time") {
+          timeRef.current = playerEvent.seconds;
+        } else if (playerEvent.kind === "ready") {
+          setReady(true);
+          onReady();
+        } else {
+          onError(playerEvent.error);
+        }
+      }
+    };
+    window.addEventListener("message", onMessage);
+    // The player answers only once it has been told someone listens.
+    const handshake = setInterval(() => {
+      attempts += 1;
+      if (heard || attempts > HANDSHAKE_ATTEMPTS) clearInterval(handshake);
+      else post(listeningMessage(channelId));
+    }, HANDSHAKE_INTERVAL_MS);
+    return () => {
+      window.removeEventListener("message", onMessage);
+      clearInterval(handshake);
+    };
+  }, [channelId, onReady, onError]);
+
+  useEffect(() => {
+    if (!ready) return;
+    frameRef.current?.contentWindow?.postMessage(
+      commandMessage(play ? "playVideo" : "pauseVideo", [], channelId),
+      PLAYER_ORIGIN,
+    );
+  }, [play, ready, channelId]);
+
+  return (
+    <>
+      <iframe
+        ref={frameRef}
+        title="YouTube video player"
+        src={embedUrl(videoId, window.location.origin)}
+        allow="autoplay; encrypted-media; picture-in-picture; fullscreen"
+        allowFullScreen
+        referrerPolicy="strict-origin-when-cross-origin"
+        style={{ border: 0, width: "100%", height: "100%", opacity: connected ? 1 : 0 }}
+      />
+      {connected ? null : (
+        <View style={StyleSheet.absoluteFill}>
+          <LoadingView />
+        </View>
+      )}
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { width: "100%", backgroundColor: "#212121", overflow: "hidden" },
+});
