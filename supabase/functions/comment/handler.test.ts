@@ -1,0 +1,282 @@
+import { decodeResponse } from "../../../src/discussion/chatDecoder";
+import { CUT_OFF_NOTE, RATE_LIMIT, createCommentHandler } from "./handler";
+import type { Assistant, AssistantRequest, CommentRecord, CommentStore, StoryRecord } from "./types";
+
+const POST: StoryRecord = {
+  id: "00000000-0000-4000-8000-000000000001",
+  title: "Harbour bridge reopens after repairs",
+  source_url: "https://news.example.com/bridge",
+  keytakeaways: "The bridge reopened on Monday. Repairs cost 40 million.",
+};
+const OTHER_POST_ID = "00000000-0000-4000-8000-000000000002";
+const ALICE = { id: "0000000a-0000-4000-8000-00000000000a", fullName: "Alice Moreau" };
+const TOKEN = "alice-token";
+
+type StoredComment = CommentRecord & { created_at: Date };
+
+function setup(assistant: Assistant = scripted(["Hello", " there"])) {
+  let now = new Date("2025-01-01T12:00:00Z");
+  const comments = new Map<string, StoredComment>();
+  const root: StoredComment = {
+    id: "00000000-0000-4000-8000-0000000000c1",
+    post_id: POST.id,
+    parent_id: null,
+    author_id: "0000000b-0000-4000-8000-00000000000b",
+    author_name: "Bo",
+    content: "Who paid for it?",
+    created_at: new Date(0),
+  };
+  const answer: StoredComment = {
+    id: "00000000-0000-4000-8000-0000000000c2",
+    post_id: POST.id,
+    parent_id: root.id,
+    author_id: null,
+    author_name: "Tavlin",
+    content: "Tavlin: The city did.",
+    created_at: new Date(0),
+  };
+  const elsewhere: StoredComment = { ...root, id: "00000000-0000-4000-8000-0000000000c3", post_id: OTHER_POST_ID };
+  for (const c of [root, answer, elsewhere]) comments.set(c.id, c);
+
+  const store: CommentStore = {
+    getPost: async (id) => (id === POST.id ? POST : id === OTHER_POST_ID ? { ...POST, id } : null),
+    getComment: async (id) => comments.get(id) ?? null,
+    insertComments: async (rows) => {
+      for (const row of rows) {
+        if (row.parent_id !== null && !comments.has(row.parent_id) && !rows.some((r) => r.id === row.parent_id)) {
+          throw new Error("foreign key");
+        }
+      }
+      for (const row of rows) comments.set(row.id, { ...row, created_at: now });
+    },
+    setCommentContent: async (id, content) => {
+      const row = comments.get(id);
+      if (!row) throw new Error("no such row");
+      comments.set(id, { ...row, content });
+    },
+    countRecentSubmissions: async (userId, since) =>
+      [...comments.values()].filter((c) => c.author_id === userId && c.created_at > since).length,
+  };
+  const handler = createCommentHandler({
+    authenticate: async (token) => (token === TOKEN ? ALICE : null),
+    store,
+    assistant,
+    clock: { now: () => now },
+    reportError: () => undefined,
+  });
+  return {
+    handler,
+    comments,
+    root,
+    answer,
+    elsewhere,
+    advance: (ms: number) => (now = new Date(now.getTime() + ms)),
+    added: () => [...comments.values()].filter((c) => c.created_at.getTime() !== 0),
+  };
+}
+
+function scripted(pieces: string[], failAfter = false): Assistant {
+  return async function* () {
+    for (const piece of pieces) yield piece;
+    if (failAfter) throw new Error("upstream went away");
+  };
+}
+
+function post(body: unknown, init: { token?: string | null; raw?: string; method?: string } = {}): Request {
+  const headers: Record<string, string> = { "content-type": "application/json" };
+  if (init.token !== null) headers.authorization = `Bearer ${init.token ?? TOKEN}`;
+  return new Request("http://functions.test/comment", {
+    method: init.method ?? "POST",
+    headers,
+    body: init.method === "GET" ? undefined : (init.raw ?? JSON.stringify(body)),
+  });
+}
+
+const body = (over: Record<string, unknown> = {}) => ({
+  content: "Is it safe now?",
+  post_id: POST.id,
+  parent_id: null,
+  need_bot_comment: true,
+  ...over,
+});
+
+async function readChunks(response: Response): Promise<Uint8Array[]> {
+  const reader = response.body!.getReader();
+  const chunks: Uint8Array[] = [];
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) return chunks;
+    chunks.push(value);
+  }
+}
+
+async function replyText(response: Response): Promise<string> {
+  return (await readChunks(response)).map(decodeResponse).join("");
+}
+
+describe("bad input is refused and nothing is stored", () => {
+  const wide = "😀".repeat(2000); // 4,000 UTF-16 units
+  it.each<[string, number, () => Request]>([
+    ["GET", 405, () => post(undefined, { method: "GET" })],
+    ["no token", 401, () => post(body(), { token: null })],
+    ["a bad token", 401, () => post(body(), { token: "forged" })],
+    ["malformed JSON", 400, () => post(undefined, { raw: '{"content": "hi"' })],
+    ["a JSON array", 400, () => post([body()])],
+    ["content missing", 400, () => post(body({ content: undefined }))],
+    ["content not text", 400, () => post(body({ content: 42 }))],
+    ["blank content", 400, () => post(body({ content: " \n\t " }))],
+    ["content over 4,000 UTF-16 units", 400, () => post(body({ content: `${wide}a` }))],
+    ["post_id not an id", 400, () => post(body({ post_id: "1 or 1=1" }))],
+    ["parent_id not an id", 400, () => post(body({ parent_id: "placeholder-0.5" }))],
+    ["need_bot_comment not a boolean", 400, () => post(body({ need_bot_comment: "yes" }))],
+    ["an unknown post", 404, () => post(body({ post_id: "00000000-0000-4000-8000-0000000000ff" }))],
+    ["an unknown parent", 404, () => post(body({ parent_id: "00000000-0000-4000-8000-0000000000ff" }))],
+    ["a parent on another post", 404, () => post(body({ parent_id: "00000000-0000-4000-8000-0000000000c3" }))],
+  ])("%s → %i", async (_, status, request) => {
+    const { handler, added } = setup();
+    const response = await handler(request());
+    expect(response.status).toBe(status);
+    expect(response.headers.get("content-type")).toMatch(/^application\/json/);
+    expect(typeof (await response.json()).error).toBe("string");
+    expect(added()).toEqual([]);
+  });
+
+  it("accepts content of exactly 4,000 UTF-16 units", async () => {
+    const { handler, added } = setup();
+    const response = await handler(post(body({ content: wide })));
+    expect(response.status).toBe(200);
+    await readChunks(response);
+    expect(added().find((c) => c.author_id === ALICE.id)?.content).toBe(wide);
+  });
+});
+
+describe("a submission", () => {
+  it("stores the comment and the assistant's reply and streams the reply in delta events", async () => {
+    // braces, quotes and multi-byte text must survive a decoder that looks for `"}`
+    const pieces = ["Yes", ' — the "all clear"} came', " Monday ✓\n\n", "Tavlin out."];
+    const { handler, comments } = setup(scripted(pieces));
+    const response = await handler(post(body({ content: "  Is it *safe* now?  " })));
+
+    expect(response.status).toBe(200);
+    expect(response.headers.get("content-type")).toMatch(/^text\/event-stream/);
+    expect(response.headers.get("cache-control")).toBe("no-cache");
+    expect(response.headers.get("access-control-expose-headers")).toMatch(/comment_id.*child_id/);
+    const commentId = response.headers.get("comment_id")!;
+    const childId = response.headers.get("child_id")!;
+    expect(commentId).toMatch(/^[0-9a-f-]{36}$/);
+    expect(childId).toMatch(/^[0-9a-f-]{36}$/);
+
+    const chunks = await readChunks(response);
+    const text = new TextDecoder().decode(Buffer.concat(chunks));
+    expect(text.endsWith("data: [DONE]\n\n")).toBe(true);
+    expect(text.split("\n\n").filter(Boolean)).toHaveLength(pieces.length + 1);
+    expect(chunks.map(decodeResponse).join("")).toBe(pieces.join(""));
+
+    expect(comments.get(commentId)).toMatchObject({
+      post_id: POST.id,
+      parent_id: null,
+      author_id: ALICE.id,
+      author_name: ALICE.fullName,
+      content: "  Is it *safe* now?  ",
+    });
+    expect(comments.get(childId)).toMatchObject({
+      post_id: POST.id,
+      parent_id: commentId,
+      author_id: null,
+      author_name: "Tavlin",
+      content: pieces.join(""),
+    });
+  });
+
+  it("shows the assistant the story and the thread above the comment, oldest first", async () => {
+    const seen: AssistantRequest[] = [];
+    const recording: Assistant = async function* (request) {
+      seen.push(request);
+      yield "ok";
+    };
+    const { handler, root, answer } = setup(recording);
+    await readChunks(await handler(post(body({ content: "Thanks!", parent_id: answer.id }))));
+
+    const [request] = seen;
+    expect(request.story).toEqual(POST);
+    expect(request.thread.map((c) => c.id)).toEqual([root.id, answer.id]);
+    expect(request.comment).toMatchObject({ content: "Thanks!", parent_id: answer.id });
+    const { messages } = request;
+    expect(messages[0].role).toBe("system");
+    expect(messages.map((m) => m.content).join("\n")).toContain(POST.keytakeaways);
+    expect(messages.slice(-3)).toEqual([
+      { role: "user", content: "Bo: Who paid for it?" },
+      { role: "assistant", content: "The city did." },
+      { role: "user", content: "Alice Moreau: Thanks!" },
+    ]);
+  });
+
+  it("without need_bot_comment stores only the comment", async () => {
+    const { handler, added } = setup();
+    const response = await handler(post(body({ need_bot_comment: false })));
+    expect(response.status).toBe(200);
+    expect(response.headers.get("child_id")).toBeNull();
+    expect(await replyText(response)).toBe("");
+    expect(added().map((c) => c.id)).toEqual([response.headers.get("comment_id")]);
+  });
+
+  it("answers a preflight with the CORS headers the app needs", async () => {
+    const { handler } = setup();
+    const response = await handler(new Request("http://functions.test/comment", { method: "OPTIONS" }));
+    expect(response.status).toBe(204);
+    expect(response.headers.get("access-control-allow-origin")).toBe("*");
+    expect(response.headers.get("access-control-allow-headers")).toMatch(/authorization.*content-type.*apikey/);
+  });
+});
+
+describe("a reply that breaks off", () => {
+  it("ends the stream with a cut-off note, and stores the same text", async () => {
+    const { handler, comments } = setup(scripted(["The bridge", " reopened"], true));
+    const response = await handler(post(body()));
+    const chunks = await readChunks(response);
+    const expected = `The bridge reopened ${CUT_OFF_NOTE}`;
+
+    expect(chunks.map(decodeResponse).join("")).toBe(expected);
+    expect(decodeResponse(chunks[chunks.length - 2])).toBe(` ${CUT_OFF_NOTE}`);
+    expect(new TextDecoder().decode(chunks[chunks.length - 1])).toBe("data: [DONE]\n\n");
+    expect(comments.get(response.headers.get("child_id")!)?.content).toBe(expected);
+  });
+
+  it("keeps what was produced when the reader goes away, and stops the assistant", async () => {
+    let stopped = false;
+    const endless: Assistant = async function* (_request, signal) {
+      signal.addEventListener("abort", () => (stopped = true));
+      for (let i = 0; !signal.aborted; i++) {
+        yield `word${i} `;
+        await new Promise((resolve) => setTimeout(resolve, 1));
+      }
+    };
+    const { handler, comments } = setup(endless);
+    const response = await handler(post(body()));
+    const reader = response.body!.getReader();
+    expect(decodeResponse((await reader.read()).value)).toBe("word0 ");
+    await reader.cancel();
+
+    expect(stopped).toBe(true);
+    expect(comments.get(response.headers.get("child_id")!)?.content).toBe(`word0  ${CUT_OFF_NOTE}`);
+  });
+});
+
+describe("rate limit", () => {
+  it(`refuses a user's submission beyond ${RATE_LIMIT} a minute, and accepts again a minute later`, async () => {
+    const { handler, added, advance } = setup(scripted([]));
+    for (let i = 0; i < RATE_LIMIT; i++) {
+      const response = await handler(post(body({ content: `comment ${i}` })));
+      expect(response.status).toBe(200);
+      await readChunks(response);
+      advance(1000);
+    }
+    const stored = added().length;
+    const refused = await handler(post(body({ content: "one too many" })));
+    expect(refused.status).toBe(429);
+    expect(added()).toHaveLength(stored);
+
+    advance(60_000);
+    expect((await handler(post(body({ content: "later" })))).status).toBe(200);
+  });
+});
