@@ -1,0 +1,198 @@
+// The devstack: one HTTP server on loopback that speaks the hosted platform's
+// REST, auth and functions routes over a real Postgres running our migrations.
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
+import type { AddressInfo } from "node:net";
+import { join } from "node:path";
+
+import { Accounts } from "./accounts";
+import { AuthRoute } from "./auth";
+import { applyCors } from "./cors";
+import { apiKey, HOST, jwtSecretFromEnv, webOriginsFrom } from "./config";
+import { type Db, openDb } from "./db";
+import { serveWebHandler, type WebHandler } from "./functions";
+import { sendJson } from "./http";
+import { Identity } from "./identity";
+import { RestRoute } from "./rest";
+import { serveFile } from "./staticFiles";
+
+export type DevstackOptions = {
+  port?: number;
+  /** A new in-memory database with the seed, ignoring dataDir. */
+  fresh?: boolean;
+  /** Where PGlite keeps its files; without it (and without databaseUrl) the database lives in memory. */
+  dataDir?: string;
+  databaseUrl?: string;
+  /** More web origins the app may be served from (sign-in redirects and CORS). */
+  webOrigins?: string[];
+  /** An already open database, e.g. a test's own; the devstack then leaves closing it to the caller. */
+  db?: Db;
+  host?: string;
+  jwtSecret?: string;
+  env?: Record<string, string | undefined>;
+};
+
+export type Devstack = {
+  url: string;
+  port: number;
+  anonKey: string;
+  serviceKey: string;
+  jwtSecret: string;
+  db: Db;
+  close(): Promise<void>;
+};
+
+const MEDIA_DIR = join(__dirname, "media");
+const POLICIES_DIR = join(__dirname, "policies");
+
+export type Authenticate = (bearerToken: string) => Promise<{ id: string; fullName: string } | null>;
+
+/** The signed-in account behind a token, for the chat function: same checks as every other route. */
+export function makeAuthenticate(db: Db, identity: Identity): Authenticate {
+  return async (token) => {
+    const check = await identity.checkToken(token);
+    if (!check.ok || check.caller.role !== "authenticated" || typeof check.caller.claims.sub !== "string") return null;
+    const { rows } = await db.query<{ id: string; full_name: string | null; email: string | null }>(
+      "select id, raw_user_meta_data->>'full_name' as full_name, email from auth.users where id = $1",
+      [check.caller.claims.sub],
+    );
+    const row = rows[0];
+    if (!row) return null;
+    const fullName = row.full_name?.trim() || (row.email ?? "").split("@")[0];
+    return { id: row.id, fullName };
+  };
+}
+
+/** The chat function, if its handler and dependencies are in the tree. */
+async function loadCommentHandler(
+  db: Db,
+  authenticate: Authenticate,
+  env: Record<string, string | undefined>,
+): Promise<WebHandler | null> {
+  const handlerPath = join(__dirname, "..", "supabase", "functions", "comment", "handler.ts");
+  const depsPath = join(__dirname, "commentDeps.ts");
+  try {
+    // Resolved at run time so the devstack still serves the other routes when the function is absent.
+    const handlerModule = (await import(handlerPath)) as { createCommentHandler?: (deps: unknown) => WebHandler };
+    const depsModule = (await import(depsPath)) as {
+      makeCommentDeps?: (db: Db, authenticate: Authenticate, env: Record<string, string | undefined>) => unknown;
+    };
+    if (!handlerModule.createCommentHandler || !depsModule.makeCommentDeps) return null;
+    return handlerModule.createCommentHandler(depsModule.makeCommentDeps(db, authenticate, env));
+  } catch (error) {
+    if ((error as { code?: string }).code === "MODULE_NOT_FOUND" || (error as { code?: string }).code === "ERR_MODULE_NOT_FOUND") {
+      return null;
+    }
+    throw error;
+  }
+}
+
+/** Points the seed's picture URLs at this server's own origin (they are written for the default port). */
+async function rewriteMediaOrigin(db: Db, origin: string): Promise<void> {
+  // any loopback port matches, so a data dir that an earlier run moved elsewhere follows too
+  const target = `${origin}/media/`;
+  await db.query(
+    `update public.posts set image = regexp_replace(image, '^http://127\\.0\\.0\\.1:[0-9]+/media/', $1)
+      where image ~ '^http://127\\.0\\.0\\.1:[0-9]+/media/' and left(image, length($1)) <> $1`,
+    [target],
+  );
+}
+
+function listen(server: Server, port: number, host: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const onError = (error: Error) => reject(error);
+    server.once("error", onError);
+    server.listen(port, host, () => {
+      server.off("error", onError);
+      resolve((server.address() as AddressInfo).port);
+    });
+  });
+}
+
+export async function startDevstack(options: DevstackOptions = {}): Promise<Devstack> {
+  const env = options.env ?? process.env;
+  const jwtSecret = options.jwtSecret ?? jwtSecretFromEnv(env);
+  const host = options.host ?? HOST;
+  const webOrigins = webOriginsFrom(env, options.webOrigins ?? []);
+  const ownsDb = options.db === undefined;
+  const db =
+    options.db ??
+    (await openDb({
+      databaseUrl: options.databaseUrl,
+      dataDir: options.fresh || options.databaseUrl ? undefined : options.dataDir,
+      seed: true,
+    }));
+
+  const server = createServer();
+  let port: number;
+  try {
+    port = await listen(server, options.port ?? 0, host);
+  } catch (error) {
+    if (ownsDb) await db.close();
+    throw error;
+  }
+  const urlHost = host.includes(":") ? `[${host}]` : host;
+  const url = `http://${urlHost}:${port}`;
+
+  const identity = new Identity(db, jwtSecret);
+  const accounts = new Accounts(db, jwtSecret, `${url}/auth/v1`);
+  const rest = new RestRoute(db, identity);
+  const auth = new AuthRoute(accounts, identity, jwtSecret, webOrigins);
+  let comment: WebHandler | null = null;
+  try {
+    await rewriteMediaOrigin(db, url);
+    comment = await loadCommentHandler(db, makeAuthenticate(db, identity), env);
+  } catch (error) {
+    server.close();
+    if (ownsDb) await db.close();
+    throw error;
+  }
+
+  const route = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
+    if (applyCors(req, res, webOrigins)) return;
+    const requestUrl = new URL(req.url ?? "/", url);
+    const path = requestUrl.pathname;
+    if (path === "/rest/v1" || path.startsWith("/rest/v1/")) {
+      return rest.handle(req, res, path.slice("/rest/v1".length), requestUrl);
+    }
+    if (path.startsWith("/auth/v1/")) {
+      return auth.handle(req, res, path.slice("/auth/v1".length), requestUrl);
+    }
+    if (path === "/functions/v1/comment") {
+      if (!comment) {
+        return sendJson(res, 503, { error: "The comment function is not available on this devstack" });
+      }
+      return serveWebHandler(comment, req, res, url);
+    }
+    if (path.startsWith("/media/")) return serveFile(req, res, MEDIA_DIR, path.slice("/media/".length));
+    if (path.startsWith("/policies/")) return serveFile(req, res, POLICIES_DIR, path.slice("/policies/".length));
+    if (path === "/" || path === "/health") return sendJson(res, 200, { name: "tavlin devstack", ok: true });
+    sendJson(res, 404, { error: "Not found" });
+  };
+
+  server.on("request", (req: IncomingMessage, res: ServerResponse) => {
+    route(req, res).catch((error: unknown) => {
+      console.error(`devstack: ${req.method} ${req.url?.split("?")[0]} failed:`, (error as Error)?.message ?? error);
+      if (!res.headersSent) sendJson(res, 500, { error: "Internal server error" });
+      else res.destroy();
+    });
+  });
+
+  let closed = false;
+  return {
+    url,
+    port,
+    anonKey: apiKey("anon", jwtSecret),
+    serviceKey: apiKey("service_role", jwtSecret),
+    jwtSecret,
+    db,
+    async close() {
+      if (closed) return;
+      closed = true;
+      await new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      });
+      if (ownsDb) await db.close();
+    },
+  };
+}
