@@ -18,14 +18,23 @@ describe("web alert host", () => {
     const onBlock = jest.fn();
     const onCancel = jest.fn();
     act(() =>
-      showAlert("Confirm blocking user", "You will no longer receive content created by this user.", [
-        { text: "Block", style: "destructive", onPress: onBlock },
-        { text: "Cancel", style: "cancel", onPress: onCancel },
-      ]),
+      showAlert(
+        "Confirm blocking user",
+        "You will no longer receive content created by this user.",
+        [
+          { text: "Block", style: "destructive", onPress: onBlock },
+          { text: "Cancel", style: "cancel", onPress: onCancel },
+        ],
+      ),
     );
     expect(screen.getByText("Confirm blocking user")).toBeTruthy();
-    expect(screen.getByText("You will no longer receive content created by this user.")).toBeTruthy();
-    expect(screen.getAllByRole("button").map((b) => b.props.accessibilityLabel)).toEqual(["Block", "Cancel"]);
+    expect(
+      screen.getByText("You will no longer receive content created by this user."),
+    ).toBeTruthy();
+    expect(screen.getAllByRole("button").map((b) => b.props.accessibilityLabel)).toEqual([
+      "Block",
+      "Cancel",
+    ]);
 
     act(() => press("Block"));
     expect(onBlock).toHaveBeenCalledTimes(1);
@@ -60,7 +69,10 @@ describe("web alert host", () => {
     render(<AlertHost />);
     act(() =>
       showAlert("Report Content", undefined, [
-        { text: "Spam", onPress: () => showAlert("Report Submitted", "Thanks for helping make Tavlin safer.") },
+        {
+          text: "Spam",
+          onPress: () => showAlert("Report Submitted", "Thanks for helping make Tavlin safer."),
+        },
         { text: "Cancel", style: "cancel" },
       ]),
     );

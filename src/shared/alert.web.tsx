@@ -125,7 +125,12 @@ const styles = StyleSheet.create({
     borderTopColor: "#4A4B4D",
   },
   buttonsStacked: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: "#4A4B4D" },
-  button: { paddingVertical: 12, paddingHorizontal: 8, alignItems: "center", justifyContent: "center" },
+  button: {
+    paddingVertical: 12,
+    paddingHorizontal: 8,
+    alignItems: "center",
+    justifyContent: "center",
+  },
   buttonInRow: { flex: 1 },
   buttonStacked: { alignSelf: "stretch" },
   dividerLeft: { borderLeftWidth: StyleSheet.hairlineWidth, borderLeftColor: "#4A4B4D" },

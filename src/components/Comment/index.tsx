@@ -1,5 +1,199 @@
-// Placeholder until the view lands; the owner replaces this file.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- props are typed by the real view
-export function CommentItem(_props: any): null {
-  return null;
+import Entypo from "@expo/vector-icons/Entypo";
+import { memo, useCallback, useRef, useState } from "react";
+import { Pressable, StyleSheet, Text, View } from "react-native";
+import Markdown from "react-native-markdown-display";
+import Animated, {
+  FadeIn,
+  useAnimatedStyle,
+  useSharedValue,
+  withTiming,
+} from "react-native-reanimated";
+
+import type { Comment } from "../../backend/contract";
+import { fixText } from "../../shared/utils";
+import { ContentMenu, type ContentMenuHandle } from "../ContentMenu";
+import { BlinkingCursor } from "./BlinkingCursor";
+import { ageText, commentLayout, previewText } from "./layout";
+import {
+  commentMarkdownParser,
+  commentMarkdownRules,
+  commentMarkdownStyles,
+  isOpenableLink,
+} from "./markdown";
+
+export { BlinkingCursor } from "./BlinkingCursor";
+export { ageText, commentLayout, previewText } from "./layout";
+export { isOpenableLink } from "./markdown";
+
+export interface CommentItemProps {
+  comment: Comment;
+  /** The comment's hidden-map entry; absent counts as expanded. */
+  hidden?: boolean;
+  openLink: (url: string) => void;
+  setSelectedComment: (comment: Comment) => void;
+  toggle: (commentId: string, hiddenNow: boolean) => void;
 }
+
+const GREY = "#A3A3A3";
+const HIGHLIGHT_ON = "rgba(0,0,0,0.5)";
+const HIGHLIGHT_OFF = "rgba(0,0,0,0)";
+
+function CommentItemView({
+  comment,
+  hidden,
+  openLink,
+  setSelectedComment,
+  toggle,
+}: CommentItemProps) {
+  const collapsed = hidden === true;
+  // Set by the first tap and never cleared: the first showing of the body is
+  // not animated, every unfold after it fades in.
+  const [entering, setEntering] = useState(false);
+  const menuref = useRef<ContentMenuHandle>(null);
+  const longPressed = useSharedValue(false);
+
+  const highlight = useAnimatedStyle(() => ({
+    backgroundColor: withTiming(longPressed.get() ? HIGHLIGHT_ON : HIGHLIGHT_OFF, {
+      duration: longPressed.get() ? 100 : 200,
+    }),
+  }));
+
+  const switchMode = () => {
+    setEntering(true);
+    toggle(comment.id, collapsed);
+  };
+
+  const openMenu = () => {
+    longPressed.set(true);
+    void menuref.current?.open();
+  };
+
+  const onMenuClose = useCallback(() => {
+    longPressed.set(false);
+  }, [longPressed]);
+
+  // A shallow copy: the reply target must not follow later changes of the
+  // stored record, and each press must count as a new target.
+  const select = () => setSelectedComment({ ...comment });
+
+  const onLinkPress = useCallback(
+    (url: string) => {
+      if (isOpenableLink(url)) openLink(url);
+      // Never let the renderer open the URL itself.
+      return false;
+    },
+    [openLink],
+  );
+
+  const layout = commentLayout(comment.level);
+  const text = fixText(comment.content ?? "", comment.author_name);
+
+  return (
+    <Animated.View
+      testID={`comment-${comment.id}`}
+      style={[{ marginLeft: layout.offset }, styles.item, highlight]}
+    >
+      {layout.divider ? <View style={styles.divider} /> : null}
+      <Pressable
+        testID={`comment-${comment.id}-content`}
+        onPress={switchMode}
+        onLongPress={openMenu}
+        style={
+          layout.divider
+            ? styles.contentTop
+            : [styles.contentReply, { borderLeftWidth: layout.barWidth }]
+        }
+      >
+        <View style={styles.header}>
+          <Text style={styles.author}>{comment.author_name}</Text>
+          {collapsed ? (
+            <Animated.Text
+              entering={FadeIn}
+              numberOfLines={1}
+              style={[styles.grey, styles.preview, layout.divider && styles.previewTop]}
+            >
+              {` • ${previewText(text)}`}
+            </Animated.Text>
+          ) : (
+            <>
+              <Text style={styles.grey}>{` • ${ageText(comment.created_at)}`}</Text>
+              <View style={styles.spacer} />
+            </>
+          )}
+          <ContentMenu
+            menuref={menuref}
+            onClose={onMenuClose}
+            comment={comment}
+            triggerOuterWrapper={styles.anchor}
+          />
+        </View>
+        {collapsed ? null : (
+          <Animated.View testID="comment-body" entering={entering ? FadeIn : undefined}>
+            {text !== "" ? (
+              <Markdown
+                rules={commentMarkdownRules}
+                style={commentMarkdownStyles}
+                markdownit={commentMarkdownParser}
+                onLinkPress={onLinkPress}
+              >
+                {text}
+              </Markdown>
+            ) : null}
+            {comment.blinking ? (
+              <BlinkingCursor />
+            ) : (
+              <View style={styles.replyRow}>
+                <Pressable
+                  accessibilityRole="button"
+                  accessibilityLabel="Reply"
+                  hitSlop={8}
+                  onPress={select}
+                  style={styles.reply}
+                >
+                  <Entypo name="reply" size={12} color={GREY} />
+                  <Text style={[styles.grey, styles.replyLabel]}>Reply</Text>
+                </Pressable>
+              </View>
+            )}
+          </Animated.View>
+        )}
+      </Pressable>
+    </Animated.View>
+  );
+}
+
+/**
+ * True (skip the redraw) unless `hidden` changed or the record was replaced.
+ * The thread store replaces a record whenever one of its fields changes, so a
+ * streamed chunk redraws only its own comment.
+ */
+export function shouldRerenderTheSame(prev: CommentItemProps, next: CommentItemProps): boolean {
+  return (prev.hidden === true) === (next.hidden === true) && prev.comment === next.comment;
+}
+
+export const CommentItem = memo(CommentItemView, shouldRerenderTheSame);
+
+const styles = StyleSheet.create({
+  item: { marginBottom: 8 },
+  divider: {
+    height: StyleSheet.hairlineWidth,
+    backgroundColor: "#3C3D3F",
+    marginHorizontal: 16,
+  },
+  contentTop: { paddingHorizontal: 16, paddingTop: 8 },
+  contentReply: {
+    marginHorizontal: 16,
+    borderLeftColor: "#FFC542",
+    paddingLeft: 16,
+  },
+  header: { flexDirection: "row", alignItems: "center" },
+  author: { fontFamily: "Rubik_500Medium", color: "#FFFFFF", fontSize: 14 },
+  grey: { color: GREY, fontSize: 14 },
+  preview: { flex: 1 },
+  previewTop: { marginBottom: 4 },
+  spacer: { flex: 1 },
+  anchor: { marginLeft: 8 },
+  replyRow: { flexDirection: "row", justifyContent: "flex-end", marginTop: 4 },
+  reply: { flexDirection: "row", alignItems: "center" },
+  replyLabel: { marginLeft: 8, fontSize: 12 },
+});

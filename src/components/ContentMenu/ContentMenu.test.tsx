@@ -31,7 +31,10 @@ jest.mock("../../backend/client", () => {
     backend.writes.push({ table, kind, row });
     return Promise.resolve({
       error: backend.refuse
-        ? { code: "42501", message: 'new row violates row-level security policy for table "' + table + '"' }
+        ? {
+            code: "42501",
+            message: 'new row violates row-level security policy for table "' + table + '"',
+          }
         : null,
     });
   };
@@ -45,13 +48,20 @@ jest.mock("../../backend/client", () => {
               : { data: { user: backend.user }, error: null },
           ),
       },
-      from: (table: string) => ({ insert: answer(table, "insert"), upsert: answer(table, "upsert") }),
+      from: (table: string) => ({
+        insert: answer(table, "insert"),
+        upsert: answer(table, "upsert"),
+      }),
     },
   };
 });
 
 // System dialogs are drawn by the phone; record what the app asks for.
-type Shown = { title: string; message?: string; buttons?: { text?: string; style?: string; onPress?: () => void }[] };
+type Shown = {
+  title: string;
+  message?: string;
+  buttons?: { text?: string; style?: string; onPress?: () => void }[];
+};
 let alerts: Shown[] = [];
 beforeEach(() => {
   alerts = [];
@@ -115,13 +125,26 @@ function comment(fields: Partial<Comment> = {}): Comment {
   };
 }
 
-const tavlinReply = comment({ id: "comment-2", author_name: "Tavlin", author_id: null, content: "Tavlin: It rose." });
+const tavlinReply = comment({
+  id: "comment-2",
+  author_name: "Tavlin",
+  author_id: null,
+  content: "Tavlin: It rose.",
+});
 
 describe("menu options per owner", () => {
   it.each<[string, Partial<ContentMenuProps>, string[]]>([
-    ["a comment item offers all three", { comment: comment() }, ["Copy Text", "Report", "Block User"]],
+    [
+      "a comment item offers all three",
+      { comment: comment() },
+      ["Copy Text", "Report", "Block User"],
+    ],
     ["a post header offers no Block User", { post, noUser: true }, ["Copy Text", "Report"]],
-    ["the report card offers Copy Text only", { _content: post.keytakeaways, noUser: true, noReport: true }, ["Copy Text"]],
+    [
+      "the report card offers Copy Text only",
+      { _content: post.keytakeaways, noUser: true, noReport: true },
+      ["Copy Text"],
+    ],
   ])("%s", async (_owner, props, expected) => {
     const menuref = createRef<ContentMenuHandle>();
     const onClose = jest.fn();
@@ -133,7 +156,9 @@ describe("menu options per owner", () => {
       await menuref.current?.open();
     });
     await waitFor(() => expect(screen.getAllByRole("menuitem")).toHaveLength(expected.length));
-    expect(screen.getAllByRole("menuitem").map((item) => item.props.accessibilityLabel)).toEqual(expected);
+    expect(screen.getAllByRole("menuitem").map((item) => item.props.accessibilityLabel)).toEqual(
+      expected,
+    );
 
     // Choosing an option closes the menu and tells the owner.
     fireEvent.press(screen.getByRole("menuitem", { name: "Copy Text" }));
@@ -146,7 +171,11 @@ describe("Copy Text", () => {
   it.each<[string, MenuSubject, string]>([
     ["a post copies its title", { post }, "Rivers rise after the storm"],
     ["a comment of Tavlin keeps its name prefix", { comment: tavlinReply }, "Tavlin: It rose."],
-    ["the report card copies the whole report", { _content: "Line one.\nLine two." }, "Line one.\nLine two."],
+    [
+      "the report card copies the whole report",
+      { _content: "Line one.\nLine two." },
+      "Line one.\nLine two.",
+    ],
   ])("%s", (_case, subject, copied) => {
     copyToClipboard(subject);
     expect(Clipboard.setStringAsync).toHaveBeenCalledWith(copied);
@@ -170,7 +199,9 @@ describe("Report", () => {
   ])("%s: asks to sign in before offering reasons", async (_case, arrange) => {
     arrange();
     await showReportMenu({ comment: comment() });
-    expect(alerts).toEqual([{ title: "Cannot report", message: "Please sign in first.", buttons: undefined }]);
+    expect(alerts).toEqual([
+      { title: "Cannot report", message: "Please sign in first.", buttons: undefined },
+    ]);
     expect(backend.writes).toEqual([]);
   });
 
@@ -195,19 +226,31 @@ describe("Report", () => {
       "a comment",
       { comment: comment() },
       "Harmful misinformation",
-      { table: "reported_comments", kind: "upsert", row: { reporter_id: "user-1", reason: "misinformation", comment_id: "comment-1" } },
+      {
+        table: "reported_comments",
+        kind: "upsert",
+        row: { reporter_id: "user-1", reason: "misinformation", comment_id: "comment-1" },
+      },
     ],
     [
       "a post",
       { post },
       "Abuse or harassment",
-      { table: "reported_posts", kind: "upsert", row: { reporter_id: "user-1", reason: "abuse_or_harassment", post_id: "post-1" } },
+      {
+        table: "reported_posts",
+        kind: "upsert",
+        row: { reporter_id: "user-1", reason: "abuse_or_harassment", post_id: "post-1" },
+      },
     ],
     [
       "a post, reason Something else",
       { post },
       "Something else",
-      { table: "reported_posts", kind: "upsert", row: { reporter_id: "user-1", reason: "else", post_id: "post-1" } },
+      {
+        table: "reported_posts",
+        kind: "upsert",
+        row: { reporter_id: "user-1", reason: "else", post_id: "post-1" },
+      },
     ],
   ])("reports %s with the signed-in user's id", async (_case, subject, reason, write) => {
     await showReportMenu(subject);
@@ -225,7 +268,11 @@ describe("Report", () => {
     await showReportMenu({ comment: comment() });
     await choose("Spam");
     expect(backend.writes).toHaveLength(1);
-    expect(lastAlert()).toEqual({ title: "Cannot submit report", message: "An error happened.", buttons: undefined });
+    expect(lastAlert()).toEqual({
+      title: "Cannot submit report",
+      message: "An error happened.",
+      buttons: undefined,
+    });
   });
 });
 
@@ -244,8 +291,18 @@ describe("Block User", () => {
       { _content: "text" },
       "Author is not a Tavlin user. Please consider reporting the content instead.",
     ],
-    ["the user's own optimistic comment", () => undefined, { comment: comment({ author_id: "self" }) }, "You cannot block yourself 🙂"],
-    ["the user's own reloaded comment", () => undefined, { comment: comment({ author_id: "user-1" }) }, "You cannot block yourself 🙂"],
+    [
+      "the user's own optimistic comment",
+      () => undefined,
+      { comment: comment({ author_id: "self" }) },
+      "You cannot block yourself 🙂",
+    ],
+    [
+      "the user's own reloaded comment",
+      () => undefined,
+      { comment: comment({ author_id: "user-1" }) },
+      "You cannot block yourself 🙂",
+    ],
   ])("%s: Cannot block", async (_case, arrange, subject, message) => {
     arrange();
     await showBlockMenu(subject);
@@ -261,7 +318,11 @@ describe("Block User", () => {
     expect(lastAlert().buttons?.[1]?.style).toBe("cancel");
     await choose("Block");
     expect(backend.writes).toEqual([
-      { table: "user_blocks_user", kind: "insert", row: { blocker: "user-1", blockee: "author-2" } },
+      {
+        table: "user_blocks_user",
+        kind: "insert",
+        row: { blocker: "user-1", blockee: "author-2" },
+      },
     ]);
     expect(lastAlert()).toEqual({
       title: "User blocked successfully",
@@ -274,7 +335,11 @@ describe("Block User", () => {
     await showBlockMenu({ post });
     await choose("Block");
     expect(backend.writes).toEqual([
-      { table: "user_blocks_user", kind: "insert", row: { blocker: "user-1", blockee: "author-9" } },
+      {
+        table: "user_blocks_user",
+        kind: "insert",
+        row: { blocker: "user-1", blockee: "author-9" },
+      },
     ]);
   });
 
@@ -287,7 +352,11 @@ describe("Block User", () => {
     backend.refuse = true;
     await showBlockMenu({ comment: comment() });
     await choose("Block");
-    expect(lastAlert()).toEqual({ title: "Cannot block.", message: "An error happened.", buttons: undefined });
+    expect(lastAlert()).toEqual({
+      title: "Cannot block.",
+      message: "An error happened.",
+      buttons: undefined,
+    });
   });
 });
 

@@ -70,7 +70,9 @@ function ContentMenuView({
           triggerTouchable: { underlayColor: "transparent", activeOpacity: 1 },
         }}
       />
-      <MenuOptions customStyles={{ optionsContainer: styles.panel, optionsWrapper: styles.options }}>
+      <MenuOptions
+        customStyles={{ optionsContainer: styles.panel, optionsWrapper: styles.options }}
+      >
         {menuOptionsFor({ noReport, noUser }).map((name) => (
           <MenuOption
             key={name}

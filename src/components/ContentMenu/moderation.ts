@@ -94,13 +94,21 @@ export async function showReportMenu(subject: MenuSubject): Promise<void> {
   showAlert("Report Content", "Please select the option that best describes the problem.", buttons);
 }
 
-export async function report(subject: MenuSubject, reason: ReportReason, reporterId: string): Promise<void> {
+export async function report(
+  subject: MenuSubject,
+  reason: ReportReason,
+  reporterId: string,
+): Promise<void> {
   let ok: boolean;
   if (subject.post) {
     const row: ReportedPostRow = { reporter_id: reporterId, reason, post_id: subject.post.id };
     ok = await accepted(supabaseClient.from("reported_posts").upsert(row));
   } else if (subject.comment) {
-    const row: ReportedCommentRow = { reporter_id: reporterId, reason, comment_id: subject.comment.id };
+    const row: ReportedCommentRow = {
+      reporter_id: reporterId,
+      reason,
+      comment_id: subject.comment.id,
+    };
     ok = await accepted(supabaseClient.from("reported_comments").upsert(row));
   } else {
     // A bare text has nothing to report, so there is no outcome to announce.
@@ -118,7 +126,10 @@ export async function showBlockMenu(subject: MenuSubject): Promise<void> {
   }
   const blockee = subject.comment?.author_id ?? subject.post?.author_id ?? null;
   if (!blockee) {
-    showAlert("Cannot block", "Author is not a Tavlin user. Please consider reporting the content instead.");
+    showAlert(
+      "Cannot block",
+      "Author is not a Tavlin user. Please consider reporting the content instead.",
+    );
     return;
   }
   // "self" marks the user's own optimistic copy that has not been reloaded yet.

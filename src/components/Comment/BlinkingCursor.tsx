@@ -1,0 +1,23 @@
+import { useEffect, useState } from "react";
+import { StyleSheet, View } from "react-native";
+
+export const BLINK_INTERVAL_MS = 500;
+
+/** The block that stands for Tavlin's reply while it is still streaming in. */
+export function BlinkingCursor() {
+  const [visible, setVisible] = useState(true);
+  useEffect(() => {
+    const timer = setInterval(() => setVisible((shown) => !shown), BLINK_INTERVAL_MS);
+    return () => clearInterval(timer);
+  }, []);
+  return (
+    <View
+      accessibilityLabel="Tavlin is writing"
+      style={[styles.cursor, { opacity: visible ? 1 : 0 }]}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  cursor: { width: 8, height: 16, backgroundColor: "#FFFFFF", marginTop: 4 },
+});

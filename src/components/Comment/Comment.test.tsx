@@ -1,0 +1,294 @@
+import { act, fireEvent, render, screen } from "@testing-library/react-native";
+import { StyleSheet } from "react-native";
+import { MenuProvider } from "react-native-popup-menu";
+import { FadeIn } from "react-native-reanimated";
+
+import type { Comment } from "../../backend/contract";
+import {
+  ageText,
+  BlinkingCursor,
+  CommentItem,
+  commentLayout,
+  isOpenableLink,
+  shouldRerenderTheSame,
+  type CommentItemProps,
+} from "./index";
+
+// The item's menu reaches the backend only when an option is chosen.
+jest.mock("../../backend/client", () => ({ supabaseClient: {} }));
+
+function comment(fields: Partial<Comment> = {}): Comment {
+  return {
+    id: "c1",
+    created_at: "2024-05-01T10:00:00Z",
+    content: "Plain words",
+    author_name: "Ada",
+    author_id: "author-2",
+    parent_id: null,
+    post_id: "p1",
+    comment_count: 0,
+    level: 0,
+    ...fields,
+  };
+}
+
+type Shown = Partial<Pick<CommentItemProps, "comment" | "hidden">>;
+
+function setup(props: Shown = {}) {
+  const handlers = { openLink: jest.fn(), setSelectedComment: jest.fn(), toggle: jest.fn() };
+  const draw = (shown: Shown) => (
+    <MenuProvider>
+      <CommentItem comment={comment()} {...handlers} {...shown} />
+    </MenuProvider>
+  );
+  const view = render(draw(props));
+  const rerender = (next: Shown) => view.rerender(draw({ ...props, ...next }));
+  return { ...handlers, rerender, view };
+}
+
+const styleOf = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);
+
+describe("layout by level", () => {
+  it.each([
+    [0, 0, true, null],
+    [1, 0, false, 16],
+    [2, 20, false, 36],
+    [3, 40, false, 56],
+    [6, 100, false, 116],
+  ])("level %i: offset %i, divider %s, accent bar at %s", (level, offset, divider, barLeft) => {
+    expect(commentLayout(level)).toMatchObject({ offset, divider, barLeft });
+  });
+
+  it("draws a reply with its offset and accent bar, a top-level comment with the divider", () => {
+    setup({ comment: comment({ id: "deep", level: 3 }) });
+    expect(styleOf("comment-deep").marginLeft).toBe(40);
+    expect(styleOf("comment-deep-content")).toMatchObject({
+      borderLeftWidth: 2,
+      borderLeftColor: "#FFC542",
+      paddingLeft: 16,
+      marginHorizontal: 16,
+    });
+
+    setup({ comment: comment({ id: "top", level: 0 }) });
+    expect(styleOf("comment-top").marginLeft).toBe(0);
+    expect(styleOf("comment-top-content")).toMatchObject({ paddingHorizontal: 16 });
+    expect(styleOf("comment-top-content").borderLeftWidth).toBeUndefined();
+  });
+});
+
+describe("age text", () => {
+  const now = Date.UTC(2024, 4, 1, 12, 0, 0);
+  it.each([
+    ["2024-05-01T11:59:40Z", "a few seconds ago"],
+    ["2024-05-01T11:55:00.123456+00:00", "5 minutes ago"],
+    // No zone offset: read as UTC, not as local time.
+    ["2024-05-01T10:00:00", "2 hours ago"],
+    ["2024-05-01T12:00:00+02:00", "2 hours ago"],
+    ["2024-04-28T12:00:00Z", "3 days ago"],
+    ["not a time", ""],
+  ])("%s -> %s", (stamp, text) => {
+    expect(ageText(stamp, now)).toBe(text);
+  });
+});
+
+describe("redraw comparison", () => {
+  const record = comment();
+  const base: CommentItemProps = {
+    comment: record,
+    hidden: false,
+    openLink: jest.fn(),
+    setSelectedComment: jest.fn(),
+    toggle: jest.fn(),
+  };
+  it.each<[string, Partial<CommentItemProps>, boolean]>([
+    ["nothing changed: skip", {}, true],
+    ["only the handlers changed: skip", { openLink: jest.fn(), toggle: jest.fn() }, true],
+    ["an absent hidden entry counts as expanded: skip", { hidden: undefined }, true],
+    ["folded: redraw", { hidden: true }, false],
+    ["record replaced, even with equal fields: redraw", { comment: { ...record } }, false],
+  ])("%s", (_case, change, same) => {
+    expect(shouldRerenderTheSame(base, { ...base, ...change })).toBe(same);
+  });
+});
+
+describe("fold and unfold", () => {
+  it("a collapsed comment shows only its header with a one-line preview", () => {
+    setup({
+      hidden: true,
+      comment: comment({
+        author_name: "Tavlin",
+        author_id: null,
+        content: "Tavlin: It rose.\nThen fell.",
+      }),
+    });
+    expect(screen.getByText("Tavlin")).toBeTruthy();
+    const preview = screen.getByText(" • It rose. Then fell.");
+    expect(preview.props.numberOfLines).toBe(1);
+    expect(screen.queryByTestId("comment-body")).toBeNull();
+    expect(screen.queryByRole("button", { name: "Reply" })).toBeNull();
+    expect(screen.queryByLabelText("Tavlin is writing")).toBeNull();
+  });
+
+  it("an expanded comment shows the age, the body without the name prefix and Reply", () => {
+    setup({
+      comment: comment({
+        author_name: "Tavlin",
+        author_id: null,
+        content: "Tavlin: It rose.",
+        created_at: new Date().toISOString(),
+      }),
+    });
+    expect(screen.getByText(" • a few seconds ago")).toBeTruthy();
+    expect(screen.getByText("It rose.")).toBeTruthy();
+    expect(screen.queryByText(/Tavlin:/)).toBeNull();
+    expect(screen.getByRole("button", { name: "Reply" })).toBeTruthy();
+  });
+
+  it("a tap asks to flip the entry; only an unfold after the first tap fades in", () => {
+    const { toggle, rerender } = setup();
+    expect(screen.getByTestId("comment-body").props.entering).toBeUndefined();
+
+    fireEvent.press(screen.getByText("Ada"));
+    expect(toggle).toHaveBeenLastCalledWith("c1", false);
+    rerender({ hidden: true });
+    expect(screen.queryByTestId("comment-body")).toBeNull();
+
+    fireEvent.press(screen.getByText("Ada"));
+    expect(toggle).toHaveBeenLastCalledWith("c1", true);
+    rerender({ hidden: false });
+    expect(screen.getByTestId("comment-body").props.entering).toBe(FadeIn);
+  });
+});
+
+describe("Tavlin's streaming reply", () => {
+  it("shows the cursor while blinking, then Reply once the record arrives finished", () => {
+    const placeholder = comment({
+      id: "r1",
+      author_name: "Tavlin",
+      author_id: null,
+      content: "",
+      blinking: true,
+      created_at: new Date().toISOString(),
+    });
+    const { rerender } = setup({ comment: placeholder });
+    expect(screen.getByText(" • a few seconds ago")).toBeTruthy();
+    expect(screen.getByLabelText("Tavlin is writing")).toBeTruthy();
+    expect(screen.queryByRole("button", { name: "Reply" })).toBeNull();
+
+    rerender({ comment: { ...placeholder, content: "Tavlin: Done.", blinking: false } });
+    expect(screen.queryByLabelText("Tavlin is writing")).toBeNull();
+    expect(screen.getByText("Done.")).toBeTruthy();
+    expect(screen.getByRole("button", { name: "Reply" })).toBeTruthy();
+  });
+
+  it("the cursor switches every 500 ms and stops its timer when removed", () => {
+    jest.useFakeTimers();
+    try {
+      const view = render(<BlinkingCursor />);
+      const opacity = () =>
+        StyleSheet.flatten(screen.getByLabelText("Tavlin is writing").props.style).opacity;
+      expect(opacity()).toBe(1);
+      act(() => jest.advanceTimersByTime(499));
+      expect(opacity()).toBe(1);
+      act(() => jest.advanceTimersByTime(1));
+      expect(opacity()).toBe(0);
+      act(() => jest.advanceTimersByTime(500));
+      expect(opacity()).toBe(1);
+      view.unmount();
+      expect(jest.getTimerCount()).toBe(0);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});
+
+describe("Reply", () => {
+  it("hands over a new shallow copy on every press", () => {
+    const record = comment();
+    const { setSelectedComment } = setup({ comment: record });
+    fireEvent.press(screen.getByRole("button", { name: "Reply" }));
+    fireEvent.press(screen.getByRole("button", { name: "Reply" }));
+    const [[first], [second]] = setSelectedComment.mock.calls;
+    expect(first).toEqual(record);
+    expect(first).not.toBe(record);
+    expect(second).not.toBe(first);
+  });
+});
+
+describe("links", () => {
+  it.each([
+    ["https://example.com/a?b=1", true],
+    ["http://example.com", true],
+    ["HTTPS://EXAMPLE.COM", true],
+    ["javascript:alert(1)", false],
+    [" JavaScript:alert(1)", false],
+    ["data:text/html,<b>x</b>", false],
+    ["file:///etc/passwd", false],
+    ["tavlin://post/1", false],
+    ["mailto:a@example.com", false],
+    ["/relative/path", false],
+    ["", false],
+  ])("%s openable: %s", (url, openable) => {
+    expect(isOpenableLink(url)).toBe(openable);
+  });
+
+  it.each([
+    ["https://example.com/story", "https://example.com/story"],
+    ["http://example.com", "http://example.com"],
+    ["tavlin://post/1", null],
+    ["javascript:alert(1)", null],
+    ["data:text/html,hi", null],
+    ["file:///etc/passwd", null],
+  ])("a tap on a link to %s opens %s", (url, opened) => {
+    const { openLink } = setup({ comment: comment({ content: `see [the page](${url}) now` }) });
+    fireEvent.press(screen.getByText(/the page/));
+    if (opened) expect(openLink).toHaveBeenCalledWith(opened);
+    else expect(openLink).not.toHaveBeenCalled();
+  });
+
+  it("shows a link of another scheme as plain text", () => {
+    setup({ comment: comment({ content: "open [the app](tavlin://post/1)" }) });
+    const label = screen.getByText("the app");
+    expect(label.props.onPress).toBeUndefined();
+    expect(label.props.accessibilityRole).toBeUndefined();
+  });
+});
+
+describe("quotes", () => {
+  const colorOf = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style).color;
+
+  it.each([
+    ["escaped opening", "\\>   quoted *words*  \nafter"],
+    ["plain opening", "> quoted *words*\nafter"],
+  ])("%s: the rest of the line is a quote with inline Markdown", (_case, content) => {
+    setup({ comment: comment({ content }) });
+    expect(colorOf("quoted ")).toBe("#A3A3A3");
+    expect(screen.getByText("words")).toBeTruthy();
+    expect(colorOf("after")).toBe("#e6e6e6");
+    expect(screen.queryByText(/>/)).toBeNull();
+  });
+
+  it("an opening with nothing after it is no quote", () => {
+    setup({ comment: comment({ content: "\\>" }) });
+    expect(colorOf(">")).toBe("#e6e6e6");
+  });
+});
+
+describe("long press", () => {
+  it("opens the comment's menu with all three options", async () => {
+    const view = setup();
+    const root = view.view.UNSAFE_root.findAll(
+      (node) => typeof node.props.onLayout === "function",
+    )[0];
+    fireEvent(root, "layout", { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 844 } } });
+    await act(async () => {
+      fireEvent(screen.getByText("Ada"), "longPress");
+    });
+    expect(view.toggle).not.toHaveBeenCalled();
+    expect(screen.getAllByRole("menuitem").map((item) => item.props.accessibilityLabel)).toEqual([
+      "Copy Text",
+      "Report",
+      "Block User",
+    ]);
+  });
+});

@@ -1,0 +1,205 @@
+// How a comment's Markdown is parsed and drawn: one quote rule of our own, a
+// link rule that opens only web links, and the style table.
+import type { ReactNode } from "react";
+import { Platform, StyleSheet, Text, TouchableWithoutFeedback, View } from "react-native";
+import { MarkdownIt, type ASTNode, type RenderRules } from "react-native-markdown-display";
+
+/** Only web pages open; javascript:, data:, file: and app schemes stay text. */
+export function isOpenableLink(url: unknown): url is string {
+  if (typeof url !== "string") return false;
+  let parsed: URL;
+  try {
+    parsed = new URL(url.trim());
+  } catch {
+    return false;
+  }
+  return (parsed.protocol === "http:" || parsed.protocol === "https:") && parsed.hostname !== "";
+}
+
+// The parts of markdown-it's block state the quote rule reads (the library
+// ships no type declarations).
+interface MdToken {
+  content: string;
+  markup: string;
+  block: boolean;
+  map: [number, number] | null;
+  children: MdToken[] | null;
+}
+interface BlockState {
+  src: string;
+  bMarks: number[];
+  eMarks: number[];
+  tShift: number[];
+  sCount: number[];
+  blkIndent: number;
+  line: number;
+  push(type: string, tag: string, nesting: number): MdToken;
+}
+type BlockRule = (
+  state: BlockState,
+  startLine: number,
+  endLine: number,
+  silent: boolean,
+) => boolean;
+interface MarkdownParser {
+  block: {
+    ruler: {
+      before(
+        beforeName: string,
+        ruleName: string,
+        rule: BlockRule,
+        options?: { alt: string[] },
+      ): void;
+    };
+  };
+  parse(src: string, env: object): unknown[];
+}
+
+// A line opening with "\>" (an escaped quote marker, as some writers send it)
+// or with a plain ">" is one quote: the rest of the line, trimmed, as inline
+// Markdown.
+const QUOTE_OPENING = /^\\?>(.*\S.*)$/;
+
+const quoteRule: BlockRule = (state, startLine, _endLine, silent) => {
+  // Four columns of indentation make a code block, not a quote.
+  if (state.sCount[startLine] - state.blkIndent >= 4) return false;
+  const start = state.bMarks[startLine] + state.tShift[startLine];
+  const match = QUOTE_OPENING.exec(state.src.slice(start, state.eMarks[startLine]));
+  if (!match) return false;
+  if (silent) return true;
+  const open = state.push("quote_open", "blockquote", 1);
+  open.block = true;
+  open.markup = ">";
+  open.map = [startLine, startLine + 1];
+  const inline = state.push("inline", "", 0);
+  inline.content = match[1].trim();
+  inline.map = [startLine, startLine + 1];
+  inline.children = [];
+  const close = state.push("quote_close", "blockquote", -1);
+  close.block = true;
+  state.line = startLine + 1;
+  return true;
+};
+
+function makeParser(): MarkdownParser {
+  // Same options as the renderer's own default parser.
+  const parser = (MarkdownIt as (options: object) => MarkdownParser)({ typographer: true });
+  // First of all block rules, and able to end a paragraph or a list item.
+  parser.block.ruler.before("table", "quote", quoteRule, {
+    alt: ["paragraph", "reference", "blockquote", "list"],
+  });
+  return parser;
+}
+
+export const commentMarkdownParser = makeParser();
+
+const CODE_FONT = Platform.select({ ios: "Menlo", web: "Roboto, monospace", default: "Roboto" });
+const TEXT = "#e6e6e6";
+
+export const commentMarkdownStyles = StyleSheet.create({
+  body: { color: TEXT },
+  paragraph: { color: TEXT, lineHeight: 18, marginTop: 4, marginBottom: 4 },
+  heading1: { color: TEXT },
+  heading2: { color: TEXT },
+  heading3: { color: TEXT },
+  heading4: { color: TEXT },
+  heading5: { color: TEXT },
+  heading6: { color: TEXT },
+  bullet_list: { color: TEXT },
+  ordered_list: { color: TEXT },
+  list_item: { color: TEXT },
+  em: { color: TEXT },
+  strong: { color: TEXT },
+  u: { color: TEXT },
+  s: { color: TEXT },
+  hr: { backgroundColor: TEXT },
+  link: { color: "#FFC542" },
+  quote: { color: "#A3A3A3", marginTop: 8, marginBottom: 8, flexDirection: "row" },
+  blockquote: { color: "#A3A3A3", backgroundColor: "transparent", borderColor: "#6F6F6F" },
+  code_inline: {
+    color: TEXT,
+    fontFamily: CODE_FONT,
+    backgroundColor: "transparent",
+    borderWidth: 0,
+  },
+  code_block: {
+    color: TEXT,
+    fontFamily: CODE_FONT,
+    backgroundColor: "#212326",
+    borderColor: "#1E1F22",
+    borderWidth: StyleSheet.hairlineWidth,
+    borderRadius: 4,
+    paddingTop: 8,
+    paddingBottom: 8,
+    marginTop: 4,
+    marginBottom: 4,
+  },
+  fence: {
+    color: TEXT,
+    fontFamily: CODE_FONT,
+    backgroundColor: "#212326",
+    borderColor: "#1E1F22",
+    borderWidth: StyleSheet.hairlineWidth,
+    borderRadius: 4,
+    paddingTop: 8,
+    paddingBottom: 8,
+    marginTop: 4,
+    marginBottom: 4,
+  },
+});
+
+// The renderer hands its compiled style table to the rules; `_VIEW_SAFE_*`
+// entries are the same styles without text properties.
+type RuleStyles = Record<string, object>;
+
+function hrefOf(node: ASTNode): unknown {
+  return (node.attributes as { href?: unknown }).href;
+}
+
+export const commentMarkdownRules: RenderRules = {
+  quote: (node: ASTNode, children: ReactNode[], _parents: ASTNode[], styles: RuleStyles) => (
+    <View key={node.key} style={styles._VIEW_SAFE_quote}>
+      <View style={ruleStyles.quoteBar} />
+      <View style={ruleStyles.quoteText}>{children}</View>
+    </View>
+  ),
+  link: (node, children, _parents, styles: RuleStyles, onLinkPress) => {
+    const href = hrefOf(node);
+    if (!isOpenableLink(href)) return <Text key={node.key}>{children}</Text>;
+    return (
+      <Text
+        key={node.key}
+        accessibilityRole="link"
+        style={styles.link}
+        onPress={onLinkPress ? () => onLinkPress(href) : undefined}
+      >
+        {children}
+      </Text>
+    );
+  },
+  // A link around a picture: the same rule, drawn as a block.
+  blocklink: (node, children, _parents, styles: RuleStyles, onLinkPress) => {
+    const href = hrefOf(node);
+    if (!isOpenableLink(href) || !onLinkPress) {
+      return (
+        <View key={node.key} style={styles.image}>
+          {children}
+        </View>
+      );
+    }
+    return (
+      <TouchableWithoutFeedback
+        key={node.key}
+        accessibilityRole="link"
+        onPress={() => onLinkPress(href)}
+      >
+        <View style={styles.image}>{children}</View>
+      </TouchableWithoutFeedback>
+    );
+  },
+};
+
+const ruleStyles = StyleSheet.create({
+  quoteBar: { width: 6, backgroundColor: "#6F6F6F", marginRight: 8, alignSelf: "stretch" },
+  quoteText: { flex: 1 },
+});
