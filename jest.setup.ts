@@ -16,3 +16,10 @@ jest.mock("@sentry/react-native", () => ({
   captureException: jest.fn(),
   ErrorBoundary: ({ children }: { children: unknown }) => children,
 }));
+// A web view needs its native module; in tests it is an empty view that never loads.
+jest.mock("react-native-webview", () => {
+  const React = require("react");
+  const { View } = require("react-native");
+  const WebView = (props: Record<string, unknown>) => React.createElement(View, { testID: props.testID });
+  return { __esModule: true, default: WebView, WebView };
+});
