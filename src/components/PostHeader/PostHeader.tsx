@@ -63,6 +63,7 @@ export function PostHeader({ post, user, openLink, imageLoaded, mode }: PostHead
           {imageLoaded && post.image ? (
             <Animated.Image
               entering={FadeIn}
+              testID="post-picture"
               source={{ uri: post.image }}
               accessibilityIgnoresInvertColors
               style={[styles.picture, { marginTop: mode === "normal" ? 0 : 16 }]}

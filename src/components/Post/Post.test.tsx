@@ -1,0 +1,240 @@
+import { act, fireEvent, render, screen } from "@testing-library/react-native";
+import { Image } from "react-native";
+import { MenuProvider } from "react-native-popup-menu";
+
+import { supabaseClient } from "../../backend/client";
+import type { Post as PostRecord } from "../../backend/contract";
+import { row } from "../../discussion/testComments";
+import { sharedAsyncState as store } from "../../shared/store";
+import { LoadCommentButton } from "./LoadCommentButton";
+import { Post, type PostProps } from "./Post";
+
+jest.mock("../../backend/client", () => ({ supabaseClient: { rpc: jest.fn() } }));
+jest.mock("expo-haptics", () => ({
+  impactAsync: jest.fn(() => Promise.resolve()),
+  ImpactFeedbackStyle: { Medium: "medium", Heavy: "heavy" },
+}));
+const rpc = supabaseClient.rpc as unknown as jest.Mock;
+
+let serial = 0;
+function makePost(extra: Partial<PostRecord> = {}): PostRecord {
+  serial += 1;
+  return {
+    id: `post-${serial}`,
+    title: `Story ${serial}`,
+    source_url: "https://www.example.com/story",
+    image: "",
+    keytakeaways: "",
+    comment_count: 0,
+    ...extra,
+  };
+}
+
+function props(post: PostRecord, extra: Partial<PostProps> = {}): PostProps {
+  return {
+    post,
+    mode: "normal",
+    height: 800,
+    shouldActive: true,
+    scrolledOn: true,
+    setMode: jest.fn(),
+    setSelectedComment: jest.fn(),
+    user: undefined,
+    ...extra,
+  };
+}
+
+const page = (p: PostProps) => (
+  <MenuProvider>
+    <Post {...p} />
+  </MenuProvider>
+);
+
+/** Lets the answered request and its follow-ups settle. */
+async function flush() {
+  await act(async () => {
+    for (let i = 0; i < 5; i += 1) await Promise.resolve();
+  });
+}
+
+async function advance(ms: number) {
+  await act(async () => {
+    jest.advanceTimersByTime(ms);
+  });
+  await flush();
+}
+
+let prefetch: jest.SpyInstance;
+beforeEach(() => {
+  rpc.mockReset();
+  rpc.mockResolvedValue({ data: [], error: null });
+  prefetch = jest.spyOn(Image, "prefetch").mockResolvedValue(true);
+  jest.useFakeTimers();
+});
+afterEach(() => {
+  prefetch.mockRestore();
+  jest.useRealTimers();
+});
+
+describe("the comment preload", () => {
+  it("asks for the first window 1000 ms after the post becomes active; the footer counts what is left", async () => {
+    const post = makePost({ comment_count: 10 });
+    store[`count/${post.id}`] = 10;
+    const window1 = ["a", "b", "c", "d", "e"].map((id) => row(`${post.id}-${id}`, null, { post_id: post.id }));
+    rpc.mockResolvedValueOnce({ data: window1, error: null });
+
+    render(page(props(post)));
+    expect(screen.getByText("Loading 10 comments")).toBeTruthy();
+    expect(store[`preloadStatus/${post.id}`]).toBe("running");
+
+    await advance(999);
+    expect(rpc).not.toHaveBeenCalled();
+    await advance(1);
+    expect(rpc).toHaveBeenCalledTimes(1);
+    expect(rpc).toHaveBeenCalledWith("get_comments_batch", expect.objectContaining({ o: 0, n: 5, postid: post.id }));
+    expect(await screen.findByText("Loading 5 comments")).toBeTruthy();
+    expect(store[`preloadStatus/${post.id}`]).toBe("done");
+  });
+
+  it("cancels the pending comment and picture fetches when the post stops being active", async () => {
+    const post = makePost({ comment_count: 3, image: "https://img.example.com/cancel.png" });
+    store[`count/${post.id}`] = 3;
+
+    const view = render(page(props(post, { scrolledOn: false })));
+    await advance(600);
+    view.rerender(page(props(post, { scrolledOn: false, shouldActive: false })));
+    await advance(5000);
+
+    expect(rpc).not.toHaveBeenCalled();
+    expect(prefetch).not.toHaveBeenCalled();
+    expect(store[`preloadStatus/${post.id}`]).toBe("done");
+    expect(store[`preloadImage/${post.image}`]).toBe("done");
+    // an inactive post is an empty page
+    expect(screen.queryByText(post.title)).toBeNull();
+
+    // active again, the preloads are scheduled anew
+    view.rerender(page(props(post, { scrolledOn: false })));
+    await advance(1000);
+    expect(rpc).toHaveBeenCalledTimes(1);
+    expect(prefetch).toHaveBeenCalledTimes(1);
+  });
+
+  it("on the single-post screen loads again even for a post loaded before", async () => {
+    const post = makePost({ comment_count: 8 });
+    store[`count/${post.id}`] = 8;
+    store[`offset/${post.id}`] = 5;
+    store[`loadedTimes/${post.id}`] = 1;
+
+    render(page(props(post, { mode: "comment", isSinglePost: true })));
+    await advance(1000);
+    expect(rpc).toHaveBeenCalledWith("get_comments_batch", expect.objectContaining({ o: 5, n: 3 }));
+  });
+
+  it("in the feed does not load again a post whose first load has finished", async () => {
+    const post = makePost({ comment_count: 8 });
+    store[`count/${post.id}`] = 8;
+    store[`loadedTimes/${post.id}`] = 1;
+
+    render(page(props(post)));
+    await advance(3000);
+    expect(rpc).not.toHaveBeenCalled();
+  });
+});
+
+describe("after the first load of a post without comments", () => {
+  it.each<[string, string | undefined, boolean]>([
+    ["an empty report", "", true],
+    ["no report at all", undefined, false],
+    ["a report", "Tavlin says", false],
+  ])("with %s the note shows: %p", async (_case, keytakeaways, shown) => {
+    const post = makePost({ keytakeaways: keytakeaways as string });
+    store[`count/${post.id}`] = 0;
+
+    render(page(props(post, { scrolledOn: false })));
+    expect(screen.queryByText(/spark the conversation/)).toBeNull();
+    await advance(1000);
+
+    expect(store[`loadedTimes/${post.id}`]).toBe(1);
+    expect(screen.queryByText(/Loading \d+ comments/)).toBeNull();
+    expect(screen.queryByText(/spark the conversation/) !== null).toBe(shown);
+  });
+});
+
+describe("the picture", () => {
+  // Devices answer true; the web build resolves with nothing.
+  it.each([true, undefined])("shows once prefetched (answer %p); later views show it at once", async (answer) => {
+    const image = `https://img.example.com/ok-${String(answer)}.png`;
+    prefetch.mockResolvedValue(answer);
+    const first = makePost({ image });
+
+    render(page(props(first)));
+    expect(screen.queryByTestId("post-picture")).toBeNull();
+    await advance(1000);
+    expect(prefetch).toHaveBeenCalledWith(image);
+    expect(store[`imageLoaded/${image}`]).toBe("ok");
+    expect(screen.queryByTestId("post-picture")).not.toBeNull();
+
+    screen.unmount();
+    render(page(props(makePost({ image }))));
+    expect(screen.queryByTestId("post-picture")).not.toBeNull();
+    await advance(2000);
+    expect(prefetch).toHaveBeenCalledTimes(1);
+  });
+
+  it.each<[string, () => void]>([
+    ["rejects", () => prefetch.mockRejectedValue(new Error("404"))],
+    ["answers false", () => prefetch.mockResolvedValue(false)],
+  ])("that %s is never tried again, by any view", async (outcome, arrange) => {
+    const image = `https://img.example.com/broken-${outcome}.png`;
+    arrange();
+
+    const view = render(page(props(makePost({ image }))));
+    await advance(1000);
+    expect(store[`imageLoaded/${image}`]).toBe("error");
+    view.unmount();
+
+    render(page(props(makePost({ image }))));
+    await advance(3000);
+    expect(prefetch).toHaveBeenCalledTimes(1);
+    expect(screen.queryByTestId("post-picture")).toBeNull();
+  });
+});
+
+describe("modes", () => {
+  it("See all chats enters the discussion and Back leaves it", () => {
+    const post = makePost({ keytakeaways: "A report" });
+    const setMode = jest.fn();
+    const view = render(page(props(post, { setMode })));
+    expect(screen.queryByText("Back")).toBeNull();
+    fireEvent.press(screen.getByText("See all chats"));
+    expect(setMode).toHaveBeenLastCalledWith("comment");
+
+    view.rerender(page(props(post, { setMode, mode: "comment" })));
+    expect(screen.queryByText("See all chats")).toBeNull();
+    fireEvent.press(screen.getByText("Back"));
+    expect(setMode).toHaveBeenLastCalledWith("normal");
+  });
+
+  it("has no Back row on the single-post screen and no See all chats without anything to read", () => {
+    render(page(props(makePost(), { mode: "comment", isSinglePost: true })));
+    expect(screen.queryByText("Back")).toBeNull();
+    screen.unmount();
+    render(page(props(makePost())));
+    expect(screen.queryByText("See all chats")).toBeNull();
+  });
+});
+
+describe("LoadCommentButton", () => {
+  it("shows an indicator instead of itself while its batch loads", async () => {
+    let finish: () => void = () => undefined;
+    const requestComments = jest.fn(() => new Promise<void>((resolve) => (finish = resolve)));
+    render(<LoadCommentButton level={1} ofId="c1" num={1} requestComments={requestComments} />);
+
+    fireEvent.press(screen.getByText("1 replies"));
+    expect(requestComments).toHaveBeenCalledWith("c1");
+    expect(screen.queryByText("1 replies")).toBeNull();
+
+    await act(async () => finish());
+    expect(screen.getByText("1 replies")).toBeTruthy();
+  });
+});
