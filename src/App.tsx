@@ -1,9 +1,89 @@
-import { Text, View } from "react-native";
+import { NavigationContainer } from "@react-navigation/native";
+import { useFonts } from "expo-font";
+import * as Haptics from "expo-haptics";
+import { useCallback, useEffect, useState } from "react";
+import { GestureHandlerRootView } from "react-native-gesture-handler";
+import { MenuProvider } from "react-native-popup-menu";
+import { SafeAreaProvider } from "react-native-safe-area-context";
+
+import { WELCOME_POST, type Comment, type FeedEntry, type User } from "./backend/contract";
+import { submitComment } from "./discussion/chat";
+import { Stack, type RootInputs } from "./Main";
+import { AlertHost } from "./shared/alert";
+import { sharedAsyncState } from "./shared/store";
+import { followSignIn, userReaction } from "./shell/account";
+import { rp } from "./shell/feedPage";
+import { RUBIK_FONTS } from "./shell/fonts";
+import type { Mode } from "./shell/mainRules";
+import { useFirstLoad } from "./shell/useFirstLoad";
+import { WebColumn } from "./shell/WebColumn";
+
+const INITIAL_POSTS: FeedEntry[] = [WELCOME_POST];
+const DOCUMENT_TITLE = { formatter: () => "Tavlin" };
 
 export default function App() {
+  const [fontsLoaded, fontError] = useFonts(RUBIK_FONTS);
+  const [posts, setPosts] = useState<FeedEntry[]>(INITIAL_POSTS);
+  const [activePostIndex, setActivePostIndex] = useState(0);
+  const [selectedComment, setSelectedComment] = useState<Comment | null>(null);
+  const [user, setUser] = useState<User | undefined>(undefined);
+  const [mode, setMode] = useState<Mode>("normal");
+
+  // Reactions, in this order, after the first draw.
+  useEffect(() => {
+    userReaction(sharedAsyncState, user);
+  }, [user]);
+
+  useEffect(() => {
+    if (mode !== "normal") Haptics.impactAsync(Haptics.ImpactFeedbackStyle.Medium).catch(() => undefined);
+  }, [mode]);
+
+  useEffect(() => {
+    followSignIn(setUser);
+  }, []);
+
+  // Made once: the views that hold it never redraw on its account.
+  const requestPost = useCallback(() => rp(sharedAsyncState, setPosts), []);
+  const firstLoad = useFirstLoad(requestPost, posts.length, fontsLoaded, fontError);
+
+  const submitContent = useCallback(
+    (content: string, replyTarget: Comment | null, postId: string) =>
+      submitComment(user, content, replyTarget, postId),
+    // Rebuilt with the state a submission may be made from.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [user, posts, selectedComment, activePostIndex],
+  );
+
+  const inputs: RootInputs = {
+    fontsLoaded: fontsLoaded || firstLoad.fontsRetried,
+    posts,
+    activePostIndex,
+    selectedComment,
+    user,
+    mode,
+    setActivePostIndex,
+    setSelectedComment,
+    setUser,
+    setMode,
+    requestPost,
+    submitContent,
+    loadFailed: firstLoad.loadFailed,
+    retrying: firstLoad.retrying,
+    retryFirstLoad: firstLoad.retry,
+  };
+
   return (
-    <View style={{ flex: 1, backgroundColor: "#151316", alignItems: "center", justifyContent: "center" }}>
-      <Text style={{ color: "#fff" }}>Tavlin</Text>
-    </View>
+    <GestureHandlerRootView style={{ flex: 1 }}>
+      <SafeAreaProvider>
+        <WebColumn>
+          <MenuProvider>
+            <NavigationContainer documentTitle={DOCUMENT_TITLE}>
+              <Stack {...inputs} />
+            </NavigationContainer>
+          </MenuProvider>
+          <AlertHost />
+        </WebColumn>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
   );
 }

@@ -1,9 +1,2 @@
-// Placeholder until the view lands; the owner replaces this file.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- props are typed by the real view
-export function Wall(_props: any): null {
-  return null;
-}
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- props are typed by the real view
-export function WelcomePost(_props: any): null {
-  return null;
-}
+export { Wall, type WallProps } from "./Wall";
+export { WelcomePost, WELCOME_EXAMPLES, WELCOME_TITLE } from "./WelcomePost";

@@ -1,0 +1,227 @@
+import { createNativeStackNavigator, type NativeStackScreenProps } from "@react-navigation/native-stack";
+import * as SplashScreen from "expo-splash-screen";
+import { setStatusBarStyle } from "expo-status-bar";
+import { memo, useCallback, useEffect, useMemo, useState } from "react";
+import { StyleSheet, View, type LayoutChangeEvent } from "react-native";
+import { Gesture, GestureDetector } from "react-native-gesture-handler";
+import Animated, { useAnimatedStyle, useSharedValue, withSpring } from "react-native-reanimated";
+import { SafeAreaView } from "react-native-safe-area-context";
+import { scheduleOnRN } from "react-native-worklets";
+
+import type { Comment, FeedEntry, Post as PostRecord, User } from "./backend/contract";
+import { Bar } from "./components/Bar";
+import { Post } from "./components/Post";
+import { Wall } from "./components/Wall";
+import { scaleup, theEmptyFunction } from "./shared/utils";
+import type { PageResult } from "./shell/feedPage";
+import {
+  RETURN_SPRING,
+  SWIPE_ACTIVATION_DISTANCE,
+  moveOffset,
+  releasesToNormal,
+  zoomScale,
+} from "./shell/gesture";
+import { LoadFailed } from "./shell/LoadFailed";
+import { canDrawMain, screenBackground, submitTargetId, type Mode } from "./shell/mainRules";
+import { applySystemBarColours, insetBackground } from "./shell/systemBars";
+
+export type StackParams = {
+  Main: undefined;
+  SinglePost: { singlePost: PostRecord };
+};
+
+export type NavProps = NativeStackScreenProps<StackParams, keyof StackParams>;
+
+/** What the root hands to both screens of the stack. */
+export interface RootInputs {
+  fontsLoaded: boolean;
+  posts: FeedEntry[];
+  activePostIndex: number;
+  selectedComment: Comment | null;
+  user: User | undefined;
+  mode: Mode;
+  setActivePostIndex: (index: number) => void;
+  setSelectedComment: (comment: Comment | null) => void;
+  setUser: (user: User | undefined) => void;
+  setMode: (mode: Mode) => void;
+  requestPost: () => Promise<PageResult>;
+  submitContent: (content: string, replyTarget: Comment | null, postId: string) => Promise<void>;
+  /** The first stories or the fonts could not be loaded. */
+  loadFailed: boolean;
+  retrying: boolean;
+  retryFirstLoad: () => void;
+}
+
+export interface MainProps extends RootInputs {
+  navProps: NavProps;
+}
+
+const COLLAPSED_BAR_HEIGHT = 60;
+
+function hideSplash(): void {
+  // Asking again once it is gone does nothing; the promise's outcome is no news.
+  SplashScreen.hideAsync().catch(() => undefined);
+}
+
+function MainView(props: MainProps) {
+  const { navProps, fontsLoaded, posts, activePostIndex, selectedComment, user, mode } = props;
+  const { setActivePostIndex, setSelectedComment, setUser, setMode, requestPost, submitContent } = props;
+  const { loadFailed, retrying, retryFirstLoad } = props;
+
+  const singlePost = (navProps.route.params as StackParams["SinglePost"] | undefined)?.singlePost;
+  const isSinglePost = singlePost !== undefined;
+  const effectiveMode: Mode = isSinglePost ? "comment" : mode;
+  const effectiveSetMode: (mode: Mode) => void = isSinglePost ? theEmptyFunction : setMode;
+  const minBarHeight = scaleup(COLLAPSED_BAR_HEIGHT);
+  const [safeHeight, setSafeHeight] = useState(0);
+
+  const offset = useSharedValue(0);
+  const offsetZoomStyles = useAnimatedStyle(() => ({ transform: [{ scale: zoomScale(offset.value) }] }));
+  const slideStyle = useAnimatedStyle(() => ({ transform: [{ translateX: offset.value }] }));
+
+  useEffect(() => {
+    setStatusBarStyle("light");
+  }, []);
+  useEffect(() => {
+    applySystemBarColours(effectiveMode);
+  }, [effectiveMode]);
+
+  const gateOpen = canDrawMain(fontsLoaded, posts);
+  const showFailure = !gateOpen && loadFailed;
+  const onOuterLayout = useCallback(() => {
+    if (gateOpen || showFailure) hideSplash();
+  }, [gateOpen, showFailure]);
+
+  const calculateHeights = useCallback((event: LayoutChangeEvent) => {
+    setSafeHeight(event.nativeEvent.layout.height);
+  }, []);
+
+  const swipeEnabled = !isSinglePost && mode === "comment";
+  const swipeBack = useMemo(
+    () =>
+      Gesture.Pan()
+        .enabled(swipeEnabled)
+        .activeOffsetX([-SWIPE_ACTIVATION_DISTANCE, SWIPE_ACTIVATION_DISTANCE])
+        .onChange((event) => {
+          offset.set(moveOffset(offset.get(), event.changeX));
+        })
+        .onEnd((event) => {
+          const atRelease = offset.get();
+          offset.set(withSpring(0, { ...RETURN_SPRING, velocity: event.velocityX }));
+          if (releasesToNormal(atRelease)) scheduleOnRN(effectiveSetMode, "normal");
+        }),
+    [swipeEnabled, offset, effectiveSetMode],
+  );
+
+  const onSubmit = useCallback(
+    (content: string, replyTarget: Comment | null) => {
+      const postId = submitTargetId(singlePost, posts, activePostIndex);
+      if (postId !== undefined) return submitContent(content, replyTarget, postId);
+    },
+    [singlePost, posts, activePostIndex, submitContent],
+  );
+
+  const screenColour = screenBackground(activePostIndex, mode, isSinglePost);
+  const outerStyle = [styles.fill, { backgroundColor: insetBackground(effectiveMode, screenColour) }];
+
+  if (showFailure) {
+    return (
+      <SafeAreaView style={outerStyle} onLayout={onOuterLayout}>
+        <LoadFailed onRetry={retryFirstLoad} retrying={retrying} />
+      </SafeAreaView>
+    );
+  }
+  if (!gateOpen) return null;
+
+  const contentHeight = Math.max(0, safeHeight - minBarHeight);
+  return (
+    <SafeAreaView edges={isSinglePost ? ["bottom"] : ["top", "bottom"]} style={outerStyle} onLayout={onOuterLayout}>
+      <View style={[styles.fill, { backgroundColor: screenColour }]} onLayout={calculateHeights}>
+        <GestureDetector gesture={swipeBack}>
+          <Animated.View style={[styles.fill, slideStyle]}>
+            {/* Rows are sized from the measured height: nothing to lay out before it exists. */}
+            <View style={{ height: contentHeight }}>
+              {safeHeight <= 0 ? null : isSinglePost ? (
+                <Post
+                  isSinglePost
+                  mode="comment"
+                  height={contentHeight}
+                  post={singlePost}
+                  shouldActive
+                  scrolledOn
+                  setSelectedComment={setSelectedComment}
+                  setMode={effectiveSetMode}
+                  user={user}
+                />
+              ) : (
+                <Wall
+                  offsetZoomStyles={offsetZoomStyles}
+                  user={user}
+                  setSelectedComment={setSelectedComment}
+                  setMode={setMode}
+                  requestPost={requestPost}
+                  posts={posts}
+                  mode={mode}
+                  activePostIndex={activePostIndex}
+                  setActivePostIndex={setActivePostIndex}
+                  height={contentHeight}
+                />
+              )}
+            </View>
+            <Bar
+              isSinglePost={isSinglePost}
+              navProps={navProps}
+              activePostIndex={activePostIndex}
+              onSubmit={onSubmit}
+              mode={effectiveMode}
+              setMode={effectiveSetMode}
+              setSelectedComment={setSelectedComment}
+              selectedComment={selectedComment}
+              user={user}
+              setUser={setUser}
+              minBarHeight={minBarHeight}
+              safeHeight={safeHeight}
+            />
+          </Animated.View>
+        </GestureDetector>
+      </View>
+    </SafeAreaView>
+  );
+}
+
+/** The main screen: redrawn only when one of its inputs changes. */
+export const Main = memo(MainView);
+
+function TheMain({ inputs, navProps }: { inputs: RootInputs; navProps: NavProps }) {
+  const { route, navigation } = navProps;
+  // The same handle while the screen lives, so the memo above holds.
+  const stableNavProps = useMemo(() => ({ route, navigation }) as NavProps, [route, navigation]);
+  return <Main {...inputs} navProps={stableNavProps} />;
+}
+
+const NativeStack = createNativeStackNavigator<StackParams>();
+
+const SINGLE_POST_OPTIONS = {
+  title: "Bookmark",
+  headerStyle: { backgroundColor: "#272727" },
+  headerTintColor: "#fff",
+  headerTitleStyle: { fontFamily: "Rubik_600SemiBold" },
+} as const;
+
+/** The two screens; both draw the main screen with the root's inputs. */
+export function Stack(inputs: RootInputs) {
+  return (
+    <NativeStack.Navigator>
+      <NativeStack.Screen name="Main" options={{ headerShown: false }}>
+        {(navProps) => <TheMain inputs={inputs} navProps={navProps as NavProps} />}
+      </NativeStack.Screen>
+      <NativeStack.Screen name="SinglePost" options={SINGLE_POST_OPTIONS}>
+        {(navProps) => <TheMain inputs={inputs} navProps={navProps as NavProps} />}
+      </NativeStack.Screen>
+    </NativeStack.Navigator>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+});

@@ -1,0 +1,105 @@
+import { useCallback, type ComponentProps } from "react";
+import {
+  FlatList,
+  type ListRenderItem,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from "react-native";
+import type Animated from "react-native-reanimated";
+
+import { isWelcomePost, type Comment, type FeedEntry, type User } from "../../backend/contract";
+import { sharedAsyncState } from "../../shared/store";
+import { activeIndexFromOffset, rowFlags } from "../../shell/feedRules";
+import { recordHistoryOnce } from "../../shell/history";
+import type { Mode } from "../../shell/mainRules";
+import { Post } from "../Post";
+import { WelcomePost } from "./WelcomePost";
+
+export interface WallProps {
+  posts: FeedEntry[];
+  activePostIndex: number;
+  setActivePostIndex: (index: number) => void;
+  mode: Mode;
+  setMode: (mode: Mode) => void;
+  user: User | null | undefined;
+  setSelectedComment: (comment: Comment | null) => void;
+  requestPost: () => unknown;
+  height: number;
+  offsetZoomStyles?: ComponentProps<typeof Animated.View>["style"];
+}
+
+const keyOfEntry = (entry: FeedEntry) => entry.id;
+
+/** The feed: one entry per screen, the welcome card first. */
+export function Wall(props: WallProps) {
+  const { posts, activePostIndex, setActivePostIndex, mode, setMode, user } = props;
+  const { setSelectedComment, requestPost, height, offsetZoomStyles } = props;
+
+  // Fixed row length: nothing is ever measured.
+  const getItemLayout = useCallback(
+    (_data: ArrayLike<FeedEntry> | null | undefined, index: number) => ({
+      length: height,
+      offset: height * index,
+      index,
+    }),
+    [height],
+  );
+
+  const entryCount = posts.length;
+  const onScroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      setActivePostIndex(activeIndexFromOffset(event.nativeEvent.contentOffset.y, height, entryCount));
+    },
+    [setActivePostIndex, height, entryCount],
+  );
+
+  const onEndReached = useCallback(() => {
+    void requestPost();
+  }, [requestPost]);
+
+  const renderItem: ListRenderItem<FeedEntry> = ({ item, index }) => {
+    if (isWelcomePost(item)) return <WelcomePost height={height} />;
+    const flags = rowFlags(index, activePostIndex, mode);
+    if (flags.scrolledOn) recordHistoryOnce(sharedAsyncState, user, item.id);
+    return (
+      <Post
+        key={item.id}
+        offsetZoomStyles={offsetZoomStyles}
+        mode={flags.mode}
+        height={height}
+        post={item}
+        shouldActive={flags.shouldActive}
+        scrolledOn={flags.scrolledOn}
+        setSelectedComment={setSelectedComment}
+        setMode={setMode}
+        user={user}
+      />
+    );
+  };
+
+  return (
+    <FlatList
+      data={posts}
+      // A fresh value on every draw: the rows in the window draw again
+      // whenever any input of the feed changes.
+      extraData={[activePostIndex, mode, user, height]}
+      renderItem={renderItem}
+      keyExtractor={keyOfEntry}
+      getItemLayout={getItemLayout}
+      pagingEnabled
+      scrollEnabled={mode === "normal"}
+      windowSize={2}
+      initialNumToRender={1}
+      maxToRenderPerBatch={2}
+      updateCellsBatchingPeriod={500}
+      onEndReachedThreshold={2}
+      onEndReached={onEndReached}
+      onScroll={onScroll}
+      scrollEventThrottle={6}
+      showsVerticalScrollIndicator={false}
+      scrollsToTop={false}
+      style={{ height }}
+    />
+  );
+}
+

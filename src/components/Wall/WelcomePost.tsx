@@ -1,0 +1,78 @@
+import Ionicons from "@expo/vector-icons/Ionicons";
+import { LinearGradient } from "expo-linear-gradient";
+import { memo, useEffect } from "react";
+import { StyleSheet, Text, View } from "react-native";
+import Animated, { useAnimatedStyle, useSharedValue, withRepeat, withTiming } from "react-native-reanimated";
+
+import { scaledown } from "../../shared/utils";
+
+const pointDown = require("../../../assets/Point_down.png");
+
+export const WELCOME_TITLE = "TAVLIN";
+export const WELCOME_EXAMPLES = [
+  "Who will be affected by the new tax reform?",
+  "How is Amazon's performance impacting the broader e-commerce industry?",
+  "How can my family clothing business in California pivot towards environmentally-friendly practices?",
+] as const;
+
+/** The pointer rises this far and sinks back, each stroke this long. */
+const POINTER_RISE = -20;
+const POINTER_STROKE_MS = 500;
+
+function WelcomeCard({ height }: { height: number }) {
+  const pointer = useSharedValue(0);
+  useEffect(() => {
+    pointer.value = withRepeat(withTiming(POINTER_RISE, { duration: POINTER_STROKE_MS }), -1, true);
+  }, [pointer]);
+  const pointerStyle = useAnimatedStyle(() => ({ transform: [{ translateY: pointer.value }] }));
+
+  return (
+    <View style={[styles.card, { height }]}>
+      <View style={styles.block}>
+        <Text style={[styles.title, { fontSize: scaledown(48) }]}>{WELCOME_TITLE}</Text>
+        <View style={styles.examples}>
+          <View style={styles.examplesHead}>
+            <Ionicons name="bulb" size={26} color="#f5a30c" />
+            <Text style={[styles.examplesLabel, { fontSize: scaledown(26) }]}>Examples</Text>
+          </View>
+          {WELCOME_EXAMPLES.map((example) => (
+            <Text key={example} style={[styles.example, { fontSize: scaledown(20) }]}>
+              {example}
+            </Text>
+          ))}
+        </View>
+      </View>
+      <Animated.Image
+        source={pointDown}
+        resizeMode="contain"
+        accessibilityIgnoresInvertColors
+        style={[styles.pointer, pointerStyle]}
+      />
+      <LinearGradient
+        pointerEvents="none"
+        colors={["transparent", "rgba(0, 0, 0, 0.9)"]}
+        style={styles.gradient}
+      />
+    </View>
+  );
+}
+
+/** The welcome card: redrawn only when its height changes. */
+export const WelcomePost = memo(WelcomeCard);
+
+const styles = StyleSheet.create({
+  card: {
+    width: "100%",
+    backgroundColor: "#151316",
+    alignItems: "center",
+    justifyContent: "center",
+  },
+  block: { marginTop: 100, marginBottom: 40, alignSelf: "stretch", alignItems: "center" },
+  title: { color: "#fff", fontFamily: "Rubik_900Black", textAlign: "center" },
+  examples: { marginTop: 12, marginHorizontal: 16, alignSelf: "stretch" },
+  examplesHead: { flexDirection: "row", alignItems: "center", gap: 8 },
+  examplesLabel: { color: "#fff", fontFamily: "Rubik_600SemiBold" },
+  example: { color: "#d4d4d4", fontFamily: "Rubik_400Regular", marginVertical: 8 },
+  pointer: { width: 140, height: 140 },
+  gradient: { position: "absolute", left: 0, right: 0, bottom: 0, height: 128 },
+});

@@ -1,0 +1,33 @@
+import { Pressable, StyleSheet, Text, View } from "react-native";
+
+export const LOAD_FAILED_TEXT = "Could not load the stories";
+export const TRY_AGAIN_TEXT = "Try again";
+
+/**
+ * Shown instead of an endless splash when the first stories or the fonts did
+ * not arrive. Uses the system font, since the app's own may be what failed.
+ */
+export function LoadFailed({ onRetry, retrying }: { onRetry: () => void; retrying: boolean }) {
+  return (
+    <View style={styles.screen}>
+      <Text style={styles.message}>{LOAD_FAILED_TEXT}</Text>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityState={{ disabled: retrying, busy: retrying }}
+        disabled={retrying}
+        onPress={onRetry}
+        style={[styles.button, retrying && styles.buttonBusy]}
+      >
+        <Text style={styles.buttonText}>{TRY_AGAIN_TEXT}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: "#151316", alignItems: "center", justifyContent: "center", padding: 32 },
+  message: { color: "#f1f1f1", fontSize: 17, textAlign: "center", marginBottom: 20 },
+  button: { backgroundColor: "#f5a30c", borderRadius: 20, paddingHorizontal: 24, paddingVertical: 10 },
+  buttonBusy: { opacity: 0.5 },
+  buttonText: { color: "#151316", fontSize: 15, fontWeight: "600" },
+});
