@@ -1,0 +1,45 @@
+import { fireEvent, render, screen } from "@testing-library/react-native";
+import * as Haptics from "expo-haptics";
+import { MenuProvider } from "react-native-popup-menu";
+
+import { KeyTakeaways } from "./KeyTakeaways";
+
+jest.mock("expo-haptics", () => ({
+  impactAsync: jest.fn(() => Promise.resolve()),
+  ImpactFeedbackStyle: { Medium: "medium", Heavy: "heavy" },
+}));
+const impact = Haptics.impactAsync as jest.Mock;
+
+const REPORT = "Prices rose 3% in May.";
+const card = (content: string | undefined) => (
+  <MenuProvider>
+    <KeyTakeaways content={content} />
+  </MenuProvider>
+);
+
+beforeEach(() => impact.mockClear());
+
+describe("Tavlin's Report", () => {
+  it("starts expanded without an impact; each fold and unfold gives one", () => {
+    render(card(REPORT));
+    expect(screen.getByText(REPORT)).toBeTruthy();
+    expect(impact).not.toHaveBeenCalled();
+
+    fireEvent.press(screen.getByText("Tavlin's Report"));
+    expect(screen.queryByText(REPORT)).toBeNull();
+    expect(screen.getByText(` • ${REPORT}`)).toBeTruthy();
+    expect(impact.mock.calls).toEqual([[Haptics.ImpactFeedbackStyle.Medium]]);
+
+    fireEvent.press(screen.getByText("Tavlin's Report"));
+    expect(screen.getByText(REPORT)).toBeTruthy();
+    expect(impact).toHaveBeenCalledTimes(2);
+  });
+
+  it.each<[string | undefined, boolean]>([
+    ["", false],
+    [undefined, true],
+  ])("content %p draws the card: %p", (content, drawn) => {
+    render(card(content));
+    expect(screen.queryByText("Tavlin's Report") !== null).toBe(drawn);
+  });
+});

@@ -1,0 +1,125 @@
+import { act, fireEvent, render, screen } from "@testing-library/react-native";
+import * as Haptics from "expo-haptics";
+import { MenuProvider } from "react-native-popup-menu";
+
+import { supabaseClient } from "../../backend/client";
+import type { Post, User } from "../../backend/contract";
+import { executeListeners, sharedAsyncState as store } from "../../shared/store";
+import { PostHeader, type PostHeaderProps } from "./PostHeader";
+
+jest.mock("../../backend/client", () => {
+  const eq: jest.Mock = jest.fn(() => ({ eq, then: (ok: (v: unknown) => void) => ok({ error: null }) }));
+  const table = {
+    insert: jest.fn(() => Promise.resolve({ error: null })),
+    delete: jest.fn(() => ({ eq })),
+    eq,
+  };
+  return { supabaseClient: { from: jest.fn(() => table), table } };
+});
+jest.mock("expo-haptics", () => ({
+  impactAsync: jest.fn(() => Promise.resolve()),
+  ImpactFeedbackStyle: { Medium: "medium", Heavy: "heavy" },
+}));
+
+const client = supabaseClient as unknown as {
+  from: jest.Mock;
+  table: { insert: jest.Mock; delete: jest.Mock; eq: jest.Mock };
+};
+const user: User = { id: "user-1", user_metadata: { full_name: "Ada" } };
+
+const story: Post = {
+  id: "story-1",
+  title: "A story",
+  source_url: "https://www.example.com/a",
+  image: "",
+  keytakeaways: "",
+  comment_count: 0,
+};
+
+function header(extra: Partial<PostHeaderProps> = {}) {
+  return <PostHeader post={story} user={user} openLink={jest.fn()} imageLoaded={false} mode="normal" {...extra} />;
+}
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  store.bookmarks = {};
+  store.barstateListener = undefined;
+});
+
+describe("the bookmark toggle", () => {
+  it("follows every header of the post, and the backend is told with the user's id", () => {
+    render(
+      <MenuProvider>
+        {header()}
+        {header()}
+      </MenuProvider>,
+    );
+    expect(screen.getAllByText("Bookmark")).toHaveLength(2);
+
+    fireEvent.press(screen.getAllByText("Bookmark")[0]);
+    expect(screen.getAllByText("Bookmarked")).toHaveLength(2);
+    const entry = store.bookmarks[story.id];
+    expect(entry).toMatchObject({ ...story, bookmark_datetime: expect.stringMatching(/^\d{4}-\d\d-\d\dT.*\.\d{3}Z$/) });
+    expect(client.from).toHaveBeenCalledWith("bookmarks");
+    expect(client.table.insert).toHaveBeenCalledWith({ user_id: user.id, post_id: story.id });
+    expect(Haptics.impactAsync).toHaveBeenCalledWith(Haptics.ImpactFeedbackStyle.Heavy);
+
+    fireEvent.press(screen.getAllByText("Bookmarked")[1]);
+    expect(screen.getAllByText("Bookmark")).toHaveLength(2);
+    expect(story.id in store.bookmarks).toBe(true);
+    expect(store.bookmarks[story.id]).toBeNull();
+    expect(client.table.delete).toHaveBeenCalled();
+    expect(client.table.eq.mock.calls).toEqual([
+      ["user_id", user.id],
+      ["post_id", story.id],
+    ]);
+  });
+
+  it("turns to Bookmark on screen when a sign-out empties the map", () => {
+    store.bookmarks[story.id] = { ...story, bookmark_datetime: "2025-01-01T00:00:00.000Z" };
+    render(<MenuProvider>{header()}</MenuProvider>);
+    expect(screen.getByText("Bookmarked")).toBeTruthy();
+
+    act(() => {
+      store.bookmarks[story.id] = null;
+      executeListeners(`BookmarkChangelisteners/${story.id}`);
+    });
+    expect(screen.getByText("Bookmark")).toBeTruthy();
+  });
+
+  it("signed out, only raises the bar", () => {
+    const raise = jest.fn();
+    store.barstateListener = raise;
+    render(<MenuProvider>{header({ user: undefined })}</MenuProvider>);
+
+    fireEvent.press(screen.getByText("Bookmark"));
+    expect(raise).toHaveBeenCalledTimes(1);
+    expect(store.bookmarks).toEqual({});
+    expect(client.from).not.toHaveBeenCalled();
+    expect(screen.getByText("Bookmark")).toBeTruthy();
+  });
+
+  it("removes its listener when the header goes away", () => {
+    const view = render(<MenuProvider>{header()}</MenuProvider>);
+    expect(store[`BookmarkChangelisteners/${story.id}`]?.size).toBe(1);
+    view.unmount();
+    expect(store[`BookmarkChangelisteners/${story.id}`]?.size).toBe(0);
+  });
+});
+
+describe("the source", () => {
+  it.each<[string, string | null]>([
+    ["https://www.example.com/a", "EXAMPLE.COM"],
+    ["http://news.example.org:8080/b", "NEWS.EXAMPLE.ORG"],
+    ["javascript:alert(1)", null],
+    ["not a url", null],
+  ])("%p is labelled %p and opens only when it is a web address", (source_url, label) => {
+    const openLink = jest.fn();
+    render(<MenuProvider>{header({ post: { ...story, source_url }, openLink })}</MenuProvider>);
+    if (label) expect(screen.getByText(label)).toBeTruthy();
+    else expect(screen.queryByText(/EXAMPLE|ALERT|URL/)).toBeNull();
+
+    fireEvent.press(screen.getByText(story.title));
+    expect(openLink.mock.calls).toEqual(label ? [[source_url]] : []);
+  });
+});
