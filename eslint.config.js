@@ -10,6 +10,11 @@ module.exports = defineConfig([
     rules: { "no-console": ["error", { allow: ["warn", "error"] }] },
   },
   {
+    // the hosted function's Deno entry imports packages by npm: specifier
+    files: ["supabase/functions/**/index.ts"],
+    rules: { "import/no-unresolved": ["error", { ignore: ["^npm:"] }] },
+  },
+  {
     // servers, scripts and benchmarks talk to a terminal
     files: ["devstack/**", "bench/**", "scripts/**", "e2e/**", ".ci/**"],
     rules: { "no-console": "off" },

@@ -59,9 +59,16 @@ export function sentencesOf(paragraph: string): string[] {
 
 function stem(word: string): string {
   for (const suffix of ["ing", "ed", "es", "s"]) {
-    if (word.length > suffix.length + 3 && word.endsWith(suffix)) return word.slice(0, -suffix.length);
+    if (word.length - suffix.length >= 3 && word.endsWith(suffix)) return word.slice(0, -suffix.length);
   }
   return word;
+}
+
+// "construct" and "construction", "approv" and "approve": one is the other's start
+function related(a: string, b: string): boolean {
+  if (a === b) return true;
+  const [short, long] = a.length < b.length ? [a, b] : [b, a];
+  return short.length >= 4 && long.startsWith(short);
 }
 
 export function keywords(text: string): Set<string> {
@@ -76,7 +83,7 @@ export function relatedSentences(report: string, query: string, max = MAX_QUOTED
   const sentences = reportParagraphs(report).flatMap(sentencesOf);
   const scored = sentences.map((sentence, index) => {
     let score = 0;
-    for (const word of keywords(sentence)) if (wanted.has(word)) score++;
+    for (const word of keywords(sentence)) if ([...wanted].some((w) => related(w, word))) score++;
     return { sentence, index, score };
   });
   return scored
