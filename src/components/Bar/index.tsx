@@ -1,5 +1,2 @@
-// Placeholder until the view lands; the owner replaces this file.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- props are typed by the real view
-export function Bar(_props: any): null {
-  return null;
-}
+export { Bar, type BarProps } from "./Bar";
+export type { AppMode, BarNavProps } from "./types";

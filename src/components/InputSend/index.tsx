@@ -1,5 +1,1 @@
-// Placeholder until the view lands; the owner replaces this file.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- props are typed by the real view
-export function InputSend(_props: any): null {
-  return null;
-}
+export { InputSend, type InputSendProps } from "./InputSend";

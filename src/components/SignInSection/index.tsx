@@ -1,5 +1,1 @@
-// Placeholder until the view lands; the owner replaces this file.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- props are typed by the real view
-export function SignInSection(_props: any): null {
-  return null;
-}
+export { SignInSection, signInAndUpdateProfile, type SignInSectionProps } from "./SignInSection";

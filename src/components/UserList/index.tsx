@@ -1,5 +1,6 @@
-// Placeholder until the view lands; the owner replaces this file.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- props are typed by the real view
-export function UserList(_props: any): null {
-  return null;
-}
+export {
+  UserList,
+  signOutAndUpdateProfile,
+  createDeleteConfirmationAlert,
+  type UserListProps,
+} from "./UserList";

@@ -1,0 +1,306 @@
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { Pressable, StyleSheet, View, type TextInput } from "react-native";
+import { Gesture, GestureDetector } from "react-native-gesture-handler";
+import Animated, {
+  useAnimatedReaction,
+  useAnimatedStyle,
+  useSharedValue,
+  withSpring,
+  withTiming,
+} from "react-native-reanimated";
+import { useSafeAreaInsets } from "react-native-safe-area-context";
+import { scheduleOnRN } from "react-native-worklets";
+
+import type { Comment, User } from "../../backend/contract";
+import { constants } from "../../shared/constants";
+import { sharedAsyncState } from "../../shared/store";
+import { InputSend } from "../InputSend";
+import { SignInSection } from "../SignInSection";
+import { UserList } from "../UserList";
+import {
+  barGeometry,
+  HANDLER_HEIGHT,
+  INSETS_OFFSET_BOTTOM,
+  inputAreaHidden,
+  inputAreaMaxHeight,
+  overlayOpacity,
+  overlayVisible,
+  panActivationDistance,
+  planChangeState,
+  planRelease,
+  profilePanelChange,
+  rubberBand,
+  type UserListTab,
+} from "./barMath";
+import { WIDER_ACTIVATION_WITH_PANEL } from "./platformRules";
+import type { AppMode, BarNavProps } from "./types";
+import { useBarKeyboard } from "./useBarKeyboard";
+import { useDelayedStep } from "./useDelayedStep";
+
+export interface BarProps {
+  user: User | null | undefined;
+  setUser: (user: User | undefined) => void;
+  mode: AppMode;
+  setMode: (mode: AppMode) => void;
+  selectedComment: Comment | null | undefined;
+  setSelectedComment: (comment: Comment | null) => void;
+  onSubmit: (content: string, replyTarget: Comment | null) => void;
+  activePostIndex: number;
+  isSinglePost: boolean;
+  navProps: BarNavProps;
+  minBarHeight: number;
+  safeHeight: number;
+}
+
+/** Keeps the slot pointing at a live bar when the bar that drew last goes away. */
+function useBarstateSlot(maximize: () => void): void {
+  const latest = useRef(maximize);
+  const previous = useRef<(() => void) | undefined>(undefined);
+  const alive = useRef(true);
+  // One callback per bar, so the slot can tell whose it holds.
+  const [own] = useState(() => () => {
+    if (alive.current) latest.current();
+  });
+
+  // Every draw claims the slot, also one that draws nothing.
+  useEffect(() => {
+    latest.current = maximize;
+    const current = sharedAsyncState.barstateListener;
+    if (current !== own) {
+      previous.current = current;
+      sharedAsyncState.barstateListener = own;
+    }
+  });
+
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+      if (sharedAsyncState.barstateListener === own && previous.current) {
+        sharedAsyncState.barstateListener = previous.current;
+      }
+    };
+  }, [own]);
+}
+
+function BarView({
+  user,
+  setUser,
+  mode,
+  setMode,
+  selectedComment,
+  setSelectedComment,
+  onSubmit,
+  activePostIndex,
+  isSinglePost,
+  navProps,
+  minBarHeight,
+  safeHeight,
+}: BarProps) {
+  const signedIn = Boolean(user);
+  const { maxBarHeight, minOffset } = barGeometry(safeHeight, minBarHeight);
+  const insets = useSafeAreaInsets();
+  const keyboard = useBarKeyboard();
+
+  const offset = useSharedValue(0);
+  const _offset = useSharedValue(0);
+  const allowShowingUserList = useSharedValue(true);
+  const [focus, setFocus] = useState(false);
+  const [showUserList, setShowUserList] = useState(false);
+  const [userListMode, setUserListMode] = useState<UserListTab>("normal");
+  const inputref = useRef<TextInput | null>(null);
+
+  const { schedule: scheduleFocus, cancel: cancelFocus } = useDelayedStep();
+
+  const changeState = useCallback(
+    (request: string) => {
+      const plan = planChangeState(request, signedIn, minOffset);
+      // A collapse also drops a focus step still pending from a raise, so a
+      // collapsed bar never takes the keyboard.
+      cancelFocus();
+      allowShowingUserList.set(plan.allowShowingUserList);
+      const { animation, target } = plan;
+      const animate = () =>
+        animation.kind === "spring"
+          ? withSpring(target, { mass: animation.mass, velocity: animation.velocity })
+          : withTiming(target, { duration: animation.duration });
+      offset.set(animate());
+      _offset.set(animate());
+      if (plan.focusNow === false) setFocus(false);
+      if (plan.focusAfterMs !== null) scheduleFocus(() => setFocus(true), plan.focusAfterMs);
+    },
+    [signedIn, minOffset, offset, _offset, allowShowingUserList, cancelFocus, scheduleFocus],
+  );
+
+  const maximize = useCallback(() => changeState("maximize"), [changeState]);
+  useBarstateSlot(maximize);
+
+  const onBlur = useCallback(() => changeState("minimize"), [changeState]);
+
+  const afterDragCollapse = useCallback(() => {
+    changeState("minimize");
+    setUserListMode("normal");
+    if (!signedIn) setSelectedComment(null);
+  }, [changeState, signedIn, setSelectedComment]);
+
+  const hideInput = useCallback(() => {
+    if (focus) inputref.current?.blur();
+    else changeState("minimize");
+  }, [focus, changeState]);
+
+  // A sign-in (also one restored at start) lets the panel show again; on a
+  // collapsed bar the presence rule hides it at once.
+  useEffect(() => {
+    if (!user) return;
+    allowShowingUserList.set(true);
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- a reaction that runs after the draw that brought the user
+    setShowUserList(true);
+  }, [user, allowShowingUserList]);
+
+  const seenComment = useRef(selectedComment);
+  useEffect(() => {
+    if (seenComment.current === selectedComment) return;
+    seenComment.current = selectedComment;
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- a reaction to the reply target chosen in the last draw
+    if (selectedComment) changeState("maximize");
+  }, [selectedComment, changeState]);
+
+  useAnimatedReaction(
+    () =>
+      profilePanelChange({
+        offset: offset.get(),
+        focus,
+        showUserList,
+        allowShowingUserList: allowShowingUserList.get(),
+        keyboardState: keyboard.state.get(),
+      }),
+    (change, previousChange) => {
+      if (change !== null && change !== previousChange) scheduleOnRN(setShowUserList, change === "show");
+    },
+    [focus, showUserList],
+  );
+
+  const activation = panActivationDistance(showUserList, WIDER_ACTIVATION_WITH_PANEL);
+  const pixelRatio = constants.pixelratio;
+  const pan = useMemo(
+    () =>
+      Gesture.Pan()
+        .enabled(!isSinglePost)
+        .activeOffsetY([-activation, activation])
+        .onChange((event) => {
+          "worklet";
+          const raw = _offset.get() + event.changeY;
+          _offset.set(raw);
+          offset.set(rubberBand(raw, minOffset));
+        })
+        .onEnd((event) => {
+          "worklet";
+          const plan = planRelease(_offset.get(), event.velocityY, pixelRatio, minOffset, signedIn);
+          _offset.set(withSpring(plan.target, plan.spring));
+          offset.set(withSpring(plan.target, plan.spring));
+          if (plan.collapse) scheduleOnRN(afterDragCollapse);
+        }),
+    [isSinglePost, activation, minOffset, pixelRatio, signedIn, afterDragCollapse, offset, _offset],
+  );
+
+  const barStyle = useAnimatedStyle(() => ({
+    height: Math.max(0, minBarHeight - offset.get()),
+  }));
+
+  const overlayStyle = useAnimatedStyle(() => ({
+    display: overlayVisible(offset.get()) ? "flex" : "none",
+    opacity: overlayOpacity(offset.get(), minOffset),
+  }));
+
+  const inputAreaStyle = useAnimatedStyle(() => {
+    const hidden = inputAreaHidden(offset.get(), allowShowingUserList.get(), signedIn, showUserList);
+    const maxHeight = inputAreaMaxHeight({
+      offset: offset.get(),
+      minBarHeight,
+      keyboardHeight: keyboard.height.get(),
+      keyboardState: keyboard.state.get(),
+      bottomInset: insets.bottom,
+    });
+    return { display: hidden ? "none" : "flex", maxHeight: Math.max(0, maxHeight) };
+  }, [signedIn, showUserList, minBarHeight, insets.bottom]);
+
+  if (activePostIndex === 0) return null;
+
+  return (
+    <View style={[styles.root, { height: safeHeight }]}>
+      <Animated.View style={[styles.overlay, overlayStyle]}>
+        <Pressable style={StyleSheet.absoluteFill} onPress={hideInput} />
+      </Animated.View>
+      <GestureDetector gesture={pan}>
+        <Animated.View
+          style={[styles.bar, { backgroundColor: mode === "normal" ? "#151316" : "#272727" }, barStyle]}
+        >
+          {!signedIn && (
+            <SignInSection
+              INSETS_OFFSET_BOTTOM={INSETS_OFFSET_BOTTOM}
+              minOffset={minOffset}
+              offset={offset}
+              mode={mode}
+              user={user}
+              setUser={setUser}
+              changeState={changeState}
+              maxBarHeight={maxBarHeight}
+            />
+          )}
+          <View style={styles.handle} accessible accessibilityLabel="Account">
+            {!isSinglePost && <View style={styles.pill} />}
+          </View>
+          <Animated.View style={[styles.inputArea, inputAreaStyle]}>
+            <InputSend
+              focus={focus}
+              onBlur={onBlur}
+              inputref={inputref}
+              selectedComment={selectedComment}
+              setSelectedComment={setSelectedComment}
+              changeState={changeState}
+              onSubmit={onSubmit}
+              activePostIndex={activePostIndex}
+              user={user}
+              setMode={setMode}
+            />
+          </Animated.View>
+          {showUserList && user && (
+            <View style={{ height: Math.max(0, maxBarHeight - HANDLER_HEIGHT) }}>
+              <UserList
+                navProps={navProps}
+                mode={userListMode}
+                setMode={setUserListMode}
+                offset={offset}
+                user={user}
+                setUser={setUser}
+                minOffset={minOffset}
+              />
+            </View>
+          )}
+        </Animated.View>
+      </GestureDetector>
+    </View>
+  );
+}
+
+/** The bottom sheet under the feed or the single post. */
+export const Bar = memo(BarView);
+
+const styles = StyleSheet.create({
+  // Spans the whole main-screen area so the raised bar and the overlay stay
+  // inside their parent's bounds, where touches reach them.
+  root: { position: "absolute", left: 0, right: 0, bottom: 0, pointerEvents: "box-none" },
+  overlay: { position: "absolute", top: 0, left: 0, right: 0, bottom: 0, backgroundColor: "black" },
+  bar: {
+    position: "absolute",
+    left: 0,
+    right: 0,
+    bottom: 0,
+    overflow: "hidden",
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: "#3C3D3F",
+  },
+  handle: { height: HANDLER_HEIGHT, alignItems: "center", justifyContent: "flex-end" },
+  pill: { width: 40, height: 6, borderRadius: 3, backgroundColor: "#5D5F64", marginBottom: 8 },
+  inputArea: { flex: 1 },
+});

@@ -1,0 +1,161 @@
+import { Entypo, Ionicons } from "@expo/vector-icons";
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type ComponentType, type RefObject } from "react";
+import { Pressable, StyleSheet, Text, View, type TextInput as NativeTextInput } from "react-native";
+import { TextInput } from "react-native-gesture-handler";
+
+import type { Comment, User } from "../../backend/contract";
+import type { AppMode } from "../Bar/types";
+import { cutText, isBlank, placeholderFor, SIGNED_OUT_PROMPT } from "./composerText";
+import { accentProps } from "./inputColors";
+import { keepFieldFocused } from "./keepFocus";
+
+export interface InputSendProps {
+  focus: boolean;
+  onBlur: () => void;
+  inputref: RefObject<NativeTextInput | null>;
+  selectedComment: Comment | null | undefined;
+  setSelectedComment: (comment: Comment | null) => void;
+  changeState: (request: "maximize" | "minimize") => void;
+  onSubmit: (content: string, replyTarget: Comment | null) => void;
+  activePostIndex: number;
+  user: User | null | undefined;
+  setMode: (mode: AppMode) => void;
+}
+
+function InputSendView({
+  focus,
+  onBlur,
+  inputref,
+  selectedComment,
+  setSelectedComment,
+  changeState,
+  onSubmit,
+  activePostIndex,
+  user,
+  setMode,
+}: InputSendProps) {
+  const [text, setText] = useState("");
+
+  const clearReplyTarget = useRef(setSelectedComment);
+  useLayoutEffect(() => {
+    clearReplyTarget.current = setSelectedComment;
+  });
+
+  // A new composer, and every change of the post on screen, starts empty and
+  // without a reply target.
+  useEffect(() => {
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- the reset runs after the draw that showed the new post
+    setText("");
+    clearReplyTarget.current(null);
+  }, [activePostIndex]);
+
+  const blur = useCallback(() => {
+    if (isBlank(text)) {
+      setText("");
+      setSelectedComment(null);
+    }
+    onBlur();
+  }, [text, setSelectedComment, onBlur]);
+
+  const send = useCallback(() => {
+    if (!isBlank(text)) onSubmit(text, selectedComment ?? null);
+    setText("");
+    setSelectedComment(null);
+    const field = inputref.current;
+    const hadFocus = field?.isFocused() === true;
+    field?.blur();
+    // A field that had already lost the focus (the keyboard dismissed by the
+    // system) reports no blur, yet the bar must still collapse.
+    if (!hadFocus) onBlur();
+    setMode("comment");
+  }, [text, selectedComment, onSubmit, setSelectedComment, inputref, onBlur, setMode]);
+
+  const press = useCallback(() => changeState("maximize"), [changeState]);
+
+  if (focus) {
+    return (
+      <View style={styles.fieldRow}>
+        {selectedComment ? <Entypo name="reply" size={12} color="#A3A3A3" /> : null}
+        <TextInput
+          // The wrapper forwards the ref to the platform text field; its typings name a bare component.
+          ref={inputref as unknown as RefObject<ComponentType<unknown> | null>}
+          style={[styles.field, { marginLeft: selectedComment ? 8 : 16 }]}
+          value={text}
+          onChangeText={setText}
+          onBlur={blur}
+          autoFocus
+          multiline
+          placeholder={placeholderFor(selectedComment, true)}
+          placeholderTextColor="#C2C2C2"
+          keyboardAppearance="dark"
+          {...accentProps}
+        />
+        <Pressable
+          style={styles.send}
+          onPress={send}
+          accessibilityRole="button"
+          accessibilityLabel="Send"
+          {...keepFieldFocused}
+        >
+          <Ionicons name="send" size={24} color="#FFC542" />
+        </Pressable>
+      </View>
+    );
+  }
+
+  return (
+    <Pressable style={styles.prompt} onPress={press} accessibilityRole="button">
+      {user ? (
+        <View style={styles.promptRow}>
+          <View style={styles.chip}>
+            <Ionicons name="add-outline" size={24} color="#989B9C" />
+          </View>
+          {text === "" ? (
+            <Text style={styles.placeholder} numberOfLines={1}>
+              {placeholderFor(selectedComment, false)}
+            </Text>
+          ) : (
+            <Text style={styles.typed} numberOfLines={1}>
+              {cutText(text)}
+            </Text>
+          )}
+        </View>
+      ) : (
+        <View style={styles.promptRow}>
+          <Text style={styles.placeholder} numberOfLines={1}>
+            {SIGNED_OUT_PROMPT}
+          </Text>
+        </View>
+      )}
+    </Pressable>
+  );
+}
+
+/** The composer inside the bottom bar: a prompt row, or a text field while the bar has the focus. */
+export const InputSend = memo(InputSendView);
+
+const styles = StyleSheet.create({
+  fieldRow: { flex: 1, flexDirection: "row", alignItems: "flex-start", paddingHorizontal: 16, paddingTop: 4 },
+  field: {
+    flex: 1,
+    color: "#F1F1F1",
+    fontSize: 16,
+    fontFamily: "Rubik_400Regular",
+    paddingTop: 0,
+    paddingBottom: 8,
+    textAlignVertical: "top",
+  },
+  send: { paddingHorizontal: 8, paddingBottom: 8 },
+  prompt: { flex: 1 },
+  promptRow: { flexDirection: "row", alignItems: "center", paddingHorizontal: 16, gap: 12, minHeight: 36 },
+  chip: {
+    width: 32,
+    height: 32,
+    borderRadius: 16,
+    backgroundColor: "#323233",
+    alignItems: "center",
+    justifyContent: "center",
+  },
+  placeholder: { flex: 1, color: "#C2C2C2", fontSize: 16, fontFamily: "Rubik_400Regular" },
+  typed: { flex: 1, color: "#F1F1F1", fontSize: 16, fontFamily: "Rubik_400Regular" },
+});

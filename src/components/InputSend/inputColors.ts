@@ -1,0 +1,2 @@
+// The accent marks the selection on iOS (and the web); Android gets it on the cursor.
+export const accentProps = { selectionColor: "#FFC542" } as const;

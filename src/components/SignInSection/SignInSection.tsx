@@ -1,0 +1,154 @@
+import { Ionicons } from "@expo/vector-icons";
+import * as Haptics from "expo-haptics";
+import { LinearGradient } from "expo-linear-gradient";
+import { useCallback, useRef } from "react";
+import { Image, Linking, Pressable, StyleSheet, Text, View } from "react-native";
+import Animated, { FadeOut, useAnimatedStyle, type SharedValue } from "react-native-reanimated";
+import { useSafeAreaInsets } from "react-native-safe-area-context";
+
+import { signIn, type Provider } from "../../backend/auth";
+import type { User } from "../../backend/contract";
+import { settings } from "../../shared/settings";
+import { scaledown } from "../../shared/utils";
+import { raisedCurve } from "../Bar/barMath";
+import type { AppMode } from "../Bar/types";
+
+const BACKGROUND = require("./signin-background.png");
+const APP_ICON = require("../../../assets/icon.png");
+
+export interface SignInSectionProps {
+  INSETS_OFFSET_BOTTOM: number;
+  minOffset: number;
+  offset: SharedValue<number>;
+  mode: AppMode;
+  user: User | null | undefined;
+  setUser: (user: User | undefined) => void;
+  changeState: (request: "maximize" | "minimize") => void;
+  maxBarHeight: number;
+}
+
+/** The sign-in road: nothing changes unless a user comes back. */
+export async function signInAndUpdateProfile(
+  provider: Provider,
+  changeState: SignInSectionProps["changeState"],
+  setUser: SignInSectionProps["setUser"],
+): Promise<void> {
+  const user = await signIn(provider);
+  if (!user) return;
+  changeState("minimize");
+  setUser(user);
+}
+
+function openEULA() {
+  void Linking.openURL(settings.eulaUrl);
+}
+
+function openTermsAndConditions() {
+  void Linking.openURL(settings.termsUrl);
+}
+
+function openPrivacyPolicy() {
+  void Linking.openURL(settings.privacyUrl);
+}
+
+export function SignInSection({ minOffset, offset, mode, setUser, changeState, maxBarHeight }: SignInSectionProps) {
+  const insets = useSafeAreaInsets();
+  // One sign-in at a time: a second browser step over the first helps nobody.
+  const signingIn = useRef(false);
+
+  const start = useCallback(
+    (provider: Provider) => {
+      if (signingIn.current) return;
+      signingIn.current = true;
+      Haptics.impactAsync(Haptics.ImpactFeedbackStyle.Medium).catch(() => undefined);
+      void signInAndUpdateProfile(provider, changeState, setUser).finally(() => {
+        signingIn.current = false;
+      });
+    },
+    [changeState, setUser],
+  );
+  const signInWithApple = useCallback(() => start("apple"), [start]);
+  const signInWithGoogle = useCallback(() => start("google"), [start]);
+
+  const opacityStyle = useAnimatedStyle(() => ({ opacity: raisedCurve(offset.get(), minOffset) }), [minOffset]);
+
+  return (
+    <Animated.View
+      exiting={FadeOut.duration(250)}
+      style={[styles.panel, { height: maxBarHeight + insets.bottom }, opacityStyle]}
+    >
+      <Image source={BACKGROUND} style={StyleSheet.absoluteFill} resizeMode="cover" />
+      <LinearGradient
+        colors={["transparent", mode === "comment" ? "#313337" : "#151316"]}
+        style={[StyleSheet.absoluteFill, styles.noTouches]}
+      />
+      <Image
+        source={APP_ICON}
+        style={[styles.icon, { marginTop: scaledown(100), marginBottom: scaledown(24) }]}
+      />
+      <Text style={[styles.welcome, { fontSize: scaledown(26) }]}>Intelligence made simple.</Text>
+      <Text style={[styles.welcome, { fontSize: scaledown(26) }]}>Meet Tavlin.</Text>
+      <View style={{ height: scaledown(24) }} />
+      <SignInButton icon="logo-apple" label="Sign in with Apple" onPress={signInWithApple} />
+      <SignInButton icon="logo-google" label="Sign in with Google" onPress={signInWithGoogle} />
+      <Text
+        style={[
+          styles.agreement,
+          { fontSize: scaledown(14), marginTop: scaledown(32), marginHorizontal: scaledown(64) },
+        ]}
+      >
+        By signing in, you agree with our
+        <Text style={styles.link} onPress={openEULA} accessibilityRole="link">
+          {" End-user license agreement"}
+        </Text>
+        ,
+        <Text style={styles.link} onPress={openTermsAndConditions} accessibilityRole="link">
+          {" Terms & Conditions"}
+        </Text>
+        , and
+        <Text style={styles.link} onPress={openPrivacyPolicy} accessibilityRole="link">
+          {" Privacy Policy"}
+        </Text>
+      </Text>
+    </Animated.View>
+  );
+}
+
+function SignInButton({
+  icon,
+  label,
+  onPress,
+}: {
+  icon: "logo-apple" | "logo-google";
+  label: string;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable style={styles.button} onPress={onPress} accessibilityRole="button">
+      <Ionicons name={icon} size={scaledown(20)} color="black" />
+      <Text style={[styles.buttonText, { fontSize: scaledown(18) }]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: { position: "absolute", top: 0, left: 0, right: 0, alignItems: "center", overflow: "hidden" },
+  noTouches: { pointerEvents: "none" },
+  icon: { width: 80, height: 80, borderRadius: 4 },
+  welcome: { color: "white", fontFamily: "Rubik_700Bold", textAlign: "center" },
+  button: {
+    width: 250,
+    marginVertical: 10,
+    paddingVertical: 12,
+    borderRadius: 10,
+    backgroundColor: "white",
+    flexDirection: "row",
+    alignItems: "center",
+    justifyContent: "center",
+    gap: 8,
+    boxShadow: "0px 2px 6px rgba(0, 0, 0, 0.35)",
+  },
+  buttonText: { color: "black", fontWeight: "600" },
+  agreement: { color: "#A3A3A3", fontWeight: "300", textAlign: "center" },
+  link: { textDecorationLine: "underline" },
+});

@@ -1,0 +1,260 @@
+import { Ionicons } from "@expo/vector-icons";
+import * as Application from "expo-application";
+import * as Haptics from "expo-haptics";
+import { useCallback, useEffect, useReducer, useState } from "react";
+import { Image, Platform, Pressable, StyleSheet, Text, View } from "react-native";
+import { FlatList } from "react-native-gesture-handler";
+import type { SharedValue } from "react-native-reanimated";
+
+import { signOut } from "../../backend/auth";
+import { supabaseClient } from "../../backend/client";
+import type { DeletionRow, Post, User } from "../../backend/contract";
+import { showAlert } from "../../shared/alert";
+import { settings } from "../../shared/settings";
+import { sharedAsyncState } from "../../shared/store";
+import { getSourceName } from "../../shared/utils";
+import type { UserListTab } from "../Bar/barMath";
+import type { BarNavProps } from "../Bar/types";
+import { bookmarkSlots, footerText } from "./bookmarkSlots";
+
+const PLACEHOLDER = require("./placeholder.png");
+
+export const DELETE_TITLE = "Confirm account deletion";
+export const DELETE_MESSAGE =
+  "Are you sure you want to delete your account? Your data will be permanently deleted, but you can restore your account within 14 days by signing back in.";
+const DELETION_NOTE =
+  "Please note that it may take up to 14 days for us to process your request. During this time, your account will remain active. If you change your mind, you can cancel the request by signing in to your account. Thank you for your understanding.";
+
+export interface UserListNavProps extends BarNavProps {
+  navigation: BarNavProps["navigation"] & {
+    addListener?(event: "focus" | "blur", callback: () => void): () => void;
+  };
+}
+
+export interface UserListProps {
+  mode: UserListTab;
+  setMode: (mode: UserListTab) => void;
+  user: User;
+  setUser: (user: User | undefined) => void;
+  navProps: UserListNavProps;
+  offset?: SharedValue<number>;
+  minOffset?: number;
+}
+
+/** Signs out; only a sign-out the backend accepted changes the screen. */
+export async function signOutAndUpdateProfile(
+  setUser: UserListProps["setUser"],
+  setMode: UserListProps["setMode"],
+): Promise<void> {
+  Haptics.impactAsync(Haptics.ImpactFeedbackStyle.Heavy).catch(() => undefined);
+  const signedOut = await signOut();
+  if (!signedOut) return;
+  setUser(undefined);
+  setMode("normal");
+}
+
+/** Asks to confirm, then files the deletion request and signs out whatever its answer. */
+export function createDeleteConfirmationAlert(
+  user: User,
+  setUser: UserListProps["setUser"],
+  setMode: UserListProps["setMode"],
+): void {
+  showAlert(DELETE_TITLE, DELETE_MESSAGE, [
+    { text: "Cancel", style: "cancel" },
+    {
+      text: "Delete Account",
+      style: "destructive",
+      onPress: () => {
+        const row: DeletionRow = { user_id: user.id };
+        void Promise.resolve(supabaseClient.from("deletions").upsert(row))
+          .then(
+            () => undefined,
+            () => undefined,
+          )
+          .then(() => signOutAndUpdateProfile(setUser, setMode));
+      },
+    },
+  ]);
+}
+
+/** Redraws whenever the screen holding the panel gains or loses focus. */
+function useRedrawOnScreenFocus(navigation: UserListNavProps["navigation"]): void {
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => {
+    if (!navigation.addListener) return;
+    const offFocus = navigation.addListener("focus", redraw);
+    const offBlur = navigation.addListener("blur", redraw);
+    return () => {
+      offFocus();
+      offBlur();
+    };
+  }, [navigation]);
+}
+
+export function UserList({ mode, setMode, user, setUser, navProps }: UserListProps) {
+  const [advancedOpen, setAdvancedOpen] = useState(false);
+  useRedrawOnScreenFocus(navProps.navigation);
+
+  const open = useCallback(
+    (post: Post) => navProps.navigation.push("SinglePost", { singlePost: post }),
+    [navProps],
+  );
+
+  return (
+    <View style={styles.panel}>
+      <View style={styles.tabs}>
+        <Tab label="Profile" icon="person" selected={mode === "normal"} onPress={() => setMode("normal")} />
+        <Tab
+          label="Settings"
+          icon="settings-sharp"
+          selected={mode === "settings"}
+          onPress={() => setMode("settings")}
+        />
+      </View>
+      <View style={styles.separator} />
+      {mode === "normal" ? (
+        <View style={styles.content}>
+          <Text style={styles.name}>{user.user_metadata?.full_name ?? ""}</Text>
+          <View style={styles.label}>
+            <Ionicons name="bookmark" size={14} color="#F1F1F1" />
+            <Text style={styles.labelText}>Bookmarks</Text>
+          </View>
+          <FlatList
+            style={styles.list}
+            data={bookmarkSlots(sharedAsyncState.bookmarks)}
+            keyExtractor={(slot, index) => (slot ? slot.id : `empty-${index}`)}
+            renderItem={({ item }) => <BookmarkSlot post={item} onOpen={open} />}
+            showsVerticalScrollIndicator={false}
+            alwaysBounceVertical
+            overScrollMode="always"
+          />
+        </View>
+      ) : (
+        <View style={styles.content}>
+          <Pressable
+            style={styles.redButton}
+            accessibilityRole="button"
+            onPress={() => void signOutAndUpdateProfile(setUser, setMode)}
+          >
+            <Text style={styles.redText}>Sign Out</Text>
+          </Pressable>
+          <Pressable
+            style={styles.expander}
+            accessibilityRole="button"
+            accessibilityState={{ expanded: advancedOpen }}
+            onPress={() => setAdvancedOpen((isOpen) => !isOpen)}
+          >
+            <Ionicons name={advancedOpen ? "chevron-down" : "chevron-forward"} size={20} color="#c2c2c2" />
+            <Text style={styles.expanderText}>Advanced Settings</Text>
+          </Pressable>
+          {advancedOpen && (
+            <View>
+              <Pressable
+                style={styles.redButton}
+                accessibilityRole="button"
+                onPress={() => createDeleteConfirmationAlert(user, setUser, setMode)}
+              >
+                <Text style={styles.redText}>Request account deletion</Text>
+              </Pressable>
+              <Text style={styles.note}>{DELETION_NOTE}</Text>
+            </View>
+          )}
+          <View style={styles.footer}>
+            <Ionicons name="logo-twitter" size={20} color="#c2c2c2" />
+            <Text style={styles.footerText}>
+              {footerText(settings.makerHandle, Platform.OS, Application.nativeBuildVersion)}
+            </Text>
+          </View>
+        </View>
+      )}
+    </View>
+  );
+}
+
+function Tab({
+  label,
+  icon,
+  selected,
+  onPress,
+}: {
+  label: string;
+  icon: "person" | "settings-sharp";
+  selected: boolean;
+  onPress: () => void;
+}) {
+  const colour = selected ? "black" : "#f1f1f1";
+  return (
+    <Pressable
+      style={[styles.tab, { backgroundColor: selected ? "#f1f1f1" : "#323233" }]}
+      onPress={onPress}
+      accessibilityRole="tab"
+      accessibilityState={{ selected }}
+    >
+      <Ionicons name={icon} size={20} color={colour} />
+      <Text style={[styles.tabText, { color: colour }]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+function BookmarkSlot({ post, onOpen }: { post: Post | null; onOpen: (post: Post) => void }) {
+  if (!post) return <View style={styles.slot} testID="empty-bookmark-slot"><View style={styles.emptySlot} /></View>;
+  return (
+    <View style={styles.slot}>
+      <Pressable style={styles.postRow} onPress={() => onOpen(post)} accessibilityRole="button">
+        <Image
+          source={post.image ? { uri: post.image } : PLACEHOLDER}
+          defaultSource={PLACEHOLDER}
+          style={styles.thumb}
+          resizeMode="cover"
+        />
+        <View style={styles.postText}>
+          <Text style={styles.postTitle} numberOfLines={1}>
+            {post.title}
+          </Text>
+          <Text style={styles.postSource} numberOfLines={1}>
+            {getSourceName(post.source_url, true)}
+          </Text>
+        </View>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: { flex: 1, paddingHorizontal: 20 },
+  tabs: { flexDirection: "row", gap: 12 },
+  tab: {
+    flexDirection: "row",
+    alignItems: "center",
+    gap: 6,
+    borderRadius: 10,
+    paddingVertical: 8,
+    paddingHorizontal: 14,
+  },
+  tabText: { fontWeight: "bold", fontSize: 15 },
+  separator: { height: StyleSheet.hairlineWidth, backgroundColor: "#3C3D3F", marginTop: 12, marginBottom: 20 },
+  content: { flex: 1 },
+  name: { color: "#FFC542", fontFamily: "Rubik_800ExtraBold", fontSize: 28 },
+  label: { flexDirection: "row", alignItems: "center", gap: 6, marginTop: 8 },
+  labelText: { color: "#F1F1F1", fontSize: 16, fontFamily: "Rubik_600SemiBold" },
+  list: { flex: 1, marginTop: 8 },
+  slot: { paddingVertical: 4 },
+  emptySlot: { height: 60, borderWidth: 2, borderStyle: "dashed", borderColor: "#5D5F64", borderRadius: 8 },
+  postRow: { height: 60, flexDirection: "row", alignItems: "center" },
+  thumb: { width: 50, height: 50, borderRadius: 6, backgroundColor: "#323233" },
+  postText: { flex: 1, marginLeft: 12, justifyContent: "center" },
+  postTitle: { color: "#f1f1f1", fontSize: 15, fontFamily: "Rubik_500Medium" },
+  postSource: { color: "#A3A3A3", fontSize: 12, marginTop: 2 },
+  redButton: {
+    backgroundColor: "#323233",
+    borderRadius: 8,
+    paddingVertical: 12,
+    alignItems: "center",
+  },
+  redText: { color: "#ed4339", fontSize: 18 },
+  expander: { flexDirection: "row", alignItems: "center", gap: 6, marginTop: 32, marginBottom: 12 },
+  expanderText: { color: "#c2c2c2", fontSize: 16 },
+  note: { color: "#929196", textAlign: "center", marginTop: 12, fontSize: 13 },
+  footer: { flexDirection: "row", alignItems: "center", gap: 8, marginTop: 16 },
+  footerText: { color: "#c2c2c2", fontSize: 14 },
+});
