@@ -285,7 +285,7 @@ export class RestRoute {
               .map((c) => `${quoteIdent(c)} = excluded.${quoteIdent(c)}`)
               .join(", ")}`;
     }
-    return this.write(sql, params, req, prefer, 201, run);
+    return this.write(sql, selectSql(table, url.searchParams.get("select")), params, req, prefer, 201, run);
   }
 
   private conflictTarget(table: Table, onConflict: string | null): string[] {
@@ -327,7 +327,7 @@ export class RestRoute {
     if (names.length === 0) return { status: 204, body: "" };
     const list = names.map(quoteIdent).join(", ");
     const sql = `update public.${quoteIdent(table.name)} set (${list}) = (select ${list} from json_populate_record(null::public.${quoteIdent(table.name)}, ${record}::json)) where ${where.join(" and ")}`;
-    return this.write(sql, params, req, prefer, 204, run);
+    return this.write(sql, selectSql(table, url.searchParams.get("select")), params, req, prefer, 204, run);
   }
 
   private async remove(
@@ -342,11 +342,12 @@ export class RestRoute {
     // as on the hosted platform, a delete without a filter is refused rather than emptying the table
     if (where.length === 0) throw new RestError(400, "21000", "DELETE requires a WHERE clause");
     const sql = `delete from public.${quoteIdent(table.name)} where ${where.join(" and ")}`;
-    return this.write(sql, params, req, prefer, 204, run);
+    return this.write(sql, selectSql(table, url.searchParams.get("select")), params, req, prefer, 204, run);
   }
 
   private async write(
     sql: string,
+    returning: string,
     params: Params,
     req: IncomingMessage,
     prefer: Prefer,
@@ -357,7 +358,7 @@ export class RestRoute {
       await run((tx) => tx.query(sql, params.values));
       return { status: minimalStatus, body: "" };
     }
-    const wrapped = `with w as (${sql} returning *) select coalesce(json_agg(w), '[]'::json)::text as body from w`;
+    const wrapped = `with w as (${sql} returning ${returning}) select coalesce(json_agg(w), '[]'::json)::text as body from w`;
     const rows = await run(async (tx) => (await tx.query<{ body: unknown }>(wrapped, params.values)).rows);
     return rowsReply(req, minimalStatus === 201 ? 201 : 200, bodyOf(rows));
   }

@@ -4,8 +4,10 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from "node:net";
 import { join } from "node:path";
 
+import { createCommentHandler } from "../supabase/functions/comment/handler";
 import { Accounts } from "./accounts";
 import { AuthRoute } from "./auth";
+import { type CommentDepsOptions, makeCommentDeps } from "./commentDeps";
 import { applyCors } from "./cors";
 import { apiKey, HOST, jwtSecretFromEnv, webOriginsFrom } from "./config";
 import { type Db, openDb } from "./db";
@@ -29,6 +31,8 @@ export type DevstackOptions = {
   host?: string;
   jwtSecret?: string;
   env?: Record<string, string | undefined>;
+  /** Passed to the chat function's dependencies (e.g. a quicker pause for the offline assistant). */
+  comment?: CommentDepsOptions;
 };
 
 export type Devstack = {
@@ -60,30 +64,6 @@ export function makeAuthenticate(db: Db, identity: Identity): Authenticate {
     const fullName = row.full_name?.trim() || (row.email ?? "").split("@")[0];
     return { id: row.id, fullName };
   };
-}
-
-/** The chat function, if its handler and dependencies are in the tree. */
-async function loadCommentHandler(
-  db: Db,
-  authenticate: Authenticate,
-  env: Record<string, string | undefined>,
-): Promise<WebHandler | null> {
-  const handlerPath = join(__dirname, "..", "supabase", "functions", "comment", "handler.ts");
-  const depsPath = join(__dirname, "commentDeps.ts");
-  try {
-    // Resolved at run time so the devstack still serves the other routes when the function is absent.
-    const handlerModule = (await import(handlerPath)) as { createCommentHandler?: (deps: unknown) => WebHandler };
-    const depsModule = (await import(depsPath)) as {
-      makeCommentDeps?: (db: Db, authenticate: Authenticate, env: Record<string, string | undefined>) => unknown;
-    };
-    if (!handlerModule.createCommentHandler || !depsModule.makeCommentDeps) return null;
-    return handlerModule.createCommentHandler(depsModule.makeCommentDeps(db, authenticate, env));
-  } catch (error) {
-    if ((error as { code?: string }).code === "MODULE_NOT_FOUND" || (error as { code?: string }).code === "ERR_MODULE_NOT_FOUND") {
-      return null;
-    }
-    throw error;
-  }
 }
 
 /** Points the seed's picture URLs at this server's own origin (they are written for the default port). */
@@ -137,10 +117,11 @@ export async function startDevstack(options: DevstackOptions = {}): Promise<Devs
   const accounts = new Accounts(db, jwtSecret, `${url}/auth/v1`);
   const rest = new RestRoute(db, identity);
   const auth = new AuthRoute(accounts, identity, jwtSecret, webOrigins);
-  let comment: WebHandler | null = null;
+  const comment: WebHandler = createCommentHandler(
+    makeCommentDeps(db, makeAuthenticate(db, identity), env, options.comment ?? {}),
+  );
   try {
     await rewriteMediaOrigin(db, url);
-    comment = await loadCommentHandler(db, makeAuthenticate(db, identity), env);
   } catch (error) {
     server.close();
     if (ownsDb) await db.close();
@@ -157,12 +138,7 @@ export async function startDevstack(options: DevstackOptions = {}): Promise<Devs
     if (path.startsWith("/auth/v1/")) {
       return auth.handle(req, res, path.slice("/auth/v1".length), requestUrl);
     }
-    if (path === "/functions/v1/comment") {
-      if (!comment) {
-        return sendJson(res, 503, { error: "The comment function is not available on this devstack" });
-      }
-      return serveWebHandler(comment, req, res, url);
-    }
+    if (path === "/functions/v1/comment") return serveWebHandler(comment, req, res, url);
     if (path.startsWith("/media/")) return serveFile(req, res, MEDIA_DIR, path.slice("/media/".length));
     if (path.startsWith("/policies/")) return serveFile(req, res, POLICIES_DIR, path.slice("/policies/".length));
     if (path === "/" || path === "/health") return sendJson(res, 200, { name: "tavlin devstack", ok: true });

@@ -2,12 +2,17 @@
 // clients set up the way the app sets up its own (minus device storage).
 import { createClient, type Session, type SupabaseClient, type User } from "@supabase/supabase-js";
 
-import { openTestDb } from "./db";
+import { type Db, openTestDb } from "./db";
 import { type Devstack, type DevstackOptions, startDevstack } from "./server";
 
-export async function startTestDevstack(options: Omit<DevstackOptions, "db" | "port"> = {}): Promise<Devstack> {
+export async function startTestDevstack(
+  options: Omit<DevstackOptions, "db" | "port"> = {},
+  /** Runs on the database before the devstack opens it. */
+  prepare?: (db: Db) => Promise<void>,
+): Promise<Devstack> {
   const db = await openTestDb();
   try {
+    if (prepare) await prepare(db);
     const stack = await startDevstack({ ...options, port: 0, db });
     return {
       ...stack,
