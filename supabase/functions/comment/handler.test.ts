@@ -1,6 +1,6 @@
 import { decodeResponse } from "../../../src/discussion/chatDecoder";
 import { CUT_OFF_NOTE, RATE_LIMIT, createCommentHandler } from "./handler";
-import type { Assistant, AssistantRequest, CommentRecord, CommentStore, StoryRecord } from "./types";
+import type { Assistant, AssistantRequest, CommentDeps, CommentRecord, CommentStore, StoryRecord } from "./types";
 
 const POST: StoryRecord = {
   id: "00000000-0000-4000-8000-000000000001",
@@ -14,7 +14,7 @@ const TOKEN = "alice-token";
 
 type StoredComment = CommentRecord & { created_at: Date };
 
-function setup(assistant: Assistant = scripted(["Hello", " there"])) {
+function setup(assistant: Assistant = scripted(["Hello", " there"]), extra: Partial<CommentDeps> = {}) {
   let now = new Date("2025-01-01T12:00:00Z");
   const comments = new Map<string, StoredComment>();
   const root: StoredComment = {
@@ -63,6 +63,7 @@ function setup(assistant: Assistant = scripted(["Hello", " there"])) {
     assistant,
     clock: { now: () => now },
     reportError: () => undefined,
+    ...extra,
   });
   return {
     handler,
@@ -230,16 +231,33 @@ describe("a submission", () => {
 });
 
 describe("a reply that breaks off", () => {
-  it("ends the stream with a cut-off note, and stores the same text", async () => {
-    const { handler, comments } = setup(scripted(["The bridge", " reopened"], true));
+  it.each([
+    [["The bridge", " reopened"], `The bridge reopened ${CUT_OFF_NOTE}`],
+    [["Ends in a space "], `Ends in a space ${CUT_OFF_NOTE}`],
+    [[], CUT_OFF_NOTE],
+  ])("after %j ends the stream with a cut-off note, and stores the same text", async (pieces, expected) => {
+    const { handler, comments } = setup(scripted(pieces, true));
     const response = await handler(post(body()));
     const chunks = await readChunks(response);
-    const expected = `The bridge reopened ${CUT_OFF_NOTE}`;
 
     expect(chunks.map(decodeResponse).join("")).toBe(expected);
-    expect(decodeResponse(chunks[chunks.length - 2])).toBe(` ${CUT_OFF_NOTE}`);
+    expect(chunks).toHaveLength(pieces.length + 2);
     expect(new TextDecoder().decode(chunks[chunks.length - 1])).toBe("data: [DONE]\n\n");
     expect(comments.get(response.headers.get("child_id")!)?.content).toBe(expected);
+  });
+
+  it("cuts off an assistant that goes silent, and stops it", async () => {
+    let stopped = false;
+    const stalling: Assistant = async function* (_request, signal) {
+      yield "Well,";
+      await new Promise<void>((resolve) => signal.addEventListener("abort", () => resolve()));
+      stopped = true;
+    };
+    const { handler, comments } = setup(stalling, { replyIdleTimeoutMs: 20 });
+    const response = await handler(post(body()));
+    expect(await replyText(response)).toBe(`Well, ${CUT_OFF_NOTE}`);
+    expect(stopped).toBe(true);
+    expect(comments.get(response.headers.get("child_id")!)?.content).toBe(`Well, ${CUT_OFF_NOTE}`);
   });
 
   it("keeps what was produced when the reader goes away, and stops the assistant", async () => {
@@ -258,7 +276,7 @@ describe("a reply that breaks off", () => {
     await reader.cancel();
 
     expect(stopped).toBe(true);
-    expect(comments.get(response.headers.get("child_id")!)?.content).toBe(`word0  ${CUT_OFF_NOTE}`);
+    expect(comments.get(response.headers.get("child_id")!)?.content).toBe(`word0 ${CUT_OFF_NOTE}`);
   });
 });
 

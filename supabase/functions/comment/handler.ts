@@ -14,6 +14,7 @@ export const RATE_LIMIT = 20;
 export const RATE_WINDOW_MS = 60_000;
 // How far up the thread the assistant reads.
 const MAX_ANCESTORS = 12;
+const DEFAULT_IDLE_TIMEOUT_MS = 60_000;
 
 const DEFAULT_CORS: Record<string, string> = { "access-control-allow-origin": "*" };
 const PREFLIGHT: Record<string, string> = {
@@ -28,8 +29,9 @@ function bearerToken(header: string | null): string | null {
   return match ? match[1] : null;
 }
 
-function withCutOffNote(text: string): string {
-  return text === "" ? CUT_OFF_NOTE : `${text} ${CUT_OFF_NOTE}`;
+/** What to append to a reply that stopped after `text`. */
+function cutOffTail(text: string): string {
+  return text === "" || /\s$/.test(text) ? CUT_OFF_NOTE : ` ${CUT_OFF_NOTE}`;
 }
 
 export function createCommentHandler(deps: CommentDeps): (req: Request) => Promise<Response> {
@@ -64,6 +66,22 @@ export function createCommentHandler(deps: CommentDeps): (req: Request) => Promi
     const abort = new AbortController();
     req.signal?.addEventListener("abort", () => abort.abort(), { once: true });
     const pieces = deps.assistant(request, abort.signal)[Symbol.asyncIterator]();
+    const idleMs = deps.replyIdleTimeoutMs ?? DEFAULT_IDLE_TIMEOUT_MS;
+    // The next piece, or a rejection when the assistant stays silent too long.
+    const nextPiece = async () => {
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const silence = new Promise<never>((_, reject) => {
+        timer = setTimeout(() => {
+          abort.abort();
+          reject(new Error("The assistant stopped sending"));
+        }, idleMs);
+      });
+      try {
+        return await Promise.race([pieces.next(), silence]);
+      } finally {
+        clearTimeout(timer);
+      }
+    };
     let text = "";
     let settled = false;
 
@@ -83,7 +101,7 @@ export function createCommentHandler(deps: CommentDeps): (req: Request) => Promi
         try {
           // loop until something is sent: an empty pull would not be called again
           for (;;) {
-            const { done, value } = await pieces.next();
+            const { done, value } = await nextPiece();
             if (settled) return;
             if (done) {
               await settle(text);
@@ -99,8 +117,8 @@ export function createCommentHandler(deps: CommentDeps): (req: Request) => Promi
           }
         } catch (error) {
           if (settled) return;
-          if (!abort.signal.aborted) reportError("comment: the assistant failed", error);
-          const note = text === "" ? CUT_OFF_NOTE : ` ${CUT_OFF_NOTE}`;
+          reportError("comment: the assistant failed", error);
+          const note = cutOffTail(text);
           text += note;
           await settle(text);
           controller.enqueue(deltaEvent(note));
@@ -111,7 +129,7 @@ export function createCommentHandler(deps: CommentDeps): (req: Request) => Promi
       async cancel() {
         // the reader went away: keep what was produced, marked as cut off
         abort.abort();
-        await settle(withCutOffNote(text));
+        await settle(text + cutOffTail(text));
         pieces.return?.().catch(() => undefined);
       },
     });

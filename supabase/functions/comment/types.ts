@@ -71,6 +71,8 @@ export interface CommentDeps {
    * CORS policy passes {}.
    */
   corsHeaders?: Record<string, string>;
+  /** A reply that sends nothing for this long is cut off (default 60 s). */
+  replyIdleTimeoutMs?: number;
   /** Where server-side faults go (never with secrets); default console.error. */
   reportError?: (context: string, error: unknown) => void;
 }
