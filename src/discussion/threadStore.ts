@@ -3,34 +3,82 @@
 import type { Comment, IncomingComment } from "../backend/contract";
 import { sharedAsyncState } from "../shared/store";
 
-function contains(list: readonly Comment[], id: string): boolean {
-  for (let i = 0; i < list.length; i++) if (list[i].id === id) return true;
-  return false;
+// Per list: every id it holds, with the position where it was last seen.
+// Positions shift as comments are inserted, so one is trusted only after
+// checking the record there; a stale one costs a scan and is then corrected.
+// Lists are only changed by this module, so a length that differs from the
+// index's means someone else built or changed the list, and it is re-indexed.
+interface ListIndex {
+  at: Map<string, number>;
+  length: number;
 }
 
-function placeOne(c: IncomingComment, list: Comment[], atFront: boolean): void {
+const indexes = new WeakMap<Comment[], ListIndex>();
+
+function indexOfList(list: Comment[]): ListIndex {
+  let index = indexes.get(list);
+  if (!index || index.length !== list.length) {
+    const at = new Map<string, number>();
+    for (let i = 0; i < list.length; i++) if (!at.has(list[i].id)) at.set(list[i].id, i);
+    index = { at, length: list.length };
+    indexes.set(list, index);
+  }
+  return index;
+}
+
+function locate(list: Comment[], index: ListIndex, id: string): number {
+  const hint = index.at.get(id);
+  if (hint === undefined) return -1;
+  if (list[hint]?.id === id) return hint;
+  for (let i = 0; i < list.length; i++) {
+    if (list[i].id === id) {
+      index.at.set(id, i);
+      return i;
+    }
+  }
+  index.at.delete(id);
+  return -1;
+}
+
+function placeAt(list: Comment[], index: ListIndex, position: number, record: Comment): void {
+  if (position === list.length) list.push(record);
+  else list.splice(position, 0, record);
+  index.at.set(record.id, position);
+  index.length = list.length;
+}
+
+/** End of r's thread: the first record after r that is not deeper than r. */
+function threadEnd(list: Comment[], r: number): number {
+  const level = list[r].level;
+  let end = r + 1;
+  while (end < list.length && list[end].level > level) end++;
+  return end;
+}
+
+function placeOne(c: IncomingComment, list: Comment[], index: ListIndex, atFront: boolean): void {
   // A comment can arrive again when new comments shift the backend's windows;
   // rows are keyed by id, so it is placed once.
-  if (contains(list, c.id)) return;
+  if (locate(list, index, c.id) >= 0) return;
   const parentId = c.parent_id ?? null;
   if (parentId === null) {
-    const placed: Comment = { ...c, parent_id: null, level: 0 };
-    if (atFront) list.unshift(placed);
-    else list.push(placed);
+    placeAt(list, index, atFront ? 0 : list.length, { ...c, parent_id: null, level: 0 });
     return;
   }
-  // Walking backwards, the first sibling met is the parent's last reply.
-  for (let i = list.length - 1; i >= 0; i--) {
-    const r = list[i];
-    if (!atFront && r.parent_id === parentId) {
-      let end = i + 1;
-      while (end < list.length && list[end].level > r.level) end++;
-      list.splice(end, 0, { ...c, level: r.level });
-      return;
-    }
-    if (r.id === parentId) {
-      list.splice(i + 1, 0, { ...c, level: r.level + 1 });
-      return;
+  const parent = locate(list, index, parentId);
+  if (parent >= 0) {
+    // In thread order the parent's last reply ends where the parent's thread
+    // ends, so that is where a reply goes unless it goes first.
+    const level = list[parent].level + 1;
+    placeAt(list, index, atFront ? parent + 1 : threadEnd(list, parent), { ...c, level });
+    return;
+  }
+  // No parent: a sibling may still place it, found walking back from the end.
+  if (!atFront) {
+    for (let i = list.length - 1; i >= 0; i--) {
+      if (list[i].parent_id === parentId) {
+        placeAt(list, index, threadEnd(list, i), { ...c, level: list[i].level });
+        return;
+      }
     }
   }
   // Neither parent nor sibling in the list: the reply is dropped.
@@ -38,7 +86,8 @@ function placeOne(c: IncomingComment, list: Comment[], atFront: boolean): void {
 
 /** Places each comment in turn into the list (in place) and returns the list. */
 export function insert(comments: readonly IncomingComment[], list: Comment[], atFront: boolean): Comment[] {
-  for (const c of comments) placeOne(c, list, atFront);
+  const index = indexOfList(list);
+  for (const c of comments) placeOne(c, list, index, atFront);
   return list;
 }
 
@@ -57,28 +106,6 @@ export function addCommentsToPost(postId: string, comments: readonly IncomingCom
   notify(postId);
 }
 
-// Where each id was last found, per list. Indices shift as comments are
-// inserted, so a hint is only trusted after checking the record's id; a
-// streamed reply then finds its record without scanning the list per chunk.
-const positionHints = new WeakMap<Comment[], Map<string, number>>();
-
-function findIndex(list: Comment[], id: string): number {
-  let hints = positionHints.get(list);
-  const hint = hints?.get(id);
-  if (hint !== undefined && list[hint]?.id === id) return hint;
-  for (let i = 0; i < list.length; i++) {
-    if (list[i].id === id) {
-      if (!hints) {
-        hints = new Map();
-        positionHints.set(list, hints);
-      }
-      hints.set(id, i);
-      return i;
-    }
-  }
-  return -1;
-}
-
 export type FieldUpdate<K extends keyof Comment> = Comment[K] | ((current: Comment[K]) => Comment[K]);
 
 /**
@@ -93,14 +120,18 @@ export function updateCommentsOfPost<K extends keyof Comment>(
 ): void {
   const list = sharedAsyncState[`comments/${postId}`];
   if (!list) return;
-  const index = findIndex(list, commentId);
-  if (index < 0) return;
-  const old = list[index];
+  const index = indexOfList(list);
+  const position = locate(list, index, commentId);
+  if (position < 0) return;
+  const old = list[position];
   const value =
     typeof valueOrUpdater === "function"
       ? (valueOrUpdater as (current: Comment[K]) => Comment[K])(old[field])
       : valueOrUpdater;
-  list[index] = { ...old, [field]: value };
-  if (field === "id") positionHints.get(list)?.set(value as string, index);
+  list[position] = { ...old, [field]: value };
+  if (field === "id" && value !== commentId) {
+    index.at.delete(commentId);
+    index.at.set(value as string, position);
+  }
   notify(postId);
 }

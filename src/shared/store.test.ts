@@ -1,9 +1,29 @@
-import { executeListeners, hookListener, sharedAsyncState, unhookListener } from "./store";
+import { executeListeners, hookListener, keyFamily, sharedAsyncState, unhookListener } from "./store";
 
 describe("shared store", () => {
   it("starts with an empty bookmarks map and nothing else", () => {
     expect(Object.keys(sharedAsyncState)).toEqual(["bookmarks"]);
     expect(sharedAsyncState.bookmarks).toEqual({});
+  });
+
+  it("behaves as one plain map of keys, whatever the family", () => {
+    sharedAsyncState["offset/main"] = 5;
+    sharedAsyncState["player/p1/second"] = 12.5;
+    sharedAsyncState["addHistoryRequested/u1/p1"] = true;
+    sharedAsyncState["count/__proto__"] = 2;
+    expect(sharedAsyncState["offset/main"]).toBe(5);
+    expect(sharedAsyncState["offset/p1"]).toBeUndefined();
+    expect("player/p1/second" in sharedAsyncState).toBe(true);
+    expect("player/p2/second" in sharedAsyncState).toBe(false);
+    expect(keyFamily("count/")["__proto__"]).toBe(2);
+    expect(Object.keys(sharedAsyncState).sort()).toEqual(
+      ["addHistoryRequested/u1/p1", "bookmarks", "count/__proto__", "offset/main", "player/p1/second"],
+    );
+    expect({ ...sharedAsyncState }).toMatchObject({ "offset/main": 5, bookmarks: {} });
+
+    delete sharedAsyncState["offset/main"];
+    expect("offset/main" in sharedAsyncState).toBe(false);
+    expect(Object.assign(sharedAsyncState, { "num/c1": 3 })["num/c1"]).toBe(3);
   });
 });
 

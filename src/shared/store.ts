@@ -32,7 +32,98 @@ export interface SharedAsyncState {
 
 export type RegistryKey = `BookmarkChangelisteners/${string}`;
 
-export const sharedAsyncState: SharedAsyncState = { bookmarks: {} };
+/** The prefixes of the key families, up to and including the slash. */
+export type FamilyPrefix =
+  | "offset/"
+  | "count/"
+  | "num/"
+  | "loadedTimes/"
+  | "loadStatus/"
+  | "comments/"
+  | "commentsChangeListener/"
+  | "BookmarkChangelisteners/"
+  | "addHistoryRequested/"
+  | "preloadStatus/"
+  | "preloadImage/"
+  | "imageLoaded/"
+  | "player/";
+
+export type FamilyValue<P extends FamilyPrefix> = NonNullable<SharedAsyncState[`${P}${string}`]>;
+
+// Keyed entries are kept in one table per family, id -> value, behind a proxy
+// that still reads and writes them by their full key. Views redraw lists of
+// thousands of comments and read two counters per comment each time; looking
+// up an id in a family's table is far cheaper than building and hashing
+// "count/<id>" in one huge object. The tables are prototype-free objects:
+// the engine interns their keys, which makes lookups by id fast.
+type Table = Record<string, unknown>;
+const families = new Map<string, Table>();
+
+function table(prefix: string, create: boolean): Table | undefined {
+  let t = families.get(prefix);
+  if (!t && create) {
+    t = Object.create(null) as Table;
+    families.set(prefix, t);
+  }
+  return t;
+}
+
+function splitKey(key: string | symbol): [prefix: string, id: string] | null {
+  if (typeof key !== "string") return null;
+  const slash = key.indexOf("/");
+  return slash < 0 ? null : [key.slice(0, slash + 1), key.slice(slash + 1)];
+}
+
+/** Read-only view of one key family by id, for hot loops. */
+export function keyFamily<P extends FamilyPrefix>(prefix: P): Readonly<Record<string, FamilyValue<P> | undefined>> {
+  return table(prefix, true) as Record<string, FamilyValue<P> | undefined>;
+}
+
+const fixedKeys: Record<string | symbol, unknown> = { bookmarks: {} };
+
+export const sharedAsyncState = new Proxy(fixedKeys, {
+  get(target, key) {
+    const split = splitKey(key);
+    return split ? families.get(split[0])?.[split[1]] : Reflect.get(target, key);
+  },
+  set(target, key, value) {
+    const split = splitKey(key);
+    if (!split) return Reflect.set(target, key, value);
+    table(split[0], true)![split[1]] = value;
+    return true;
+  },
+  has(target, key) {
+    const split = splitKey(key);
+    if (!split) return Reflect.has(target, key);
+    const t = families.get(split[0]);
+    return t !== undefined && split[1] in t;
+  },
+  deleteProperty(target, key) {
+    const split = splitKey(key);
+    if (!split) return Reflect.deleteProperty(target, key);
+    const t = families.get(split[0]);
+    if (t) delete t[split[1]];
+    return true;
+  },
+  ownKeys(target) {
+    const keys: (string | symbol)[] = Reflect.ownKeys(target);
+    for (const [prefix, t] of families) for (const id of Object.keys(t)) keys.push(`${prefix}${id}`);
+    return keys;
+  },
+  getOwnPropertyDescriptor(target, key) {
+    const split = splitKey(key);
+    if (!split) return Reflect.getOwnPropertyDescriptor(target, key);
+    const t = families.get(split[0]);
+    if (t === undefined || !(split[1] in t)) return undefined;
+    return { value: t[split[1]], writable: true, enumerable: true, configurable: true };
+  },
+  defineProperty(target, key, descriptor) {
+    const split = splitKey(key);
+    if (!split) return Reflect.defineProperty(target, key, descriptor);
+    table(split[0], true)![split[1]] = descriptor.value;
+    return true;
+  },
+}) as unknown as SharedAsyncState;
 
 /** Registers a callback under the key and returns its listener id. */
 export function hookListener(key: RegistryKey, callback: Listener): string {
