@@ -122,7 +122,7 @@ describe("fold and unfold", () => {
       }),
     });
     expect(screen.getByText("Tavlin")).toBeTruthy();
-    const preview = screen.getByText(" • It rose. Then fell.");
+    const preview = screen.getByText("\u00A0• It rose. Then fell.");
     expect(preview.props.numberOfLines).toBe(1);
     expect(screen.queryByTestId("comment-body")).toBeNull();
     expect(screen.queryByRole("button", { name: "Reply" })).toBeNull();

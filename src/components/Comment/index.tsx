@@ -112,7 +112,8 @@ function CommentItemView({
               numberOfLines={1}
               style={[styles.grey, styles.preview, layout.divider && styles.previewTop]}
             >
-              {` • ${previewText(text)}`}
+              {/* A no-break space: a one-line text on the web drops a leading plain one. */}
+              {`\u00A0• ${previewText(text)}`}
             </Animated.Text>
           ) : (
             <>

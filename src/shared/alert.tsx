@@ -1,3 +1,5 @@
+// Same extension as alert.web.tsx on purpose: the bundler picks a platform
+// variant only among files of one extension, so a .ts here would shadow it.
 import { Alert } from "react-native";
 
 import type { AlertButton } from "./alertTypes";
