@@ -15,7 +15,11 @@ module.exports = {
         "<rootDir>/devstack/**/*.test.ts",
         "<rootDir>/supabase/**/*.test.ts",
       ],
-      transform: { "^.+\\.[jt]sx?$": "babel-jest" },
+      transform: {
+        "@electric-sql/pglite/dist/.+\\.cjs$": "<rootDir>/devstack/tools/jestNodeImports.js",
+        "^.+\\.[jt]sx?$": "babel-jest",
+      },
+      transformIgnorePatterns: ["/node_modules/(?!@electric-sql/pglite/)"],
     },
   ],
 };

@@ -159,7 +159,8 @@ begin
 end;
 $$;
 
--- The caller's bookmarked posts, the newest bookmark first.
+-- The caller's bookmarked posts, the newest bookmark first; none for an
+-- anonymous caller.
 create function public.get_bookmarked_posts()
 returns table (
   id uuid,
@@ -180,6 +181,9 @@ as $$
 declare
   blocked uuid[] := private.blocked_authors();
 begin
+  if auth.uid() is null then
+    return;
+  end if;
   return query
     select p.id, p.title, p.source_url, p.image, p.keytakeaways, p.author_id, p.created_at,
            p.comment_count - case when cardinality(blocked) = 0 then 0 else (
