@@ -1,14 +1,23 @@
 import * as Haptics from "expo-haptics";
 import { useRef, useState } from "react";
 import { Image, Pressable, StyleSheet, Text, View } from "react-native";
+import Markdown from "react-native-markdown-display";
 import Animated, { FadeIn } from "react-native-reanimated";
 
 import { ContentMenu, type ContentMenuHandle } from "../ContentMenu";
+import { openLink } from "../Post/links";
 import { useLongPressHighlight } from "../PostHeader/highlight";
 
 const smallicon = require("../../../assets/icon.png");
 
 export const REPORT_TITLE = "Tavlin's Report";
+
+// The report is written by the assistant, in Markdown. Its links go through
+// the app's own opener, which refuses anything but web addresses.
+function onReportLink(url: string): boolean {
+  openLink(url);
+  return false;
+}
 
 export interface KeyTakeawaysProps {
   content: string | null | undefined;
@@ -67,9 +76,11 @@ export function KeyTakeaways({ content }: KeyTakeawaysProps) {
           />
         </View>
         {expanded ? (
-          <Animated.Text entering={switched ? FadeIn : undefined} style={styles.content}>
-            {text}
-          </Animated.Text>
+          <Animated.View entering={switched ? FadeIn : undefined} style={styles.content}>
+            <Markdown style={markdownStyles} onLinkPress={onReportLink}>
+              {text}
+            </Markdown>
+          </Animated.View>
         ) : null}
       </Pressable>
     </Animated.View>
@@ -85,5 +96,14 @@ const styles = StyleSheet.create({
   preview: { flex: 1, color: "#A3A3A3", fontSize: 14 },
   spacer: { flex: 1 },
   anchor: { width: 1, height: 1 },
-  content: { color: "#e6e6e6", fontSize: 14, lineHeight: 20, marginTop: 8 },
+  content: { marginTop: 8 },
+});
+
+const TEXT = "#e6e6e6";
+const markdownStyles = StyleSheet.create({
+  body: { color: TEXT, fontSize: 14, lineHeight: 20 },
+  paragraph: { marginTop: 0, marginBottom: 8 },
+  strong: { fontFamily: "Rubik_600SemiBold", fontWeight: "600" },
+  bullet_list: { marginBottom: 8 },
+  link: { color: "#FFC542" },
 });

@@ -13,6 +13,8 @@ import type { Mode } from "../Post/rules";
 import { useLongPressHighlight } from "./highlight";
 import { isBookmarked, toggleBookmark } from "./toggleBookmark";
 
+const placeholder = require("../../../assets/placeholder.png");
+
 export interface PostHeaderProps {
   post: Post;
   user: User | null | undefined;
@@ -65,6 +67,7 @@ export function PostHeader({ post, user, openLink, imageLoaded, mode }: PostHead
               entering={FadeIn}
               testID="post-picture"
               source={{ uri: post.image }}
+              defaultSource={placeholder}
               accessibilityIgnoresInvertColors
               style={[styles.picture, { marginTop: mode === "normal" ? 0 : 16 }]}
             />
