@@ -136,7 +136,7 @@ function MainView(props: MainProps) {
   const contentHeight = Math.max(0, safeHeight - minBarHeight);
   return (
     <SafeAreaView edges={isSinglePost ? ["bottom"] : ["top", "bottom"]} style={outerStyle} onLayout={onOuterLayout}>
-      <View style={[styles.fill, { backgroundColor: screenColour }]} onLayout={calculateHeights}>
+      <View testID="main-area" style={[styles.fill, { backgroundColor: screenColour }]} onLayout={calculateHeights}>
         <GestureDetector gesture={swipeBack}>
           <Animated.View style={[styles.fill, slideStyle]}>
             {/* Rows are sized from the measured height: nothing to lay out before it exists. */}

@@ -79,6 +79,7 @@ export function Wall(props: WallProps) {
 
   return (
     <FlatList
+      testID="feed"
       data={posts}
       // A fresh value on every draw: the rows in the window draw again
       // whenever any input of the feed changes.

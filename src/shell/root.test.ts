@@ -1,0 +1,159 @@
+import { WELCOME_POST, type FeedEntry, type Post, type User } from "../backend/contract";
+import { hookListener, type SharedAsyncState } from "../shared/store";
+import { signInPass, signOutPass } from "./account";
+import { fake } from "./fakeClient";
+import { retryFirstPage, rp } from "./feedPage";
+import { recordHistoryOnce } from "./history";
+
+jest.mock("../backend/client", () => require("./fakeClient"));
+
+function post(id: string, comment_count = 0): Post {
+  return { id, title: `Title ${id}`, source_url: "https://example.com/a", image: "", keytakeaways: "", comment_count };
+}
+
+/** A posts state with a functional setter, as React holds it. */
+function postsState() {
+  let posts: FeedEntry[] = [WELCOME_POST];
+  const setPosts = (next: FeedEntry[] | ((prev: FeedEntry[]) => FeedEntry[])) => {
+    posts = typeof next === "function" ? next(posts) : next;
+  };
+  return { ids: () => posts.map((p) => p.id), setPosts };
+}
+
+const flush = () => new Promise((resolve) => setImmediate(resolve));
+
+let store: SharedAsyncState;
+beforeEach(() => {
+  fake.reset();
+  store = { bookmarks: {} };
+});
+
+describe("feed page request", () => {
+  it("reserves each offset before sending and appends pages in reply order", async () => {
+    const state = postsState();
+    const first = rp(store, state.setPosts);
+    expect(store["offset/main"]).toBe(5);
+    fake.pending[0].settle({ data: [post("a", 3)], error: null });
+    await expect(first).resolves.toBe("ok");
+
+    const second = rp(store, state.setPosts);
+    const third = rp(store, state.setPosts);
+    expect(fake.rpcCalls.map((c) => c.args)).toEqual([
+      { o: 0, n: 5 },
+      { o: 5, n: 5 },
+      { o: 10, n: 5 },
+    ]);
+    expect(fake.rpcCalls.every((c) => c.fn === "get_posts")).toBe(true);
+    // The later offset answers first; neither page overwrites the other.
+    fake.pending[2].settle({ data: [post("c1"), post("c2")], error: null });
+    await third;
+    fake.pending[1].settle({ data: [post("b", 7)], error: null });
+    await second;
+    expect(state.ids()).toEqual(["welcome", "a", "c1", "c2", "b"]);
+    expect(store["count/a"]).toBe(3);
+    expect(store["count/b"]).toBe(7);
+  });
+
+  it.each([
+    ["an error", { data: null, error: { message: "down" } }, "error"],
+    ["an empty page", { data: [], error: null }, "empty"],
+    ["a malformed reply", { data: { rows: [] }, error: null }, "error"],
+  ])("drops %s and still advances the offset", async (_label, reply, result) => {
+    const state = postsState();
+    fake.rpcHandler = () => reply;
+    await expect(rp(store, state.setPosts)).resolves.toBe(result);
+    expect(state.ids()).toEqual(["welcome"]);
+    expect(store["offset/main"]).toBe(5);
+  });
+
+  it("counts a thrown request as a failed page", async () => {
+    const state = postsState();
+    fake.rpcHandler = () => Promise.reject(new Error("network off"));
+    await expect(rp(store, state.setPosts)).resolves.toBe("error");
+    expect(state.ids()).toEqual(["welcome"]);
+  });
+
+  it("retries the first page from offset 0 while nothing has arrived", async () => {
+    const state = postsState();
+    fake.rpcHandler = () => ({ data: null, error: { message: "down" } });
+    await rp(store, state.setPosts);
+    fake.rpcHandler = () => ({ data: [post("a")], error: null });
+    await retryFirstPage(store, 1, () => rp(store, state.setPosts));
+    expect(fake.rpcCalls.map((c) => c.args)).toEqual([
+      { o: 0, n: 5 },
+      { o: 0, n: 5 },
+    ]);
+    expect(state.ids()).toEqual(["welcome", "a"]);
+    expect(store["offset/main"]).toBe(5);
+  });
+
+  it("keeps one copy of the first page when a slow first try lands after its retry", async () => {
+    const state = postsState();
+    const slow = rp(store, state.setPosts);
+    const retry = retryFirstPage(store, 1, () => rp(store, state.setPosts));
+    fake.pending[1].settle({ data: [post("a"), post("b")], error: null });
+    await retry;
+    fake.pending[0].settle({ data: [post("a"), post("b")], error: null });
+    await slow;
+    expect(state.ids()).toEqual(["welcome", "a", "b"]);
+  });
+});
+
+describe("bookmarks follow the account", () => {
+  const user: User = { id: "u1", user_metadata: { full_name: "Ada" } };
+
+  it("withdraws a pending deletion and brings in the bookmarks on sign-in", async () => {
+    const heard: string[] = [];
+    hookListener("BookmarkChangelisteners/p1", () => heard.push(`p1:${store["count/p1"]}`));
+    hookListener("BookmarkChangelisteners/p2", () => heard.push("p2"));
+    fake.rpcHandler = () => ({ data: [post("p1", 4), post("p3", 1)], error: null });
+
+    await signInPass(store, user);
+
+    expect(fake.deletes).toEqual([{ table: "deletions", column: "user_id", value: "u1" }]);
+    expect(fake.rpcCalls).toEqual([{ fn: "get_bookmarked_posts", args: undefined }]);
+    expect(store.bookmarks).toEqual({ p1: post("p1", 4), p3: post("p3", 1) });
+    expect(store["count/p3"]).toBe(1);
+    // The counter is in place when the header hears of it; others stay quiet.
+    expect(heard).toEqual(["p1:4"]);
+  });
+
+  it("leaves the bookmarks alone when they cannot be fetched", async () => {
+    store.bookmarks = { p1: post("p1") };
+    fake.rpcHandler = () => ({ data: null, error: { message: "down" } });
+    await signInPass(store, user);
+    expect(store.bookmarks).toEqual({ p1: post("p1") });
+    expect(fake.deletes).toHaveLength(1);
+  });
+
+  it("empties every bookmark on sign-out and tells only the affected headers", () => {
+    store.bookmarks = { p1: post("p1"), p2: null, p3: post("p3") };
+    store["count/p1"] = 9;
+    const heard: string[] = [];
+    for (const id of ["p1", "p2", "p3"]) hookListener(`BookmarkChangelisteners/${id}`, () => heard.push(id));
+
+    signOutPass(store);
+
+    expect(store.bookmarks).toEqual({ p1: null, p2: null, p3: null });
+    expect(store["count/p1"]).toBe(9);
+    expect(heard).toEqual(["p1", "p3"]);
+  });
+});
+
+describe("history rows", () => {
+  const ada: User = { id: "ada", user_metadata: {} };
+  const bob: User = { id: "bob", user_metadata: {} };
+
+  it("are written once per user and post across sign-ins, never while signed out", async () => {
+    const sequence: (User | undefined)[] = [undefined, ada, ada, undefined, ada, bob, bob];
+    for (const user of sequence) recordHistoryOnce(store, user, "p3");
+    recordHistoryOnce(store, ada, "p4");
+    await flush();
+    expect(fake.inserts).toEqual([
+      { table: "history", row: { user_id: "ada", post_id: "p3" } },
+      { table: "history", row: { user_id: "bob", post_id: "p3" } },
+      { table: "history", row: { user_id: "ada", post_id: "p4" } },
+    ]);
+    expect(store["addHistoryRequested/ada/p3"]).toBe(true);
+  });
+});
