@@ -137,11 +137,14 @@ function BarView({
 
   const onBlur = useCallback(() => changeState("minimize"), [changeState]);
 
-  const afterDragCollapse = useCallback(() => {
-    changeState("minimize");
-    setUserListMode("normal");
-    if (!signedIn) setSelectedComment(null);
-  }, [changeState, signedIn, setSelectedComment]);
+  const afterDragCollapse = useCallback(
+    (tab: UserListTab, clearReplyTarget: boolean) => {
+      changeState("minimize");
+      setUserListMode(tab);
+      if (clearReplyTarget) setSelectedComment(null);
+    },
+    [changeState, setSelectedComment],
+  );
 
   const hideInput = useCallback(() => {
     if (focus) inputref.current?.blur();
@@ -185,6 +188,7 @@ function BarView({
   const pan = useMemo(
     () =>
       Gesture.Pan()
+        .withTestId("bar-pan")
         .enabled(!isSinglePost)
         .activeOffsetY([-activation, activation])
         .onChange((event) => {
@@ -198,7 +202,7 @@ function BarView({
           const plan = planRelease(_offset.get(), event.velocityY, pixelRatio, minOffset, signedIn);
           _offset.set(withSpring(plan.target, plan.spring));
           offset.set(withSpring(plan.target, plan.spring));
-          if (plan.collapse) scheduleOnRN(afterDragCollapse);
+          if (plan.collapse) scheduleOnRN(afterDragCollapse, plan.collapse.tab, plan.collapse.clearReplyTarget);
         }),
     [isSinglePost, activation, minOffset, pixelRatio, signedIn, afterDragCollapse, offset, _offset],
   );
@@ -228,8 +232,8 @@ function BarView({
 
   return (
     <View style={[styles.root, { height: safeHeight }]}>
-      <Animated.View style={[styles.overlay, overlayStyle]}>
-        <Pressable style={StyleSheet.absoluteFill} onPress={hideInput} />
+      <Animated.View style={[styles.overlay, overlayStyle]} testID="bar-overlay-layer">
+        <Pressable style={StyleSheet.absoluteFill} onPress={hideInput} testID="bar-overlay" />
       </Animated.View>
       <GestureDetector gesture={pan}>
         <Animated.View
