@@ -63,7 +63,7 @@ async function scrollTo(index: number) {
 beforeEach(() => {
   fake.reset();
   // The store lives for the process; each test starts a fresh run.
-  for (const key of Object.keys(sharedAsyncState)) delete (sharedAsyncState as Record<string, unknown>)[key];
+  for (const key of Object.keys(sharedAsyncState)) delete (sharedAsyncState as unknown as Record<string, unknown>)[key];
   sharedAsyncState.bookmarks = {};
   jest.mocked(Haptics.impactAsync).mockClear();
 });
