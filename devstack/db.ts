@@ -34,6 +34,8 @@ export interface OpenDbOptions {
   dataDir?: string;
   /** Load the sample data when the database is new (default true). */
   seed?: boolean;
+  /** Where the migration files are; supabase/migrations by default. */
+  migrationsDir?: string;
 }
 
 const ROLES: readonly Role[] = ["anon", "authenticated", "service_role"];
@@ -200,9 +202,9 @@ function makeDb(driver: Driver, onClose?: () => Promise<void>): Db {
  * database all of it, and the seed, in one transaction, so a failed first start
  * leaves nothing half made.
  */
-async function prepare(driver: Driver, seed: boolean): Promise<void> {
+async function prepare(driver: Driver, seed: boolean, migrationsDir = MIGRATIONS_DIR): Promise<void> {
   const bootstrap = readFileSync(BOOTSTRAP_FILE, "utf8");
-  const migrations = readMigrations();
+  const migrations = readMigrations(migrationsDir);
   await driver.withSession(async (s) => {
     const { rows } = await s.query<{ present: boolean }>(
       "select to_regclass('supabase_migrations.schema_migrations') is not null as present",
@@ -252,7 +254,7 @@ export async function openDb(options: OpenDbOptions = {}): Promise<Db> {
     ? pgDriver(pgPool(options.databaseUrl))
     : pgliteDriver(options.dataDir ? new PGlite(options.dataDir) : new PGlite());
   try {
-    await prepare(driver, seed);
+    await prepare(driver, seed, options.migrationsDir);
   } catch (error) {
     await driver.end().catch(() => undefined);
     throw error;
