@@ -1,0 +1,106 @@
+// The devstack's REST route under load: 5,000 stories and 100,000 comments on
+// one of them, timed through HTTP as the app calls it.
+import autocannon from "autocannon";
+
+import { startDevstack } from "../devstack/server";
+
+const POSTS = 5_000;
+const TOP_LEVEL = 25_000;
+const REPLIES_EACH = 3; // 25,000 + 75,000 = 100,000 comments on the busy story
+const SAMPLES = 41;
+
+function report(name: string, value: string, target: string, ok: boolean) {
+  console.log(`${name.padEnd(58)} ${value.padStart(12)}   target ${target.padEnd(10)} ${ok ? "ok" : "MISSED"}`);
+}
+
+async function main() {
+  const stack = await startDevstack({ port: 0, fresh: true });
+  try {
+    const setupStart = performance.now();
+    await stack.db.transaction(async (tx) => {
+      // bulk rows skip the counter triggers; the counts are set once at the end
+      await tx.query("set local session_replication_role = replica");
+      await tx.query(
+        `insert into public.posts (title, source_url, keytakeaways, created_at)
+         select 'Bench story ' || g, 'https://news.example/' || g, 'A short report.', now() - g * interval '1 minute'
+           from generate_series(1, $1::int) g`,
+        [POSTS],
+      );
+      await tx.query(
+        `insert into public.posts (id, title, created_at) values ('00000000-0000-4000-8000-00000000b0b0', 'The busy story', now())`,
+      );
+      await tx.query(
+        `insert into public.comments (post_id, author_name, content, created_at)
+         select '00000000-0000-4000-8000-00000000b0b0', 'Reader ' || (g % 97), 'Comment number ' || g, now() - g * interval '1 second'
+           from generate_series(1, $1::int) g`,
+        [TOP_LEVEL],
+      );
+      await tx.query(
+        `insert into public.comments (post_id, parent_id, author_name, content, created_at)
+         select c.post_id, c.id, 'Tavlin', 'Tavlin: reply ' || r, c.created_at + r * interval '1 millisecond'
+           from public.comments c cross join generate_series(1, $1::int) r
+          where c.post_id = '00000000-0000-4000-8000-00000000b0b0'`,
+        [REPLIES_EACH],
+      );
+      await tx.query(
+        `update public.comments p set comment_count = (select count(*) from public.comments c where c.parent_id = p.id)
+          where p.post_id = '00000000-0000-4000-8000-00000000b0b0' and p.parent_id is null`,
+      );
+      await tx.query(
+        `update public.posts set comment_count = (select count(*) from public.comments c where c.post_id = posts.id and c.parent_id is null)`,
+      );
+    });
+    await stack.db.query("analyze");
+    const { rows } = await stack.db.query<{ n: number }>("select count(*)::int as n from public.comments where post_id = '00000000-0000-4000-8000-00000000b0b0'");
+    console.log(`seeded ${POSTS} stories and ${rows[0].n} comments on one story in ${((performance.now() - setupStart) / 1000).toFixed(1)} s`);
+
+    const headers = { apikey: stack.anonKey, authorization: `Bearer ${stack.anonKey}`, "content-type": "application/json" };
+    const rpc = async (fn: string, args: Record<string, unknown>) => {
+      const res = await fetch(`${stack.url}/rest/v1/rpc/${fn}`, { method: "POST", headers, body: JSON.stringify(args) });
+      const body = (await res.json()) as unknown[];
+      if (res.status !== 200 || !Array.isArray(body)) throw new Error(`${fn} answered ${res.status}`);
+      return body;
+    };
+    const medianOf = async (call: () => Promise<unknown[]>) => {
+      for (let i = 0; i < 5; i++) await call(); // warm-up
+      const times: number[] = [];
+      for (let i = 0; i < SAMPLES; i++) {
+        const start = performance.now();
+        await call();
+        times.push(performance.now() - start);
+      }
+      times.sort((a, b) => a - b);
+      return times[Math.floor(times.length / 2)];
+    };
+
+    for (const offset of [0, 100, 500, 1000]) {
+      const ms = await medianOf(() =>
+        rpc("get_comments_batch", { o: offset, n: 5, postid: "00000000-0000-4000-8000-00000000b0b0", parentid: null, nchildren: 2 }),
+      );
+      report(`get_comments_batch median, offset ${offset} (5 + 2 replies each)`, `${ms.toFixed(2)} ms`, "≤ 5 ms", ms <= 5);
+    }
+    for (const offset of [0, 1000]) {
+      const ms = await medianOf(() => rpc("get_posts", { o: offset, n: 5 }));
+      report(`get_posts median, offset ${offset}`, `${ms.toFixed(2)} ms`, "≤ 5 ms", ms <= 5);
+    }
+
+    const result = await autocannon({
+      url: `${stack.url}/rest/v1/rpc/get_posts`,
+      method: "POST",
+      headers,
+      body: JSON.stringify({ o: 0, n: 5 }),
+      connections: 16,
+      duration: 5,
+    });
+    const perSecond = result.requests.average;
+    const failures = result.non2xx + result.errors + result.timeouts;
+    report(`RPC throughput, 16 connections, ${result.duration} s (${failures} failed)`, `${perSecond.toFixed(0)} req/s`, "≥ 500 req/s", perSecond >= 500 && failures === 0);
+  } finally {
+    await stack.close();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
