@@ -7,6 +7,8 @@ module.exports = {
       preset: "jest-expo",
       setupFiles: ["<rootDir>/jest.setup.ts"],
       testMatch: ["<rootDir>/src/**/*.test.ts?(x)", "<rootDir>/index.test.ts?(x)"],
+      // app modules driven against a running devstack need the Node environment
+      testPathIgnorePatterns: ["/node_modules/", "\\.devstack\\.test\\.ts$"],
     },
     {
       displayName: "backend",
@@ -14,6 +16,7 @@ module.exports = {
       testMatch: [
         "<rootDir>/devstack/**/*.test.ts",
         "<rootDir>/supabase/**/*.test.ts",
+        "<rootDir>/src/**/*.devstack.test.ts",
       ],
       transform: {
         "@electric-sql/pglite/dist/.+\\.cjs$": "<rootDir>/devstack/tools/jestNodeImports.js",
