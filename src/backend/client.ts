@@ -1,5 +1,5 @@
-// The one configured backend client. Expo's runtime installs the standard URL
-// parser globally before any app code runs; the client relies on it.
+// The one configured backend client. It relies on the standard URL parser,
+// which process start installs before this module loads.
 import { createClient } from "@supabase/supabase-js";
 
 import { settings } from "../shared/settings";
