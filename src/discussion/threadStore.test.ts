@@ -1,3 +1,4 @@
+import type { Comment, IncomingComment } from "../backend/contract";
 import { sharedAsyncState } from "../shared/store";
 import { placed, row, shape } from "./testComments";
 import { addCommentsToPost, insert, updateCommentsOfPost } from "./threadStore";
@@ -86,5 +87,67 @@ describe("addCommentsToPost and updateCommentsOfPost", () => {
     expect(listener).not.toHaveBeenCalled();
     expect(sharedAsyncState["comments/p4"]).toEqual(before);
     expect(sharedAsyncState["comments/p-none"]).toBeUndefined();
+  });
+});
+
+describe("placement on a long-lived list", () => {
+  // The placement rule as a plain walk from the end, without any index.
+  function walkInsert(c: IncomingComment, list: Comment[], atFront: boolean) {
+    if (list.some((r) => r.id === c.id)) return;
+    if (c.parent_id === null) {
+      if (atFront) list.unshift({ ...c, level: 0 });
+      else list.push({ ...c, level: 0 });
+      return;
+    }
+    for (let i = list.length - 1; i >= 0; i--) {
+      const r = list[i];
+      if (!atFront && r.parent_id === c.parent_id) {
+        let end = i + 1;
+        while (end < list.length && list[end].level > r.level) end++;
+        list.splice(end, 0, { ...c, level: r.level });
+        return;
+      }
+      if (r.id === c.parent_id) {
+        list.splice(i + 1, 0, { ...c, level: r.level + 1 });
+        return;
+      }
+    }
+  }
+
+  it("agrees with the plain walk through windows, front insertions, repeats and id changes", () => {
+    let seed = 7;
+    const random = () => (seed = (seed * 48271) % 2147483647) / 2147483647;
+    const expected: Comment[] = [];
+    let next = 0;
+    for (let step = 0; step < 400; step++) {
+      const known = sharedAsyncState["comments/long"] ?? [];
+      const pick = () => (known.length ? known[Math.floor(random() * known.length)].id : null);
+      const roll = random();
+      if (roll < 0.1 && known.length) {
+        // an id rewrite with its replies following, as a submission does once its ids come back
+        const id = pick()!;
+        const renamed = `${id}~`;
+        updateCommentsOfPost("long", id, "id", renamed);
+        for (const c of expected) {
+          if (c.id === id) c.id = renamed;
+        }
+        for (const child of known.filter((c) => c.parent_id === id)) {
+          updateCommentsOfPost("long", child.id, "parent_id", renamed);
+          expected.find((c) => c.id === child.id)!.parent_id = renamed;
+        }
+        continue;
+      }
+      const atFront = roll < 0.3;
+      const window: IncomingComment[] = [];
+      for (let k = 0; k < 1 + Math.floor(random() * 5); k++) {
+        const repeat = random() < 0.1 ? pick() : null;
+        const parent = random() < 0.3 ? null : random() < 0.5 && window.length ? window[window.length - 1].id : pick();
+        window.push(row(repeat ?? `c${next++}`, random() < 0.03 ? "nowhere" : parent));
+      }
+      addCommentsToPost("long", window, atFront);
+      for (const c of window) walkInsert(c, expected, atFront);
+      expect(shape(sharedAsyncState["comments/long"]!)).toEqual(shape(expected));
+    }
+    expect(expected.length).toBeGreaterThan(300);
   });
 });
