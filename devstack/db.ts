@@ -175,9 +175,9 @@ function makeDb(driver: Driver, onClose?: () => Promise<void>): Db {
       return driver.withSession((s) => {
         const handle = scoped(s);
         return inTransaction(s, async () => {
-          // The role is one of three fixed names; the claims are a bound value.
-          await s.query(`set local role ${role}`);
-          await s.query("select set_config('request.jwt.claims', $1, true)", [
+          // As the hosted API gateway does: both settings local to this transaction.
+          await s.query("select set_config('role', $1, true), set_config('request.jwt.claims', $2, true)", [
+            role,
             claims === null ? "" : JSON.stringify(claims),
           ]);
           return fn(handle.tx);

@@ -66,16 +66,21 @@ begin
       order by p.created_at desc, p.id desc
       offset o limit n;
   else
+    -- The window first, so that only its own rows are recounted.
     return query
-      select p.id, p.title, p.source_url, p.image, p.keytakeaways, p.author_id, p.created_at,
-             p.comment_count - (
+      select w.id, w.title, w.source_url, w.image, w.keytakeaways, w.author_id, w.created_at,
+             w.comment_count - (
                select count(*)::integer from public.comments c
-               where c.author_id = any (blocked) and c.post_id = p.id and c.parent_id is null
+               where c.author_id = any (blocked) and c.post_id = w.id and c.parent_id is null
              )
-      from public.posts p
-      where p.author_id is null or not p.author_id = any (blocked)
-      order by p.created_at desc, p.id desc
-      offset o limit n;
+      from (
+        select p.*
+        from public.posts p
+        where p.author_id is null or not p.author_id = any (blocked)
+        order by p.created_at desc, p.id desc
+        offset o limit n
+      ) w
+      order by w.created_at desc, w.id desc;
   end if;
 end;
 $$;
@@ -97,6 +102,8 @@ returns table (
 language plpgsql
 stable
 set search_path = ''
+-- Planning costs more than running a window; the one plan fits every call.
+set plan_cache_mode = force_generic_plan
 as $$
 #variable_conflict use_column
 declare
