@@ -75,6 +75,7 @@ export function SignInSection({ minOffset, offset, mode, setUser, changeState, m
   return (
     <Animated.View
       exiting={FadeOut.duration(250)}
+      testID="sign-in-panel"
       style={[styles.panel, { height: maxBarHeight + insets.bottom }, opacityStyle]}
     >
       <Image source={BACKGROUND} style={StyleSheet.absoluteFill} resizeMode="cover" />
