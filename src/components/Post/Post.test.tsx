@@ -1,10 +1,13 @@
+import Ionicons from "@expo/vector-icons/Ionicons";
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
-import { Image } from "react-native";
+import * as Font from "expo-font";
+import { FlatList, Image } from "react-native";
 import { MenuProvider } from "react-native-popup-menu";
 
 import { supabaseClient } from "../../backend/client";
 import type { Post as PostRecord } from "../../backend/contract";
 import { row } from "../../discussion/testComments";
+import { constants } from "../../shared/constants";
 import { sharedAsyncState as store } from "../../shared/store";
 import { LoadCommentButton } from "./LoadCommentButton";
 import { Post, type PostProps } from "./Post";
@@ -63,6 +66,9 @@ async function advance(ms: number) {
   });
   await flush();
 }
+
+// The icon font loads once per process; loaded up front, no icon updates late.
+beforeAll(() => Font.loadAsync(Ionicons.font));
 
 let prefetch: jest.SpyInstance;
 beforeEach(() => {
@@ -221,6 +227,40 @@ describe("modes", () => {
     screen.unmount();
     render(page(props(makePost())));
     expect(screen.queryByText("See all chats")).toBeNull();
+  });
+});
+
+describe("placing the list", () => {
+  const own = (postId: string) => ({ ...row(`${postId}-own`, null, { post_id: postId, author_id: "self" }), level: 0 });
+
+  it.each([true, false])("scrolls to the top for the user's new comment only when on screen (%p)", (scrolledOn) => {
+    const post = makePost({ comment_count: 1 });
+    store[`loadedTimes/${post.id}`] = 1;
+    render(page(props(post, { scrolledOn, mode: "comment" })));
+    const scroll = jest.spyOn(FlatList.prototype, "scrollToOffset").mockImplementation(() => undefined);
+
+    act(() => {
+      store[`comments/${post.id}`] = [own(post.id)];
+      store[`commentsChangeListener/${post.id}`]?.(true);
+    });
+    expect(scroll.mock.calls).toEqual(scrolledOn ? [[{ offset: 0, animated: true }]] : []);
+    scroll.mockRestore();
+  });
+
+  it("moves to a fifth of the screen on entering the discussion and back to the top on leaving", () => {
+    const post = makePost({ comment_count: 1 });
+    store[`loadedTimes/${post.id}`] = 1;
+    store[`comments/${post.id}`] = [{ ...row(`${post.id}-c`, null, { post_id: post.id }), level: 0 }];
+    const view = render(page(props(post)));
+    const scroll = jest.spyOn(FlatList.prototype, "scrollToOffset").mockImplementation(() => undefined);
+
+    view.rerender(page(props(post, { mode: "comment" })));
+    view.rerender(page(props(post, { mode: "normal" })));
+    expect(scroll.mock.calls).toEqual([
+      [{ offset: constants.height / 5, animated: true }],
+      [{ offset: 0, animated: true }],
+    ]);
+    scroll.mockRestore();
   });
 });
 

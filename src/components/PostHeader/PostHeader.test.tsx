@@ -1,4 +1,6 @@
+import Ionicons from "@expo/vector-icons/Ionicons";
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
+import * as Font from "expo-font";
 import * as Haptics from "expo-haptics";
 import { MenuProvider } from "react-native-popup-menu";
 
@@ -39,6 +41,9 @@ const story: Post = {
 function header(extra: Partial<PostHeaderProps> = {}) {
   return <PostHeader post={story} user={user} openLink={jest.fn()} imageLoaded={false} mode="normal" {...extra} />;
 }
+
+// The icon font loads once per process; loaded up front, no icon updates late.
+beforeAll(() => Font.loadAsync(Ionicons.font));
 
 beforeEach(() => {
   jest.clearAllMocks();

@@ -119,7 +119,6 @@ function PlayerFrame({ videoId, play, playerRef, onReady, onError }: PlayerFrame
         title="YouTube video player"
         src={embedUrl(videoId, window.location.origin)}
         allow="autoplay; encrypted-media; picture-in-picture; fullscreen"
-        allowFullScreen
         referrerPolicy="strict-origin-when-cross-origin"
         style={{ border: 0, width: "100%", height: "100%", opacity: connected ? 1 : 0 }}
       />

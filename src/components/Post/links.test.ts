@@ -1,0 +1,39 @@
+import * as Haptics from "expo-haptics";
+import * as WebBrowser from "expo-web-browser";
+
+import { openLink } from "./links";
+
+jest.mock("expo-haptics", () => ({
+  impactAsync: jest.fn(() => Promise.resolve()),
+  ImpactFeedbackStyle: { Medium: "medium", Heavy: "heavy" },
+}));
+jest.mock("expo-web-browser", () => ({
+  openBrowserAsync: jest.fn(() => Promise.reject(new Error("no browser"))),
+  WebBrowserPresentationStyle: { FULL_SCREEN: "fullScreen" },
+}));
+const open = WebBrowser.openBrowserAsync as jest.Mock;
+
+beforeEach(() => jest.clearAllMocks());
+
+describe("openLink", () => {
+  it("opens a web address in the in-app browser after a medium impact, ignoring its failure", async () => {
+    openLink("https://example.com/a");
+    expect(Haptics.impactAsync).toHaveBeenCalledWith(Haptics.ImpactFeedbackStyle.Medium);
+    expect(open).toHaveBeenCalledWith("https://example.com/a", {
+      presentationStyle: "fullScreen",
+      controlsColor: "#f5a30c",
+      enableBarCollapsing: true,
+      createTask: false,
+    });
+    await Promise.resolve(); // the rejected result must not surface
+  });
+
+  it.each(["javascript:alert(1)", "data:text/html,x", "intent://scan", "/relative"])(
+    "refuses %p",
+    (url) => {
+      openLink(url);
+      expect(open).not.toHaveBeenCalled();
+      expect(Haptics.impactAsync).not.toHaveBeenCalled();
+    },
+  );
+});
