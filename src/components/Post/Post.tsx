@@ -206,7 +206,8 @@ function PostView(props: PostProps) {
   const pageBackground = mode === "comment" && !isSinglePost ? "#272727" : "#151316";
 
   return (
-    <View style={[styles.page, { height, backgroundColor: pageBackground }]}>
+    // Named per post: browser checks find a story's page by it and count the mounted ones.
+    <View testID={`post-page-${postId}`} style={[styles.page, { height, backgroundColor: pageBackground }]}>
       <View style={[styles.bottomFill, { height: constants.height / 2 }]} />
       {shouldActive ? (
         <FlatList
