@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from "@testing-library/react-native";
 import * as Haptics from "expo-haptics";
 import { MenuProvider } from "react-native-popup-menu";
 
-import { KeyTakeaways } from "./KeyTakeaways";
+import { KeyTakeaways, previewText } from "./KeyTakeaways";
 
 jest.mock("expo-haptics", () => ({
   impactAsync: jest.fn(() => Promise.resolve()),
@@ -41,5 +41,16 @@ describe("Tavlin's Report", () => {
   ])("content %p draws the card: %p", (content, drawn) => {
     render(card(content));
     expect(screen.queryByText("Tavlin's Report") !== null).toBe(drawn);
+  });
+});
+
+describe("the one-line preview", () => {
+  it.each([
+    ["Plain text.", "Plain text."],
+    ["A **bold** claim.\n\n- first point\n- second", "A bold claim. first point second"],
+    ["# Heading\n> quoted `code`", "Heading quoted code"],
+    ["2 * 3 - 1 = 5", "2 * 3 - 1 = 5"],
+  ])("%p -> %p", (content, preview) => {
+    expect(previewText(content)).toBe(preview);
   });
 });

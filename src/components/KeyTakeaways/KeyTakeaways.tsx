@@ -19,6 +19,15 @@ function onReportLink(url: string): boolean {
   return false;
 }
 
+/** The report on one line: Markdown marks dropped, line breaks as spaces. */
+export function previewText(content: string): string {
+  return content
+    .replace(/(\*\*|__|`)/g, "")
+    .replace(/^\s*(?:[-*+]|#{1,6}|>)\s+/gm, "")
+    .replace(/\s+/g, " ")
+    .trim();
+}
+
 export interface KeyTakeawaysProps {
   content: string | null | undefined;
 }
@@ -63,7 +72,7 @@ export function KeyTakeaways({ content }: KeyTakeawaysProps) {
             <View style={styles.spacer} />
           ) : (
             <Animated.Text entering={FadeIn} numberOfLines={1} style={styles.preview}>
-              {` • ${text}`}
+              {` • ${previewText(text)}`}
             </Animated.Text>
           )}
           <ContentMenu

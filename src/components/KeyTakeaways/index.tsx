@@ -1,1 +1,1 @@
-export { KeyTakeaways, REPORT_TITLE, type KeyTakeawaysProps } from "./KeyTakeaways";
+export { KeyTakeaways, REPORT_TITLE, previewText, type KeyTakeawaysProps } from "./KeyTakeaways";
