@@ -53,7 +53,8 @@ async function setup(overrides: Partial<BarProps> = {}) {
     view.rerender(<Bar {...props} />);
   };
   // Animated values change without a draw; a fresh navigation handle forces one.
-  const redraw = () => update({ navProps: { navigation: { push: props.navProps.navigation.push } } });
+  const redraw = () =>
+    update({ navProps: { navigation: { push: props.navProps.navigation.push } } });
   // Let the reactions of the first draw settle.
   await flush();
   return { props, update, redraw };
@@ -121,7 +122,9 @@ describe("raising for writing", () => {
     const { update } = await setup();
     update({ selectedComment: comment });
     await flush(300);
-    expect(screen.getByPlaceholderText('Replying to "What did the report leave out?"')).toBeTruthy();
+    expect(
+      screen.getByPlaceholderText('Replying to "What did the report leave out?"'),
+    ).toBeTruthy();
   });
 });
 

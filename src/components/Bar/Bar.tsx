@@ -178,7 +178,8 @@ function BarView({
         keyboardState: keyboard.state.get(),
       }),
     (change, previousChange) => {
-      if (change !== null && change !== previousChange) scheduleOnRN(setShowUserList, change === "show");
+      if (change !== null && change !== previousChange)
+        scheduleOnRN(setShowUserList, change === "show");
     },
     [focus, showUserList],
   );
@@ -202,7 +203,8 @@ function BarView({
           const plan = planRelease(_offset.get(), event.velocityY, pixelRatio, minOffset, signedIn);
           _offset.set(withSpring(plan.target, plan.spring));
           offset.set(withSpring(plan.target, plan.spring));
-          if (plan.collapse) scheduleOnRN(afterDragCollapse, plan.collapse.tab, plan.collapse.clearReplyTarget);
+          if (plan.collapse)
+            scheduleOnRN(afterDragCollapse, plan.collapse.tab, plan.collapse.clearReplyTarget);
         }),
     [isSinglePost, activation, minOffset, pixelRatio, signedIn, afterDragCollapse, offset, _offset],
   );
@@ -217,7 +219,12 @@ function BarView({
   }));
 
   const inputAreaStyle = useAnimatedStyle(() => {
-    const hidden = inputAreaHidden(offset.get(), allowShowingUserList.get(), signedIn, showUserList);
+    const hidden = inputAreaHidden(
+      offset.get(),
+      allowShowingUserList.get(),
+      signedIn,
+      showUserList,
+    );
     const maxHeight = inputAreaMaxHeight({
       offset: offset.get(),
       minBarHeight,
@@ -237,7 +244,11 @@ function BarView({
       </Animated.View>
       <GestureDetector gesture={pan}>
         <Animated.View
-          style={[styles.bar, { backgroundColor: mode === "normal" ? "#151316" : "#272727" }, barStyle]}
+          style={[
+            styles.bar,
+            { backgroundColor: mode === "normal" ? "#151316" : "#272727" },
+            barStyle,
+          ]}
         >
           {!signedIn && (
             <SignInSection

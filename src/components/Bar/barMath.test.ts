@@ -172,24 +172,42 @@ describe("thresholds at -40", () => {
     [-41, false, true, true, true], // the profile panel takes the room
     [0, true, true, true, true],
     [0, true, false, false, false],
-  ])("input area at %p (allow %p, signed in %p, panel %p) hidden: %p", (offset, allow, signedIn, panel, hidden) => {
-    expect(inputAreaHidden(offset, allow, signedIn, panel)).toBe(hidden);
-  });
+  ])(
+    "input area at %p (allow %p, signed in %p, panel %p) hidden: %p",
+    (offset, allow, signedIn, panel, hidden) => {
+      expect(inputAreaHidden(offset, allow, signedIn, panel)).toBe(hidden);
+    },
+  );
 
   it.each([
     [KeyboardPhase.CLOSED, 0, 400 - 20 + 60],
     [KeyboardPhase.OPEN, 300, 400 - 20 + 60 - 300 + 34],
     [KeyboardPhase.OPENING, 100, 400 - 20 + 60 - 100 + 34],
     [KeyboardPhase.CLOSING, 100, 400 - 20 + 60 - 100],
-  ])("input area maximum with keyboard %p of height %p", (keyboardState, keyboardHeight, expected) => {
-    expect(
-      inputAreaMaxHeight({ offset: -400, minBarHeight: 60, keyboardHeight, keyboardState, bottomInset: 34 }),
-    ).toBe(expected);
-  });
+  ])(
+    "input area maximum with keyboard %p of height %p",
+    (keyboardState, keyboardHeight, expected) => {
+      expect(
+        inputAreaMaxHeight({
+          offset: -400,
+          minBarHeight: 60,
+          keyboardHeight,
+          keyboardState,
+          bottomInset: 34,
+        }),
+      ).toBe(expected);
+    },
+  );
 });
 
 describe("state table", () => {
-  const none = { overlay: false, signInPanel: false, inputArea: false, textField: false, profilePanel: false };
+  const none = {
+    overlay: false,
+    signInPanel: false,
+    inputArea: false,
+    textField: false,
+    profilePanel: false,
+  };
   it.each([
     [
       "collapsed",
@@ -203,22 +221,46 @@ describe("state table", () => {
     ],
     [
       "raised for writing",
-      { offset: MIN, signedIn: true, focus: true, showUserList: false, allowShowingUserList: false },
+      {
+        offset: MIN,
+        signedIn: true,
+        focus: true,
+        showUserList: false,
+        allowShowingUserList: false,
+      },
       { ...none, overlay: true, inputArea: true, textField: true },
     ],
     [
       "raised for writing, before the focus step",
-      { offset: MIN, signedIn: true, focus: false, showUserList: false, allowShowingUserList: false },
+      {
+        offset: MIN,
+        signedIn: true,
+        focus: false,
+        showUserList: false,
+        allowShowingUserList: false,
+      },
       { ...none, overlay: true, inputArea: true },
     ],
     [
       "raised for sign-in",
-      { offset: MIN, signedIn: false, focus: false, showUserList: false, allowShowingUserList: false },
+      {
+        offset: MIN,
+        signedIn: false,
+        focus: false,
+        showUserList: false,
+        allowShowingUserList: false,
+      },
       { ...none, overlay: true, signInPanel: true },
     ],
     [
       "raised for sign-in by drag: the panel flag turns on but nothing is drawn for it",
-      { offset: MIN, signedIn: false, focus: false, showUserList: true, allowShowingUserList: true },
+      {
+        offset: MIN,
+        signedIn: false,
+        focus: false,
+        showUserList: true,
+        allowShowingUserList: true,
+      },
       { ...none, overlay: true, signInPanel: true },
     ],
     [

@@ -53,7 +53,11 @@ export function rubberBand(raw: number, minOffset: number): number {
 }
 
 /** Where a release is heading: the raw offset plus the velocity in points. */
-export function releaseProjection(rawOffset: number, velocityY: number, pixelRatio: number): number {
+export function releaseProjection(
+  rawOffset: number,
+  velocityY: number,
+  pixelRatio: number,
+): number {
   "worklet";
   return rawOffset + velocityY / pixelRatio;
 }
@@ -147,7 +151,8 @@ export function profilePanelChange({
   keyboardState,
 }: PanelPresenceInput): "show" | "hide" | null {
   "worklet";
-  const keyboardAway = keyboardState === KeyboardPhase.CLOSED || keyboardState === KeyboardPhase.UNKNOWN;
+  const keyboardAway =
+    keyboardState === KeyboardPhase.CLOSED || keyboardState === KeyboardPhase.UNKNOWN;
   if (offset < PANEL_THRESHOLD && !focus && !showUserList && allowShowingUserList && keyboardAway) {
     return "show";
   }
@@ -158,7 +163,8 @@ export function profilePanelChange({
 export interface ChangeStatePlan {
   /** Offset both animated values head for. */
   target: number;
-  animation: { kind: "spring"; mass: number; velocity: number } | { kind: "timing"; duration: number };
+  animation:
+    { kind: "spring"; mass: number; velocity: number } | { kind: "timing"; duration: number };
   allowShowingUserList: boolean;
   /** The focus value set at once, if any. */
   focusNow: false | null;
@@ -167,7 +173,11 @@ export interface ChangeStatePlan {
 }
 
 /** What "maximize" and "minimize" do to the bar. */
-export function planChangeState(request: string, signedIn: boolean, minOffset: number): ChangeStatePlan {
+export function planChangeState(
+  request: string,
+  signedIn: boolean,
+  minOffset: number,
+): ChangeStatePlan {
   if (normalizeRequest(request) === "minimize") {
     return {
       target: 0,

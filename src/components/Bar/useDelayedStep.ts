@@ -1,7 +1,10 @@
 import { useCallback, useEffect, useRef } from "react";
 
 /** One pending delayed step: scheduling replaces it, cancel drops it, unmount clears it. */
-export function useDelayedStep(): { schedule: (step: () => void, delayMs: number) => void; cancel: () => void } {
+export function useDelayedStep(): {
+  schedule: (step: () => void, delayMs: number) => void;
+  cancel: () => void;
+} {
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   const cancel = useCallback(() => {

@@ -54,9 +54,13 @@ async function setup(overrides: Partial<InputSendProps> = {}) {
     onBlur: jest.fn(() => log.push("onBlur")),
     inputref,
     selectedComment: null,
-    setSelectedComment: jest.fn((c) => log.push(`setSelectedComment:${c === null ? "none" : c.id}`)),
+    setSelectedComment: jest.fn((c) =>
+      log.push(`setSelectedComment:${c === null ? "none" : c.id}`),
+    ),
     changeState: jest.fn((r) => log.push(`changeState:${r}`)),
-    onSubmit: jest.fn((content, target) => log.push(`onSubmit:${JSON.stringify(content)}:${target?.id ?? "none"}`)),
+    onSubmit: jest.fn((content, target) =>
+      log.push(`onSubmit:${JSON.stringify(content)}:${target?.id ?? "none"}`),
+    ),
     activePostIndex: 1,
     user,
     setMode: jest.fn((m) => log.push(`setMode:${m}`)),

@@ -1,5 +1,14 @@
 import { Entypo, Ionicons } from "@expo/vector-icons";
-import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type ComponentType, type RefObject } from "react";
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ComponentType,
+  type RefObject,
+} from "react";
 import { Pressable, StyleSheet, Text, View, type TextInput as NativeTextInput } from "react-native";
 import { TextInput } from "react-native-gesture-handler";
 
@@ -135,7 +144,13 @@ function InputSendView({
 export const InputSend = memo(InputSendView);
 
 const styles = StyleSheet.create({
-  fieldRow: { flex: 1, flexDirection: "row", alignItems: "flex-start", paddingHorizontal: 16, paddingTop: 4 },
+  fieldRow: {
+    flex: 1,
+    flexDirection: "row",
+    alignItems: "flex-start",
+    paddingHorizontal: 16,
+    paddingTop: 4,
+  },
   field: {
     flex: 1,
     color: "#F1F1F1",
@@ -147,7 +162,13 @@ const styles = StyleSheet.create({
   },
   send: { paddingHorizontal: 8, paddingBottom: 8 },
   prompt: { flex: 1 },
-  promptRow: { flexDirection: "row", alignItems: "center", paddingHorizontal: 16, gap: 12, minHeight: 36 },
+  promptRow: {
+    flexDirection: "row",
+    alignItems: "center",
+    paddingHorizontal: 16,
+    gap: 12,
+    minHeight: 36,
+  },
   chip: {
     width: 32,
     height: 32,

@@ -51,7 +51,14 @@ function openPrivacyPolicy() {
   void Linking.openURL(settings.privacyUrl);
 }
 
-export function SignInSection({ minOffset, offset, mode, setUser, changeState, maxBarHeight }: SignInSectionProps) {
+export function SignInSection({
+  minOffset,
+  offset,
+  mode,
+  setUser,
+  changeState,
+  maxBarHeight,
+}: SignInSectionProps) {
   const insets = useSafeAreaInsets();
   // One sign-in at a time: a second browser step over the first helps nobody.
   const signingIn = useRef(false);
@@ -70,7 +77,10 @@ export function SignInSection({ minOffset, offset, mode, setUser, changeState, m
   const signInWithApple = useCallback(() => start("apple"), [start]);
   const signInWithGoogle = useCallback(() => start("google"), [start]);
 
-  const opacityStyle = useAnimatedStyle(() => ({ opacity: raisedCurve(offset.get(), minOffset) }), [minOffset]);
+  const opacityStyle = useAnimatedStyle(
+    () => ({ opacity: raisedCurve(offset.get(), minOffset) }),
+    [minOffset],
+  );
 
   return (
     <Animated.View
@@ -133,7 +143,14 @@ function SignInButton({
 }
 
 const styles = StyleSheet.create({
-  panel: { position: "absolute", top: 0, left: 0, right: 0, alignItems: "center", overflow: "hidden" },
+  panel: {
+    position: "absolute",
+    top: 0,
+    left: 0,
+    right: 0,
+    alignItems: "center",
+    overflow: "hidden",
+  },
   noTouches: { pointerEvents: "none" },
   icon: { width: 80, height: 80, borderRadius: 4 },
   welcome: { color: "white", fontFamily: "Rubik_700Bold", textAlign: "center" },

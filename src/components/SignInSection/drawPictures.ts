@@ -53,7 +53,8 @@ function encodePng(width: number, height: number, pixel: (x: number, y: number) 
 }
 
 const clamp = (v: number) => Math.max(0, Math.min(255, Math.round(v)));
-const mix = (a: Rgb, b: Rgb, t: number): Rgb => [0, 1, 2].map((i) => a[i] + (b[i] - a[i]) * t) as Rgb;
+const mix = (a: Rgb, b: Rgb, t: number): Rgb =>
+  [0, 1, 2].map((i) => a[i] + (b[i] - a[i]) * t) as Rgb;
 
 /** Night sky over soft glowing orbs: warm accent low left, cool light high right. */
 function signInBackground(x: number, y: number, w: number, h: number): Rgb {
@@ -82,13 +83,23 @@ function placeholder(x: number, y: number, size: number): Rgb {
   const m = size * 0.3;
   const inFrame = x > m && x < size - m && y > m && y < size - m;
   const onEdge =
-    inFrame && (x < m + size * 0.06 || x > size - m - size * 0.06 || y < m + size * 0.06 || y > size - m - size * 0.06);
+    inFrame &&
+    (x < m + size * 0.06 ||
+      x > size - m - size * 0.06 ||
+      y < m + size * 0.06 ||
+      y > size - m - size * 0.06);
   return onEdge ? [93, 95, 100] : [50, 50, 51];
 }
 
 const here = __dirname;
 const W = 540;
 const H = 960;
-writeFileSync(join(here, "signin-background.png"), encodePng(W, H, (x, y) => signInBackground(x, y, W, H)));
+writeFileSync(
+  join(here, "signin-background.png"),
+  encodePng(W, H, (x, y) => signInBackground(x, y, W, H)),
+);
 const S = 100;
-writeFileSync(join(here, "../UserList/placeholder.png"), encodePng(S, S, (x, y) => placeholder(x, y, S)));
+writeFileSync(
+  join(here, "../UserList/placeholder.png"),
+  encodePng(S, S, (x, y) => placeholder(x, y, S)),
+);

@@ -15,7 +15,7 @@ import { sharedAsyncState } from "../../shared/store";
 import { getSourceName } from "../../shared/utils";
 import type { UserListTab } from "../Bar/barMath";
 import type { BarNavProps } from "../Bar/types";
-import { bookmarkSlots, footerText } from "./bookmarkSlots";
+import { bookmarkSlots, footerText, MIN_SLOTS } from "./bookmarkSlots";
 
 const PLACEHOLDER = require("./placeholder.png");
 
@@ -103,7 +103,12 @@ export function UserList({ mode, setMode, user, setUser, navProps }: UserListPro
   return (
     <View style={styles.panel}>
       <View style={styles.tabs}>
-        <Tab label="Profile" icon="person" selected={mode === "normal"} onPress={() => setMode("normal")} />
+        <Tab
+          label="Profile"
+          icon="person"
+          selected={mode === "normal"}
+          onPress={() => setMode("normal")}
+        />
         <Tab
           label="Settings"
           icon="settings-sharp"
@@ -114,7 +119,9 @@ export function UserList({ mode, setMode, user, setUser, navProps }: UserListPro
       <View style={styles.separator} />
       {mode === "normal" ? (
         <View style={styles.content}>
-          <Text style={styles.name}>{user.user_metadata?.full_name ?? ""}</Text>
+          <Text style={styles.name} accessibilityRole="header">
+            {user.user_metadata?.full_name ?? ""}
+          </Text>
           <View style={styles.label}>
             <Ionicons name="bookmark" size={14} color="#F1F1F1" />
             <Text style={styles.labelText}>Bookmarks</Text>
@@ -127,6 +134,7 @@ export function UserList({ mode, setMode, user, setUser, navProps }: UserListPro
             showsVerticalScrollIndicator={false}
             alwaysBounceVertical
             overScrollMode="always"
+            initialNumToRender={MIN_SLOTS}
           />
         </View>
       ) : (
@@ -144,7 +152,11 @@ export function UserList({ mode, setMode, user, setUser, navProps }: UserListPro
             accessibilityState={{ expanded: advancedOpen }}
             onPress={() => setAdvancedOpen((isOpen) => !isOpen)}
           >
-            <Ionicons name={advancedOpen ? "chevron-down" : "chevron-forward"} size={20} color="#c2c2c2" />
+            <Ionicons
+              name={advancedOpen ? "chevron-down" : "chevron-forward"}
+              size={20}
+              color="#c2c2c2"
+            />
             <Text style={styles.expanderText}>Advanced Settings</Text>
           </Pressable>
           {advancedOpen && (
@@ -197,7 +209,12 @@ function Tab({
 }
 
 function BookmarkSlot({ post, onOpen }: { post: Post | null; onOpen: (post: Post) => void }) {
-  if (!post) return <View style={styles.slot} testID="empty-bookmark-slot"><View style={styles.emptySlot} /></View>;
+  if (!post)
+    return (
+      <View style={styles.slot} testID="empty-bookmark-slot">
+        <View style={styles.emptySlot} />
+      </View>
+    );
   return (
     <View style={styles.slot}>
       <Pressable style={styles.postRow} onPress={() => onOpen(post)} accessibilityRole="button">
@@ -232,14 +249,25 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
   },
   tabText: { fontWeight: "bold", fontSize: 15 },
-  separator: { height: StyleSheet.hairlineWidth, backgroundColor: "#3C3D3F", marginTop: 12, marginBottom: 20 },
+  separator: {
+    height: StyleSheet.hairlineWidth,
+    backgroundColor: "#3C3D3F",
+    marginTop: 12,
+    marginBottom: 20,
+  },
   content: { flex: 1 },
   name: { color: "#FFC542", fontFamily: "Rubik_800ExtraBold", fontSize: 28 },
   label: { flexDirection: "row", alignItems: "center", gap: 6, marginTop: 8 },
   labelText: { color: "#F1F1F1", fontSize: 16, fontFamily: "Rubik_600SemiBold" },
   list: { flex: 1, marginTop: 8 },
   slot: { paddingVertical: 4 },
-  emptySlot: { height: 60, borderWidth: 2, borderStyle: "dashed", borderColor: "#5D5F64", borderRadius: 8 },
+  emptySlot: {
+    height: 60,
+    borderWidth: 2,
+    borderStyle: "dashed",
+    borderColor: "#5D5F64",
+    borderRadius: 8,
+  },
   postRow: { height: 60, flexDirection: "row", alignItems: "center" },
   thumb: { width: 50, height: 50, borderRadius: 6, backgroundColor: "#323233" },
   postText: { flex: 1, marginLeft: 12, justifyContent: "center" },
