@@ -4,6 +4,7 @@ import * as Haptics from "expo-haptics";
 import App from "./App";
 import { sharedAsyncState } from "./shared/store";
 import { fake } from "./shell/fakeClient";
+import { FIRST_LOAD_PATIENCE_MS } from "./shell/useFirstLoad";
 
 jest.mock("./backend/client", () => require("./shell/fakeClient"));
 // The test renderer has no keyboard to follow.
@@ -97,6 +98,23 @@ describe("App", () => {
       { o: 0, n: 5 },
       { o: 0, n: 5 },
     ]);
+  });
+
+  it("offers the retry when the first page hangs, and still takes the page if it comes late", async () => {
+    jest.useFakeTimers();
+    try {
+      render(<App />);
+      await act(async () => jest.advanceTimersByTime(FIRST_LOAD_PATIENCE_MS - 1));
+      expect(screen.queryByText("Could not load the stories")).toBeNull();
+      await act(async () => jest.advanceTimersByTime(1));
+      expect(screen.getByText("Could not load the stories")).toBeTruthy();
+
+      await act(async () => fake.pending[0].settle({ data: [story], error: null }));
+      expect(screen.queryByText("Could not load the stories")).toBeNull();
+      expect(screen.getByTestId("main-area")).toBeTruthy();
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it("gives one medium impact each time the discussion opens, none when it closes", async () => {
