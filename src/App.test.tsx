@@ -6,7 +6,7 @@ import { sharedAsyncState } from "./shared/store";
 import { fake } from "./shell/fakeClient";
 import { FIRST_LOAD_PATIENCE_MS } from "./shell/useFirstLoad";
 
-jest.mock("./backend/client", () => require("./shell/fakeClient"));
+jest.mock("./backend/client", () => jest.requireActual("./shell/fakeClient"));
 // The test renderer has no keyboard to follow.
 jest.mock("./components/Bar/useBarKeyboard", () => {
   const still = (value: number) => ({ value, get: () => value, set: () => undefined });

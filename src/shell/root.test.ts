@@ -5,7 +5,7 @@ import { fake } from "./fakeClient";
 import { retryFirstPage, rp } from "./feedPage";
 import { recordHistoryOnce } from "./history";
 
-jest.mock("../backend/client", () => require("./fakeClient"));
+jest.mock("../backend/client", () => jest.requireActual("./fakeClient"));
 
 function post(id: string, comment_count = 0): Post {
   return { id, title: `Title ${id}`, source_url: "https://example.com/a", image: "", keytakeaways: "", comment_count };

@@ -5,7 +5,7 @@ import { sharedAsyncState } from "../shared/store";
 import type { PageResult } from "./feedPage";
 import { useFirstLoad } from "./useFirstLoad";
 
-jest.mock("../backend/client", () => require("./fakeClient"));
+jest.mock("../backend/client", () => jest.requireActual("./fakeClient"));
 jest.mock("expo-font", () => ({ loadAsync: jest.fn() }));
 
 describe("first load when the fonts fail", () => {
