@@ -1,8 +1,12 @@
 // The devstack's REST route under load: 5,000 stories and 100,000 comments on
-// one of them, timed through HTTP as the app calls it.
+// one of them, timed through HTTP as the app calls it. The load generator
+// runs in worker threads so it does not share the devstack's event loop.
+import { Agent, request } from "node:http";
+
 import autocannon from "autocannon";
 
-import { startDevstack } from "../devstack/server";
+import type { Db } from "../devstack/db";
+import { type Devstack, startDevstack } from "../devstack/server";
 
 const POSTS = 5_000;
 const TOP_LEVEL = 25_000;
@@ -10,55 +14,95 @@ const REPLIES_EACH = 3; // 25,000 + 75,000 = 100,000 comments on the busy story
 const SAMPLES = 41;
 
 function report(name: string, value: string, target: string, ok: boolean) {
-  console.log(`${name.padEnd(58)} ${value.padStart(12)}   target ${target.padEnd(10)} ${ok ? "ok" : "MISSED"}`);
+  console.log(
+    `${name.padEnd(58)} ${value.padStart(12)}   target ${target.padEnd(10)} ${ok ? "ok" : "MISSED"}`,
+  );
+}
+
+const BUSY = "00000000-0000-4000-8000-00000000b0b0";
+
+async function seed(db: Db): Promise<void> {
+  const setupStart = performance.now();
+  await db.transaction(async (tx) => {
+    // bulk rows skip the counter triggers; the counts are set once at the end
+    await tx.query("set local session_replication_role = replica");
+    await tx.query(
+      `insert into public.posts (title, source_url, keytakeaways, created_at)
+         select 'Bench story ' || g, 'https://news.example/' || g, 'A short report.', now() - g * interval '1 minute'
+           from generate_series(1, $1::int) g`,
+      [POSTS],
+    );
+    await tx.query(
+      "insert into public.posts (id, title, created_at) values ($1, 'The busy story', now())",
+      [BUSY],
+    );
+    await tx.query(
+      `insert into public.comments (post_id, author_name, content, created_at)
+         select $2::uuid, 'Reader ' || (g % 97), 'Comment number ' || g, now() - g * interval '1 second'
+           from generate_series(1, $1::int) g`,
+      [TOP_LEVEL, BUSY],
+    );
+    await tx.query(
+      `insert into public.comments (post_id, parent_id, author_name, content, created_at)
+         select c.post_id, c.id, 'Tavlin', 'Tavlin: reply ' || r, c.created_at + r * interval '1 millisecond'
+           from public.comments c cross join generate_series(1, $1::int) r
+          where c.post_id = $2`,
+      [REPLIES_EACH, BUSY],
+    );
+    await tx.query(
+      `update public.comments p set comment_count = (select count(*) from public.comments c where c.parent_id = p.id)
+          where p.post_id = $1 and p.parent_id is null`,
+      [BUSY],
+    );
+    await tx.query(
+      `update public.posts set comment_count = (select count(*) from public.comments c where c.post_id = posts.id and c.parent_id is null)`,
+    );
+  });
+  await db.query("analyze");
+  const { rows } = await db.query<{ n: number }>(
+    "select count(*)::int as n from public.comments where post_id = $1",
+    [BUSY],
+  );
+  console.log(
+    `seeded ${POSTS} stories and ${rows[0].n} comments on one story in ${((performance.now() - setupStart) / 1000).toFixed(1)} s`,
+  );
+}
+
+const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+
+function post(
+  url: string,
+  headers: Record<string, string>,
+  body: string,
+): Promise<{ status: number; text: string }> {
+  return new Promise((resolve, reject) => {
+    const req = request(url, { method: "POST", headers, agent }, (res) => {
+      let text = "";
+      res.setEncoding("utf8");
+      res.on("data", (c: string) => (text += c));
+      res.on("end", () => resolve({ status: res.statusCode ?? 0, text }));
+    });
+    req.on("error", reject);
+    req.end(body);
+  });
 }
 
 async function main() {
-  const stack = await startDevstack({ port: 0, fresh: true });
+  let stack: Devstack | undefined;
   try {
-    const setupStart = performance.now();
-    await stack.db.transaction(async (tx) => {
-      // bulk rows skip the counter triggers; the counts are set once at the end
-      await tx.query("set local session_replication_role = replica");
-      await tx.query(
-        `insert into public.posts (title, source_url, keytakeaways, created_at)
-         select 'Bench story ' || g, 'https://news.example/' || g, 'A short report.', now() - g * interval '1 minute'
-           from generate_series(1, $1::int) g`,
-        [POSTS],
-      );
-      await tx.query(
-        `insert into public.posts (id, title, created_at) values ('00000000-0000-4000-8000-00000000b0b0', 'The busy story', now())`,
-      );
-      await tx.query(
-        `insert into public.comments (post_id, author_name, content, created_at)
-         select '00000000-0000-4000-8000-00000000b0b0', 'Reader ' || (g % 97), 'Comment number ' || g, now() - g * interval '1 second'
-           from generate_series(1, $1::int) g`,
-        [TOP_LEVEL],
-      );
-      await tx.query(
-        `insert into public.comments (post_id, parent_id, author_name, content, created_at)
-         select c.post_id, c.id, 'Tavlin', 'Tavlin: reply ' || r, c.created_at + r * interval '1 millisecond'
-           from public.comments c cross join generate_series(1, $1::int) r
-          where c.post_id = '00000000-0000-4000-8000-00000000b0b0'`,
-        [REPLIES_EACH],
-      );
-      await tx.query(
-        `update public.comments p set comment_count = (select count(*) from public.comments c where c.parent_id = p.id)
-          where p.post_id = '00000000-0000-4000-8000-00000000b0b0' and p.parent_id is null`,
-      );
-      await tx.query(
-        `update public.posts set comment_count = (select count(*) from public.comments c where c.post_id = posts.id and c.parent_id is null)`,
-      );
-    });
-    await stack.db.query("analyze");
-    const { rows } = await stack.db.query<{ n: number }>("select count(*)::int as n from public.comments where post_id = '00000000-0000-4000-8000-00000000b0b0'");
-    console.log(`seeded ${POSTS} stories and ${rows[0].n} comments on one story in ${((performance.now() - setupStart) / 1000).toFixed(1)} s`);
-
-    const headers = { apikey: stack.anonKey, authorization: `Bearer ${stack.anonKey}`, "content-type": "application/json" };
+    stack = await startDevstack({ port: 0, fresh: true });
+    await seed(stack.db);
+    const headers = {
+      apikey: stack.anonKey,
+      authorization: `Bearer ${stack.anonKey}`,
+      "content-type": "application/json",
+    };
+    const url = stack.url;
     const rpc = async (fn: string, args: Record<string, unknown>) => {
-      const res = await fetch(`${stack.url}/rest/v1/rpc/${fn}`, { method: "POST", headers, body: JSON.stringify(args) });
-      const body = (await res.json()) as unknown[];
-      if (res.status !== 200 || !Array.isArray(body)) throw new Error(`${fn} answered ${res.status}`);
+      const res = await post(`${url}/rest/v1/rpc/${fn}`, headers, JSON.stringify(args));
+      const body = JSON.parse(res.text) as unknown[];
+      if (res.status !== 200 || !Array.isArray(body) || body.length === 0)
+        throw new Error(`${fn} answered ${res.status}`);
       return body;
     };
     const medianOf = async (call: () => Promise<unknown[]>) => {
@@ -75,9 +119,14 @@ async function main() {
 
     for (const offset of [0, 100, 500, 1000]) {
       const ms = await medianOf(() =>
-        rpc("get_comments_batch", { o: offset, n: 5, postid: "00000000-0000-4000-8000-00000000b0b0", parentid: null, nchildren: 2 }),
+        rpc("get_comments_batch", { o: offset, n: 5, postid: BUSY, parentid: null, nchildren: 2 }),
       );
-      report(`get_comments_batch median, offset ${offset} (5 + 2 replies each)`, `${ms.toFixed(2)} ms`, "≤ 5 ms", ms <= 5);
+      report(
+        `get_comments_batch median, offset ${offset} (5 + 2 replies each)`,
+        `${ms.toFixed(2)} ms`,
+        "≤ 5 ms",
+        ms <= 5,
+      );
     }
     for (const offset of [0, 1000]) {
       const ms = await medianOf(() => rpc("get_posts", { o: offset, n: 5 }));
@@ -90,13 +139,20 @@ async function main() {
       headers,
       body: JSON.stringify({ o: 0, n: 5 }),
       connections: 16,
+      workers: 2,
       duration: 5,
     });
     const perSecond = result.requests.average;
     const failures = result.non2xx + result.errors + result.timeouts;
-    report(`RPC throughput, 16 connections, ${result.duration} s (${failures} failed)`, `${perSecond.toFixed(0)} req/s`, "≥ 500 req/s", perSecond >= 500 && failures === 0);
+    report(
+      `RPC throughput, 16 connections, ${result.duration} s (${failures} failed)`,
+      `${perSecond.toFixed(0)} req/s`,
+      "≥ 500 req/s",
+      perSecond >= 500 && failures === 0,
+    );
   } finally {
-    await stack.close();
+    agent.destroy();
+    await stack?.close();
   }
 }
 

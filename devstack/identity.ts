@@ -26,7 +26,13 @@ export function isUuid(text: unknown): text is string {
   return typeof text === "string" && UUID.test(text);
 }
 
+const VERIFIED_CACHE_SIZE = 1000;
+
 export class Identity {
+  // Signature checks are pure, so a token already verified is not hashed again;
+  // expiry and the session are still checked on every use.
+  private readonly verified = new Map<string, JwtClaims>();
+
   constructor(
     private readonly db: Db,
     private readonly secret: string,
@@ -44,16 +50,26 @@ export class Identity {
 
   async checkToken(token: string | undefined): Promise<TokenCheck> {
     if (!token) return { ok: false, problem: "missing" };
-    const verified = verifyJwt(token, this.secret);
-    if (!verified.ok) return { ok: false, problem: verified.reason };
-    const role = verified.claims.role;
+    let claims = this.verified.get(token);
+    if (claims && typeof claims.exp === "number" && claims.exp <= Math.floor(Date.now() / 1000)) {
+      this.verified.delete(token);
+      claims = undefined;
+    }
+    if (!claims) {
+      const verified = verifyJwt(token, this.secret);
+      if (!verified.ok) return { ok: false, problem: verified.reason };
+      claims = verified.claims;
+      if (this.verified.size >= VERIFIED_CACHE_SIZE) this.verified.clear();
+      this.verified.set(token, claims);
+    }
+    const role = claims.role;
     if (typeof role !== "string" || !(ROLES as readonly string[]).includes(role)) {
       return { ok: false, problem: "bad_role" };
     }
-    if (role === "authenticated" && !(await this.sessionIsLive(verified.claims.session_id, verified.claims.sub))) {
+    if (role === "authenticated" && !(await this.sessionIsLive(claims.session_id, claims.sub))) {
       return { ok: false, problem: "session_gone" };
     }
-    return { ok: true, caller: { role: role as Role, claims: verified.claims, token } };
+    return { ok: true, caller: { role: role as Role, claims, token } };
   }
 
   /**
