@@ -1,5 +1,5 @@
 import Entypo from "@expo/vector-icons/Entypo";
-import { memo, useCallback, useRef, useState } from "react";
+import { memo, useCallback, useMemo, useRef, useState } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 import Markdown from "react-native-markdown-display";
 import Animated, {
@@ -13,12 +13,14 @@ import type { Comment } from "../../backend/contract";
 import { fixText } from "../../shared/utils";
 import { ContentMenu, type ContentMenuHandle } from "../ContentMenu";
 import { BlinkingCursor } from "./BlinkingCursor";
+import { splitMarkdownBlocks } from "./blocks";
 import { ageText, commentLayout, previewText } from "./layout";
 import {
   commentMarkdownParser,
   commentMarkdownRules,
   commentMarkdownStyles,
   isOpenableLink,
+  stableMarkdownProps,
 } from "./markdown";
 
 export { BlinkingCursor } from "./BlinkingCursor";
@@ -37,6 +39,39 @@ export interface CommentItemProps {
 const GREY = "#A3A3A3";
 const HIGHLIGHT_ON = "rgba(0,0,0,0.5)";
 const HIGHLIGHT_OFF = "rgba(0,0,0,0)";
+
+interface MarkdownBlockProps {
+  text: string;
+  onLinkPress: (url: string) => boolean;
+}
+
+// Redrawn only when its own text changes: finished blocks of a streaming
+// reply are not parsed again for every chunk.
+const MarkdownBlock = memo(function MarkdownBlock({ text, onLinkPress }: MarkdownBlockProps) {
+  return (
+    <Markdown
+      rules={commentMarkdownRules}
+      style={commentMarkdownStyles}
+      markdownit={commentMarkdownParser}
+      onLinkPress={onLinkPress}
+      {...stableMarkdownProps}
+    >
+      {text}
+    </Markdown>
+  );
+});
+
+function MarkdownBody({ text, onLinkPress }: MarkdownBlockProps) {
+  const blocks = useMemo(() => splitMarkdownBlocks(text), [text]);
+  return (
+    <>
+      {blocks.map((block, index) => (
+        // Blocks only ever grow at the end, so the position is a stable key.
+        <MarkdownBlock key={index} text={block} onLinkPress={onLinkPress} />
+      ))}
+    </>
+  );
+}
 
 function CommentItemView({
   comment,
@@ -130,16 +165,7 @@ function CommentItemView({
         </View>
         {collapsed ? null : (
           <Animated.View testID="comment-body" entering={entering ? FadeIn : undefined}>
-            {text !== "" ? (
-              <Markdown
-                rules={commentMarkdownRules}
-                style={commentMarkdownStyles}
-                markdownit={commentMarkdownParser}
-                onLinkPress={onLinkPress}
-              >
-                {text}
-              </Markdown>
-            ) : null}
+            {text !== "" ? <MarkdownBody text={text} onLinkPress={onLinkPress} /> : null}
             {comment.blinking ? (
               <BlinkingCursor />
             ) : (

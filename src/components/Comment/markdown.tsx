@@ -93,6 +93,15 @@ function makeParser(): MarkdownParser {
 
 export const commentMarkdownParser = makeParser();
 
+// The renderer rebuilds its style sheet whenever one of these props changes
+// identity, and its defaults are fresh on every draw; fixed values keep a
+// streaming reply from rebuilding it on each chunk.
+export const stableMarkdownProps: Record<string, unknown> = {
+  allowedImageHandlers: ["https://", "http://"],
+  defaultImageHandler: null,
+  topLevelMaxExceededItem: null,
+};
+
 const CODE_FONT = Platform.select({ ios: "Menlo", web: "Roboto, monospace", default: "Roboto" });
 const TEXT = "#e6e6e6";
 
