@@ -154,6 +154,6 @@ create trigger comments_keep_counts
   after insert or delete or update of post_id, parent_id on public.comments
   for each row execute function private.comments_keep_counts();
 
-revoke all on function private.comments_start_count() from public;
-revoke all on function private.comments_bump(uuid, uuid, integer) from public;
-revoke all on function private.comments_keep_counts() from public;
+revoke all on function private.comments_start_count() from public, anon, authenticated;
+revoke all on function private.comments_bump(uuid, uuid, integer) from public, anon, authenticated;
+revoke all on function private.comments_keep_counts() from public, anon, authenticated;

@@ -2,7 +2,7 @@
 // that every row is exactly what the test says.
 import type { Claims, Db, Queryable } from "../../devstack/db";
 
-export const T0 = Date.parse("2030-01-01T00:00:00Z");
+export const T0 = Date.parse("2100-01-01T00:00:00Z");
 
 /** A time stamp `minutes` after a fixed origin, so order is decided by the test alone. */
 export function at(minutes: number): string {

@@ -190,3 +190,13 @@ describe("the service role", () => {
     await db.query("delete from public.deletions");
   });
 });
+
+describe("the counters' helper", () => {
+  it.each([
+    ["anonymous", () => null],
+    ["signed-in", () => claimsFor(owner)],
+  ])("cannot be called by %s callers", async (_who, claims) => {
+    const call = as(claims(), (tx) => tx.query("select private.comments_bump($1, null, 1000)", [post]));
+    await expect(call).rejects.toMatchObject({ code: "42501" });
+  });
+});
