@@ -18,24 +18,28 @@ import {
 jest.mock("expo-clipboard", () => ({ setStringAsync: jest.fn(() => Promise.resolve(true)) }));
 
 // The backend client, offline: a signed-in user (or none) and tables that
-// record each write and accept it, unless told to refuse as row security does.
+// record each write and accept it, unless told to refuse as row security or a
+// unique key does.
 type Write = { table: string; kind: "insert" | "upsert"; row: unknown };
 const backend = {
   user: null as { id: string } | null,
   userError: null as Error | null,
-  refuse: false,
+  refuse: false as false | "row security" | "duplicate",
   writes: [] as Write[],
 };
 jest.mock("../../backend/client", () => {
   const answer = (table: string, kind: Write["kind"]) => (row: unknown) => {
     backend.writes.push({ table, kind, row });
     return Promise.resolve({
-      error: backend.refuse
-        ? {
-            code: "42501",
-            message: 'new row violates row-level security policy for table "' + table + '"',
-          }
-        : null,
+      error:
+        backend.refuse === "row security"
+          ? {
+              code: "42501",
+              message: `new row violates row-level security policy for table "${table}"`,
+            }
+          : backend.refuse === "duplicate"
+            ? { code: "23505", message: "duplicate key value violates unique constraint" }
+            : null,
     });
   };
   return {
@@ -264,7 +268,7 @@ describe("Report", () => {
   });
 
   it("tells the user when the backend refuses the report", async () => {
-    backend.refuse = true;
+    backend.refuse = "row security";
     await showReportMenu({ comment: comment() });
     await choose("Spam");
     expect(backend.writes).toHaveLength(1);
@@ -331,6 +335,13 @@ describe("Block User", () => {
     });
   });
 
+  it("a repeated block reports success: the user stays blocked", async () => {
+    backend.refuse = "duplicate";
+    await showBlockMenu({ comment: comment() });
+    await choose("Block");
+    expect(lastAlert().title).toBe("User blocked successfully");
+  });
+
   it("falls back to the post's author when the comment has none", async () => {
     await showBlockMenu({ post });
     await choose("Block");
@@ -349,7 +360,7 @@ describe("Block User", () => {
     expect(backend.writes).toEqual([]);
     expect(alerts).toHaveLength(1);
 
-    backend.refuse = true;
+    backend.refuse = "row security";
     await showBlockMenu({ comment: comment() });
     await choose("Block");
     expect(lastAlert()).toEqual({

@@ -69,13 +69,23 @@ export async function currentUserId(): Promise<string | null> {
 }
 
 /** Runs a write and tells whether the backend accepted it. */
-async function accepted(write: PromiseLike<{ error: unknown }>): Promise<boolean> {
+async function accepted(
+  write: PromiseLike<{ error: unknown }>,
+  alreadyDone: (error: unknown) => boolean = () => false,
+): Promise<boolean> {
   try {
     const { error } = await write;
-    return !error;
+    return !error || alreadyDone(error);
   } catch {
     return false;
   }
+}
+
+/** Postgres' unique violation: the row is there already. */
+function isDuplicate(error: unknown): boolean {
+  return (
+    typeof error === "object" && error !== null && (error as { code?: unknown }).code === "23505"
+  );
 }
 
 export async function showReportMenu(subject: MenuSubject): Promise<void> {
@@ -151,7 +161,8 @@ export async function showBlockMenu(subject: MenuSubject): Promise<void> {
 
 export async function block(blocker: string, blockee: string): Promise<void> {
   const row: UserBlocksUserRow = { blocker, blockee };
-  if (await accepted(supabaseClient.from("user_blocks_user").insert(row))) {
+  // Blocking someone already blocked leaves them blocked: that is a success.
+  if (await accepted(supabaseClient.from("user_blocks_user").insert(row), isDuplicate)) {
     showAlert("User blocked successfully", BLOCK_MESSAGE);
   } else {
     showAlert("Cannot block.", "An error happened.");
