@@ -196,6 +196,17 @@ describe("the provider sign-in page", () => {
     expect(html).toMatch(/<button type="submit">Sign in<\/button>/);
   });
 
+  // Browsers check form-action against the redirect that answers the form, so
+  // a policy of 'self' alone would block every sign-in.
+  it.each([
+    ["the app's web origin", `${APP_ORIGIN}/auth/callback`, APP_ORIGIN],
+    ["the app's deep link", "tavlin://auth/callback", "tavlin:"],
+  ])("lets the form hand the tokens to %s, and nowhere else", async (_name, redirectTo, source) => {
+    const res = await fetch(authorizeUrl("apple", redirectTo));
+    const policy = res.headers.get("content-security-policy") ?? "";
+    expect(/form-action ([^;]*)/.exec(policy)?.[1].trim().split(/\s+/)).toEqual(["'self'", source]);
+  });
+
   it.each([
     ["another site", "http://evil.example/auth/callback"],
     ["another path of the app", `${APP_ORIGIN}/elsewhere`],

@@ -38,6 +38,12 @@ export function isAllowedRedirect(target: string, webOrigins: string[]): boolean
   return webOrigins.includes(url.origin) && url.pathname === "/auth/callback";
 }
 
+/** The CSP source that admits an allowed redirect: its origin, or its scheme for deep links. */
+export function formActionSource(target: string): string {
+  const url = new URL(target);
+  return url.protocol === "http:" || url.protocol === "https:" ? url.origin : url.protocol;
+}
+
 function isProvider(text: unknown): text is Provider {
   return text === "apple" || text === "google";
 }
@@ -131,11 +137,16 @@ export class AuthRoute {
     }
   }
 
-  private html(res: ServerResponse, status: number, body: string): void {
+  /**
+   * Browsers apply form-action to the redirect that answers the form too, so
+   * the sign-in form also names the app address it hands the tokens to.
+   */
+  private html(res: ServerResponse, status: number, body: string, redirectTo?: string): void {
+    const formAction = ["'self'", redirectTo ? formActionSource(redirectTo) : null].filter(Boolean).join(" ");
     send(res, status, body, {
       "content-type": "text/html; charset=utf-8",
       "cache-control": "no-store",
-      "content-security-policy": "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'",
+      "content-security-policy": `default-src 'none'; style-src 'unsafe-inline'; form-action ${formAction}`,
       "x-frame-options": "DENY",
     });
   }
@@ -149,7 +160,7 @@ export class AuthRoute {
     if (!isAllowedRedirect(redirectTo, this.webOrigins)) {
       return this.html(res, 400, errorPage("redirect_to is not an allowed address for this app."));
     }
-    this.html(res, 200, signInPage({ provider, state: this.state(provider, redirectTo) }));
+    this.html(res, 200, signInPage({ provider, state: this.state(provider, redirectTo) }), redirectTo);
   }
 
   /** A signed, short-lived note of what the page was opened for, so the form cannot be posted from elsewhere with another target. */
@@ -181,7 +192,12 @@ export class AuthRoute {
           ? "Enter a valid e-mail address."
           : null;
     if (problem) {
-      return this.html(res, 400, signInPage({ provider, state: form.get("state") ?? "", name, email, error: problem }));
+      return this.html(
+        res,
+        400,
+        signInPage({ provider, state: form.get("state") ?? "", name, email, error: problem }),
+        claims.redirect_to,
+      );
     }
     const account = await this.accounts.upsertFromProvider(email, {
       full_name: name,
