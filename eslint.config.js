@@ -4,7 +4,7 @@ const expoConfig = require("eslint-config-expo/flat");
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ["dist/*", "node_modules/*", ".expo/*", ".devstack/*", "test-results/*", "artifacts/*"],
+    ignores: ["dist*/**", "node_modules/**", ".expo/**", ".devstack/**", "test-results/**", "playwright-report/**", "artifacts/**"],
   },
   {
     rules: { "no-console": ["error", { allow: ["warn", "error"] }] },
