@@ -83,44 +83,47 @@ export function SignInSection({
   );
 
   return (
+    // The fade-out on leaving and the opacity that follows the bar sit on two
+    // views, so neither overwrites the other.
     <Animated.View
       exiting={FadeOut.duration(250)}
-      testID="sign-in-panel"
-      style={[styles.panel, { height: maxBarHeight + insets.bottom }, opacityStyle]}
+      style={[styles.panel, { height: maxBarHeight + insets.bottom }]}
     >
-      <Image source={BACKGROUND} style={StyleSheet.absoluteFill} resizeMode="cover" />
-      <LinearGradient
-        colors={["transparent", mode === "comment" ? "#313337" : "#151316"]}
-        style={[StyleSheet.absoluteFill, styles.noTouches]}
-      />
-      <Image
-        source={APP_ICON}
-        style={[styles.icon, { marginTop: scaledown(100), marginBottom: scaledown(24) }]}
-      />
-      <Text style={[styles.welcome, { fontSize: scaledown(26) }]}>Intelligence made simple.</Text>
-      <Text style={[styles.welcome, { fontSize: scaledown(26) }]}>Meet Tavlin.</Text>
-      <View style={{ height: scaledown(24) }} />
-      <SignInButton icon="logo-apple" label="Sign in with Apple" onPress={signInWithApple} />
-      <SignInButton icon="logo-google" label="Sign in with Google" onPress={signInWithGoogle} />
-      <Text
-        style={[
-          styles.agreement,
-          { fontSize: scaledown(14), marginTop: scaledown(32), marginHorizontal: scaledown(64) },
-        ]}
-      >
-        By signing in, you agree with our
-        <Text style={styles.link} onPress={openEULA} accessibilityRole="link">
-          {" End-user license agreement"}
+      <Animated.View testID="sign-in-panel" style={[styles.fill, opacityStyle]}>
+        <Image source={BACKGROUND} style={StyleSheet.absoluteFill} resizeMode="cover" />
+        <LinearGradient
+          colors={["transparent", mode === "comment" ? "#313337" : "#151316"]}
+          style={[StyleSheet.absoluteFill, styles.noTouches]}
+        />
+        <Image
+          source={APP_ICON}
+          style={[styles.icon, { marginTop: scaledown(100), marginBottom: scaledown(24) }]}
+        />
+        <Text style={[styles.welcome, { fontSize: scaledown(26) }]}>Intelligence made simple.</Text>
+        <Text style={[styles.welcome, { fontSize: scaledown(26) }]}>Meet Tavlin.</Text>
+        <View style={{ height: scaledown(24) }} />
+        <SignInButton icon="logo-apple" label="Sign in with Apple" onPress={signInWithApple} />
+        <SignInButton icon="logo-google" label="Sign in with Google" onPress={signInWithGoogle} />
+        <Text
+          style={[
+            styles.agreement,
+            { fontSize: scaledown(14), marginTop: scaledown(32), marginHorizontal: scaledown(64) },
+          ]}
+        >
+          By signing in, you agree with our
+          <Text style={styles.link} onPress={openEULA} accessibilityRole="link">
+            {" End-user license agreement"}
+          </Text>
+          ,
+          <Text style={styles.link} onPress={openTermsAndConditions} accessibilityRole="link">
+            {" Terms & Conditions"}
+          </Text>
+          , and
+          <Text style={styles.link} onPress={openPrivacyPolicy} accessibilityRole="link">
+            {" Privacy Policy"}
+          </Text>
         </Text>
-        ,
-        <Text style={styles.link} onPress={openTermsAndConditions} accessibilityRole="link">
-          {" Terms & Conditions"}
-        </Text>
-        , and
-        <Text style={styles.link} onPress={openPrivacyPolicy} accessibilityRole="link">
-          {" Privacy Policy"}
-        </Text>
-      </Text>
+      </Animated.View>
     </Animated.View>
   );
 }
@@ -148,9 +151,9 @@ const styles = StyleSheet.create({
     top: 0,
     left: 0,
     right: 0,
-    alignItems: "center",
     overflow: "hidden",
   },
+  fill: { flex: 1, alignItems: "center" },
   noTouches: { pointerEvents: "none" },
   icon: { width: 80, height: 80, borderRadius: 4 },
   welcome: { color: "white", fontFamily: "Rubik_700Bold", textAlign: "center" },
