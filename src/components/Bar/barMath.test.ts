@@ -1,3 +1,5 @@
+import { KeyboardState } from "react-native-reanimated";
+
 import {
   barContent,
   barGeometry,
@@ -16,6 +18,11 @@ import {
 
 // A raised bar 400 points above its collapsed position.
 const MIN = -400;
+
+it("reads the keyboard states as the animation runtime numbers them", () => {
+  expect({ ...KeyboardPhase }).toMatchObject({ ...KeyboardState });
+  expect(Object.keys(KeyboardPhase)).toHaveLength(Object.keys(KeyboardState).length);
+});
 
 describe("geometry", () => {
   it.each([
