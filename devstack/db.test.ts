@@ -2,7 +2,7 @@ import { cpSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 
-import { type Db, openDb, openTestDb } from "./db";
+import { type Db, openDb, openTestDb, quoteLiteral } from "./db";
 
 describe("transactions", () => {
   let db: Db;
@@ -56,6 +56,100 @@ describe("transactions", () => {
   it("lets no query run through a finished transaction's handle", async () => {
     const leaked = await db.transaction(async (tx) => tx);
     await expect(leaked.query("select 1")).rejects.toThrow(/finished/);
+  });
+});
+
+describe("single statements as a role", () => {
+  let db: Db;
+  beforeAll(async () => {
+    db = await openTestDb();
+  }, 60_000);
+  afterAll(() => db?.close());
+
+  const whoAmI = "select current_user as role, auth.uid() as uid, auth.role() as claim_role";
+  const sub = "8b1f3c2a-0000-4000-8000-000000000002";
+
+  it.each([
+    ["authenticated", { sub, role: "authenticated" }, { role: "authenticated", uid: sub, claim_role: "authenticated" }],
+    ["anon", null, { role: "anon", uid: null, claim_role: null }],
+    ["service_role", { role: "service_role" }, { role: "service_role", uid: null, claim_role: "service_role" }],
+  ] as const)("runs as %s with its claims and leaves nothing set behind", async (role, claims, expected) => {
+    const inside = await db.queryAsRole(role, claims, whoAmI);
+    expect(inside.rows).toEqual([expected]);
+    const after = await db.query<{ role: string; uid: string | null }>(whoAmI);
+    expect(after.rows[0].uid).toBeNull();
+    expect(after.rows[0].role).not.toMatch(/^(anon|authenticated|service_role)$/);
+  });
+
+  it("binds values, lets row security decide, and commits what it wrote", async () => {
+    const users = await db.query<{ id: string }>("insert into auth.users (email) values ('single@example.test') returning id");
+    const owner = users.rows[0].id;
+    const posts = await db.query<{ id: string }>("select id from public.posts limit 1");
+    const claims = { sub: owner, role: "authenticated" };
+    const insert = "insert into public.bookmarks (user_id, post_id) values ($1, $2)";
+    await db.queryAsRole("authenticated", claims, insert, [owner, posts.rows[0].id]);
+    // someone else's row is refused by the policy, and nothing of it stays
+    const otherId = "8b1f3c2a-0000-4000-8000-0000000000ff";
+    await expect(db.queryAsRole("authenticated", claims, insert, [otherId, posts.rows[0].id])).rejects.toMatchObject({
+      code: "42501",
+    });
+    const { rows } = await db.query("select user_id from public.bookmarks where post_id = $1", [posts.rows[0].id]);
+    expect(rows).toEqual([{ user_id: owner }]);
+  });
+
+  it("rolls back on an error and stays usable", async () => {
+    await expect(db.queryAsRole("anon", null, "select * from no_such_table")).rejects.toMatchObject({ code: "42P01" });
+    await expect(db.queryAsRole("anon", null, "select 1/$1::int as x", [0])).rejects.toMatchObject({ code: "22012" });
+    expect((await db.queryAsRole("anon", null, "select $1::int + 1 as x", [41])).rows).toEqual([{ x: 42 }]);
+    await expect(db.queryAsRole("postgres" as never, null, "select 1")).rejects.toThrow(/unknown role/);
+  });
+
+  it("follows a table whose columns changed since the same text last ran", async () => {
+    await db.query("create table public.reshaped (id int)");
+    await db.query("insert into public.reshaped values (1)");
+    const text = "select * from public.reshaped";
+    expect((await db.query(text)).rows).toEqual([{ id: 1 }]);
+    expect((await db.queryAsRole("service_role", null, text)).rows).toEqual([{ id: 1 }]);
+    await db.query("alter table public.reshaped add column label text default 'x'");
+    expect((await db.query(text)).rows).toEqual([{ id: 1, label: "x" }]);
+    expect((await db.queryAsRole("service_role", null, text)).rows).toEqual([{ id: 1, label: "x" }]);
+  });
+
+  it("keeps working past many distinct statement texts", async () => {
+    for (let i = 0; i < 300; i++) {
+      expect((await db.query(`select ${i}::int as n`)).rows).toEqual([{ n: i }]);
+    }
+    expect((await db.query("select 0::int as n")).rows).toEqual([{ n: 0 }]);
+  });
+});
+
+describe("quoteLiteral", () => {
+  let db: Db;
+  beforeAll(async () => {
+    db = await openTestDb();
+  }, 60_000);
+  afterAll(() => db?.close());
+
+  const texts = ["plain", "", "it's", "''; drop table public.posts; --", "back\\slash \\' quote", '{"a":"b\\"c"}', "ünïcødé ✓"];
+
+  it.each(["on", "off"])("reads back every text unchanged with standard_conforming_strings %s", async (setting) => {
+    const version = await db.query<{ n: number }>("select current_setting('server_version_num')::int as n");
+    if (setting === "off" && version.rows[0].n >= 180000) {
+      // Postgres 18 (PGlite) refuses the non-standard setting outright
+      await expect(db.query("set standard_conforming_strings = off")).rejects.toThrow();
+      return;
+    }
+    const read = await db.transaction(async (tx) => {
+      await tx.query(`set local standard_conforming_strings = ${setting}`);
+      const out: string[] = [];
+      for (const text of texts) out.push((await tx.query<{ v: string }>(`select ${quoteLiteral(text)} as v`)).rows[0].v);
+      return out;
+    });
+    expect(read).toEqual(texts);
+  });
+
+  it("refuses a NUL character", () => {
+    expect(() => quoteLiteral("a\u0000b")).toThrow(/NUL/);
   });
 });
 

@@ -22,6 +22,7 @@ import {
 const JSON_TYPE = "application/json; charset=utf-8";
 
 type Reply = { status: number; body: string; headers?: Record<string, string> };
+type RunOne = <T>(sql: string, params: unknown[]) => Promise<{ rows: T[] }>;
 
 function tokenError(problem: TokenProblem): RestError {
   switch (problem) {
@@ -152,9 +153,11 @@ export class RestRoute {
     const segments = path.split("/").filter((s) => s !== "");
     const method = req.method ?? "GET";
     const run = <T>(fn: (tx: Queryable) => Promise<T>) => this.db.asRole(caller.role, caller.claims, fn);
+    // most requests are a single statement: the cheaper path of the same transaction
+    const one: RunOne = (sql, params) => this.db.queryAsRole(caller.role, caller.claims, sql, params);
     if (segments.length === 2 && segments[0] === "rpc") {
       if (method !== "POST") throw new RestError(405, "PGRST117", `Unsupported HTTP method: ${method}`);
-      return this.rpc(decodeURIComponent(segments[1]), parseJson(await readBody(req)), req, run);
+      return this.rpc(decodeURIComponent(segments[1]), parseJson(await readBody(req)), req, one);
     }
     if (segments.length !== 1) throw new RestError(404, "PGRST125", `Invalid path specified in request URL`);
     const table = await this.table(decodeURIComponent(segments[0]));
@@ -174,12 +177,7 @@ export class RestRoute {
     }
   }
 
-  private async rpc(
-    name: string,
-    args: unknown,
-    req: IncomingMessage,
-    run: <T>(fn: (tx: Queryable) => Promise<T>) => Promise<T>,
-  ): Promise<Reply> {
+  private async rpc(name: string, args: unknown, req: IncomingMessage, one: RunOne): Promise<Reply> {
     if (typeof args !== "object" || args === null || Array.isArray(args)) {
       throw new RestError(400, "PGRST102", "Arguments must be a JSON object of named arguments");
     }
@@ -210,7 +208,7 @@ export class RestRoute {
       sql = `select to_json(r.v)::text as body from ${source}${call} as r(v)`;
       if (routine.returnsRow) sql = `select to_json(r)::text as body from ${source}${call} as r`;
     }
-    const rows = await run(async (tx) => (await tx.query<{ body: unknown }>(sql, params.values)).rows);
+    const { rows } = await one<{ body: unknown }>(sql, params.values);
     if (routine.returnsVoid) return { status: 204, body: "" };
     if (routine.returnsSet) return rowsReply(req, 200, bodyOf(rows));
     return { status: 200, body: bodyOf(rows), headers: { "content-type": JSON_TYPE } };
