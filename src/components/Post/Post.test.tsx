@@ -7,6 +7,7 @@ import { MenuProvider } from "react-native-popup-menu";
 import { supabaseClient } from "../../backend/client";
 import type { Post as PostRecord } from "../../backend/contract";
 import { row } from "../../discussion/testComments";
+import { updateCommentsOfPost } from "../../discussion/threadStore";
 import { constants } from "../../shared/constants";
 import { sharedAsyncState as store } from "../../shared/store";
 import { LoadCommentButton } from "./LoadCommentButton";
@@ -261,6 +262,23 @@ describe("placing the list", () => {
       [{ offset: 0, animated: true }],
     ]);
     scroll.mockRestore();
+  });
+});
+
+describe("the comment-change callback", () => {
+  // A streamed reply ends with its last piece and the end of its blinking in
+  // quick succession; both must reach the screen even when drawn together.
+  it.each([1, 2])("shows the latest text after %p change(s) drawn in one batch", (changes) => {
+    const post = makePost({ comment_count: 1 });
+    store[`loadedTimes/${post.id}`] = 1;
+    store[`comments/${post.id}`] = [{ ...row(`${post.id}-c`, null, { post_id: post.id, content: "v0" }), level: 0 }];
+    render(page(props(post, { mode: "comment" })));
+    expect(screen.getByText("v0")).toBeTruthy();
+
+    act(() => {
+      for (let i = 1; i <= changes; i += 1) updateCommentsOfPost(post.id, `${post.id}-c`, "content", `v${i}`);
+    });
+    expect(screen.getByText(`v${changes}`)).toBeTruthy();
   });
 });
 

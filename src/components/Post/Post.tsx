@@ -6,12 +6,14 @@ import {
   ActivityIndicator,
   FlatList,
   Pressable,
+  ScrollView,
   StyleSheet,
   Text,
   View,
   type ListRenderItem,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
+  type ScrollViewProps,
 } from "react-native";
 import Animated from "react-native-reanimated";
 
@@ -63,13 +65,20 @@ const EMPTY_COMMENTS: Comment[] = [];
 
 const keyOfRow = (row: Row) => row.id;
 
+// A list nested in the feed, which scrolls the same way, would otherwise be
+// drawn as a plain view that leaves the scrolling to the feed: the discussion
+// must scroll on its own while the feed holds still.
+const renderDiscussionScroll = (props: ScrollViewProps) => <ScrollView {...props} />;
+
 function PostView(props: PostProps) {
   const { post, mode, height, shouldActive, scrolledOn, setMode, setSelectedComment, user } = props;
   const { offsetZoomStyles, isSinglePost = false } = props;
   const postId = post.id;
 
   const [hidden, setHidden] = useState<Record<string, boolean>>({});
-  const [, setRedraw] = useState(false);
+  // A counter, not a flag: two changes drawn in one batch would flip a flag
+  // back and the view would skip the draw that shows them.
+  const [, setRedraw] = useState(0);
   const [imageLoaded, setImageLoaded] = useState(() => isPictureReady(post.image));
   const timers = useRef(makePreloadTimers()).current;
   const listRef = useRef<FlatList<Row>>(null);
@@ -77,7 +86,7 @@ function PostView(props: PostProps) {
   // After every drawing: the slot belongs to whichever view of this post drew
   // last. A call after this view has gone is a no-op state update.
   useEffect(() => {
-    sharedAsyncState[`commentsChangeListener/${postId}`] = () => setRedraw((flag) => !flag);
+    sharedAsyncState[`commentsChangeListener/${postId}`] = () => setRedraw((n) => n + 1);
   });
 
   const comments = sharedAsyncState[`comments/${postId}`] ?? EMPTY_COMMENTS;
@@ -213,6 +222,7 @@ function PostView(props: PostProps) {
         <FlatList
           ref={listRef}
           nativeID={postId}
+          renderScrollComponent={renderDiscussionScroll}
           data={rows}
           keyExtractor={keyOfRow}
           renderItem={renderItem}
