@@ -1,11 +1,15 @@
 // Two projects: the app (jest-expo, React Native environment) and the backend
 // (plain Node, against the devstack's real Postgres and HTTP routes).
 module.exports = {
+  // Generous limits: a cold worker transforms the React Native stack before its
+  // first test, which on a busy machine takes seconds.
+  testTimeout: 30000,
   projects: [
     {
       displayName: "app",
       preset: "jest-expo",
       setupFiles: ["<rootDir>/jest.setup.ts"],
+      setupFilesAfterEnv: ["<rootDir>/jest.setupAfterEnv.ts"],
       testMatch: ["<rootDir>/src/**/*.test.ts?(x)", "<rootDir>/index.test.ts?(x)"],
       // app modules driven against a running devstack need the Node environment
       testPathIgnorePatterns: ["/node_modules/", "\\.devstack\\.test\\.ts$"],
