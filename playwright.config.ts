@@ -35,7 +35,8 @@ export default defineConfig({
     },
     {
       command: `npx tsx e2e/serve.ts --port ${WEB_PORT} ${WEB_BUILD_DIR}`,
-      url: WEB_URL,
+      // The port, not a page: servers start before the global set-up exports the build.
+      port: WEB_PORT,
       reuseExistingServer: false,
       timeout: 30_000,
     },

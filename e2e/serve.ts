@@ -41,11 +41,19 @@ export function serveStatic(dir: string, port: number, host = "127.0.0.1") {
       isFile = false;
     }
     if (!isFile) file = join(root, "index.html");
-    res.writeHead(200, {
-      "content-type": TYPES[extname(file)] ?? "application/octet-stream",
-      "cache-control": "no-cache",
+    const stream = createReadStream(file);
+    // The build may not exist yet (the run exports it after this server is up).
+    stream.on("error", () => {
+      if (!res.headersSent) res.writeHead(404, { "content-type": "text/plain" });
+      res.end("not built yet");
     });
-    createReadStream(file).pipe(res);
+    stream.once("open", () => {
+      res.writeHead(200, {
+        "content-type": TYPES[extname(file)] ?? "application/octet-stream",
+        "cache-control": "no-cache",
+      });
+      stream.pipe(res);
+    });
   });
   return new Promise<typeof server>((ok) => server.listen(port, host, () => ok(server)));
 }

@@ -8,7 +8,9 @@ export const BACKEND_PORT = Number(process.env.E2E_BACKEND_PORT ?? 54331);
 export const WEB_PORT = Number(process.env.E2E_WEB_PORT ?? 8089);
 export const BACKEND_URL = `http://127.0.0.1:${BACKEND_PORT}`;
 export const WEB_URL = `http://127.0.0.1:${WEB_PORT}`;
-export const WEB_BUILD_DIR = "dist-e2e";
+// Per backend port and inside Expo's own git-ignored scratch folder: a build
+// bakes in its backend address, so runs on other ports must not share one.
+export const WEB_BUILD_DIR = `.expo/e2e-web-${BACKEND_PORT}`;
 
 // Debian's Chromium, or the one named by CHROMIUM_PATH, or the first on PATH.
 // Never a downloaded browser.

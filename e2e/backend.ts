@@ -1,0 +1,73 @@
+// Reads what the app should show straight from the run's devstack, with the
+// same anonymous key the web build carries, so no expectation is hard-coded.
+import { BACKEND_URL } from "./stack";
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- plain CommonJS shared with app.config.ts
+const { DEVSTACK_ANON_KEY } = require("../src/shared/settingsSource.js") as { DEVSTACK_ANON_KEY: string };
+
+export const ANON_KEY = DEVSTACK_ANON_KEY;
+
+export interface ApiPost {
+  id: string;
+  title: string;
+  source_url: string;
+  image: string;
+  keytakeaways: string;
+  comment_count: number;
+  author_id: string | null;
+}
+
+export interface ApiComment {
+  id: string;
+  post_id: string;
+  parent_id: string | null;
+  author_id: string | null;
+  author_name: string;
+  content: string;
+  created_at: string;
+  comment_count: number;
+}
+
+async function rpc<T>(fn: string, args: Record<string, unknown>, backendUrl = BACKEND_URL): Promise<T> {
+  const response = await fetch(`${backendUrl}/rest/v1/rpc/${fn}`, {
+    method: "POST",
+    headers: {
+      apikey: ANON_KEY,
+      Authorization: `Bearer ${ANON_KEY}`,
+      "Content-Type": "application/json",
+    },
+    body: JSON.stringify(args),
+  });
+  if (!response.ok) throw new Error(`${fn} answered ${response.status}: ${await response.text()}`);
+  return (await response.json()) as T;
+}
+
+/** The feed in the order the app pages through it. */
+export function getPosts(o: number, n: number, backendUrl?: string): Promise<ApiPost[]> {
+  return rpc<ApiPost[]>("get_posts", { o, n }, backendUrl);
+}
+
+/** One window of a thread level, as the app's first request asks for it. */
+export function getComments(
+  postId: string,
+  parentId: string | null = null,
+  options: { o?: number; n?: number; nchildren?: number } = {},
+): Promise<ApiComment[]> {
+  return rpc<ApiComment[]>("get_comments_batch", {
+    o: options.o ?? 0,
+    n: options.n ?? 5,
+    postid: postId,
+    parentid: parentId,
+    nchildren: options.nchildren ?? (parentId === null ? 2 : 0),
+  });
+}
+
+/** The source label the post header shows: host name without "www.", in capitals. */
+export function sourceLabel(sourceUrl: string): string {
+  return new URL(sourceUrl).hostname.replace(/^www\./, "").toUpperCase();
+}
+
+/** A fresh address per journey, so journeys that write never share a user. */
+export function uniqueEmail(tag: string): string {
+  return `${tag}-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 8)}@example.test`;
+}

@@ -1,0 +1,143 @@
+import { expect, test, type Page } from "@playwright/test";
+
+import { feed, openApp, postPage, revealInList, scrollFeedTo, WELCOME_TITLE } from "./app";
+import { getComments, getPosts, sourceLabel, type ApiComment, type ApiPost } from "./backend";
+
+const WELCOME_EXAMPLES = [
+  "Who will be affected by the new tax reform?",
+  "How is Amazon's performance impacting the broader e-commerce industry?",
+  "How can my family clothing business in California pivot towards environmentally-friendly practices?",
+];
+const NO_COMMENT_NOTE =
+  "Let's spark the conversation! Be the first to share your thoughts and bring some high energy to this post!";
+
+let firstPage: ApiPost[];
+
+test.beforeAll(async () => {
+  firstPage = await getPosts(0, 5);
+  expect(firstPage.length).toBe(5);
+});
+
+/** Post ids whose top-level comments the page has asked for, in order. */
+function recordCommentRequests(page: Page): string[] {
+  const asked: string[] = [];
+  page.on("request", (request) => {
+    if (!request.url().endsWith("/rest/v1/rpc/get_comments_batch")) return;
+    const body = request.postDataJSON() as { postid: string; parentid: string | null };
+    if (body.parentid === null) asked.push(body.postid);
+  });
+  return asked;
+}
+
+test("first start shows the welcome card, and one wheel step brings the first story", async ({ page }, testInfo) => {
+  await openApp(page);
+  await expect(page.getByText("Examples", { exact: true })).toBeVisible();
+  for (const example of WELCOME_EXAMPLES) await expect(page.getByText(example, { exact: true })).toBeVisible();
+  await page.screenshot({ path: testInfo.outputPath("welcome-card.png") });
+
+  const first = firstPage[0];
+  await scrollFeedTo(page, 1);
+  const story = postPage(page, first.id);
+  await expect(story.getByText(first.title, { exact: true })).toBeVisible();
+  await expect(story.getByText(sourceLabel(first.source_url), { exact: true })).toBeVisible();
+  await expect(story.getByText("Tavlin's Report", { exact: true })).toBeVisible();
+  await expect(page.getByText(WELCOME_TITLE, { exact: true })).not.toBeInViewport();
+
+  // The picture is prefetched, then shown: its image has really decoded.
+  const picture = story.getByTestId("post-picture").locator("img");
+  await expect(picture).toHaveJSProperty("complete", true);
+  await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  await expect(story.getByTestId("post-picture")).toBeVisible();
+
+  const [firstComment] = await getComments(first.id);
+  await expect(story.getByText(firstComment.content, { exact: true })).toBeVisible();
+  await page.screenshot({ path: testInfo.outputPath("story.png") });
+});
+
+test("only active stories ask for comments; a story's first comments arrive once it becomes active", async ({
+  page,
+}) => {
+  const asked = recordCommentRequests(page);
+  const [, second, third] = firstPage;
+  const [secondComment] = await getComments(second.id);
+  const [thirdComment] = await getComments(third.id);
+
+  await openApp(page);
+  await scrollFeedTo(page, 1);
+  // The story after the one on screen is active and preloads its discussion.
+  await expect(postPage(page, second.id).getByText(secondComment.content, { exact: true })).toBeAttached();
+  // Two entries ahead is not active: nothing is fetched for it yet.
+  expect(asked).not.toContain(third.id);
+  await expect(postPage(page, third.id).getByText(thirdComment.content, { exact: true })).toHaveCount(0);
+
+  await scrollFeedTo(page, 2);
+  await expect(postPage(page, third.id).getByText(thirdComment.content, { exact: true })).toBeAttached();
+  expect(asked.filter((id) => id === third.id)).toHaveLength(1);
+  // Coming back to a story that has loaded does not load it again.
+  await scrollFeedTo(page, 1);
+  await expect(postPage(page, second.id).getByText(secondComment.content, { exact: true })).toBeVisible();
+  expect(asked.filter((id) => id === second.id)).toHaveLength(1);
+});
+
+test('"See all chats" opens the discussion, where more replies load; "Back" returns to the feed', async ({
+  page,
+}, testInfo) => {
+  const story = firstPage[0];
+  const window = await getComments(story.id);
+  // A top-level comment whose replies do not all come with the first window.
+  const parent = window.find((c) => c.parent_id === null && c.comment_count > 2);
+  expect(parent, "the sample data has a comment with more than two replies").toBeDefined();
+  const target = parent as ApiComment;
+  const replies = await getComments(story.id, target.id, { n: 50 });
+  const shownFirst = window.filter((c) => c.parent_id === target.id);
+  const notYetShown = replies.filter((r) => !shownFirst.some((s) => s.id === r.id));
+
+  await openApp(page);
+  await scrollFeedTo(page, 1);
+  const storyPage = postPage(page, story.id);
+  await storyPage.getByRole("button", { name: "See all chats" }).click();
+  // The row reads an icon glyph, then "Back".
+  const back = storyPage.getByRole("button", { name: /^\W*Back$/ });
+  await expect(back).toBeVisible();
+  await expect(storyPage.getByRole("button", { name: "See all chats" })).toHaveCount(0);
+  // The feed holds still while a discussion is open.
+  await expect(feed(page)).toHaveCSS("overflow-y", "hidden");
+
+  const moreReplies = storyPage.getByRole("button", {
+    name: `${target.comment_count - shownFirst.length} replies`,
+    exact: true,
+  });
+  await revealInList(moreReplies);
+  await expect(back).toBeInViewport();
+  await page.screenshot({ path: testInfo.outputPath("discussion.png") });
+  await expect(storyPage.getByText(notYetShown[0].content, { exact: true })).toHaveCount(0);
+  await moreReplies.click();
+  await expect(storyPage.getByText(notYetShown[0].content, { exact: true })).toBeVisible();
+  // The button now counts only what is still missing, or is gone.
+  await expect(moreReplies).toHaveCount(0);
+
+  await back.click();
+  await expect(storyPage.getByRole("button", { name: "See all chats" })).toBeVisible();
+  await expect(back).toHaveCount(0);
+  await scrollFeedTo(page, 2);
+  await expect(postPage(page, firstPage[1].id).getByText(firstPage[1].title, { exact: true })).toBeVisible();
+});
+
+test("scrolling on loads more stories, down to one without comments that shows the note", async ({ page }) => {
+  const all = await getPosts(0, 50);
+  const quietIndex = all.findIndex((p) => p.comment_count === 0 && p.keytakeaways === "");
+  expect(quietIndex, "the sample data has a story without comments or report").toBeGreaterThanOrEqual(5);
+  const quiet = all[quietIndex];
+
+  await openApp(page);
+  // Past the first page of five: the next pages come in as the end nears.
+  await scrollFeedTo(page, 6);
+  await expect(postPage(page, all[5].id).getByText(all[5].title, { exact: true })).toBeVisible();
+
+  await scrollFeedTo(page, quietIndex + 1);
+  const quietPage = postPage(page, quiet.id);
+  await expect(quietPage.getByText(quiet.title, { exact: true })).toBeVisible();
+  await expect(quietPage.getByText(NO_COMMENT_NOTE, { exact: true })).toBeVisible();
+  await expect(quietPage.getByText(/^Loading \d+ comments$/)).toHaveCount(0);
+  await expect(quietPage.getByRole("button", { name: "See all chats" })).toHaveCount(0);
+});
