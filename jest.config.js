@@ -20,6 +20,7 @@ module.exports = {
       testMatch: [
         "<rootDir>/devstack/**/*.test.ts",
         "<rootDir>/supabase/**/*.test.ts",
+        "<rootDir>/scripts/**/*.test.ts",
         "<rootDir>/src/**/*.devstack.test.ts",
       ],
       transform: {

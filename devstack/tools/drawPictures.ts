@@ -1,16 +1,16 @@
-// Draws the sample stories' pictures into devstack/media/ with a small PNG
-// encoder of our own: flat shapes over gradients, which compress to a few
-// kilobytes each. Run with `npx tsx devstack/tools/drawPictures.ts`.
+// Draws the sample stories' pictures into devstack/media/: flat shapes over
+// gradients, which compress to a few kilobytes each.
+// Run with `npx tsx devstack/tools/drawPictures.ts`.
 import { writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { deflateSync } from "node:zlib";
+
+import { encodePng, type Image, mix, type Rgb } from "../../scripts/png";
 
 export const WIDTH = 720;
 export const HEIGHT = 405;
 
-type Rgb = readonly [number, number, number];
-
-export class Canvas {
+export class Canvas implements Image {
+  readonly channels = 3;
   readonly data: Uint8Array;
   constructor(
     readonly width: number,
@@ -69,10 +69,6 @@ export class Canvas {
   }
 }
 
-function mix(a: Rgb, b: Rgb, t: number): Rgb {
-  return [a[0] + (b[0] - a[0]) * t, a[1] + (b[1] - a[1]) * t, a[2] + (b[2] - a[2]) * t];
-}
-
 /** A deterministic pseudo-random sequence, so every run draws the same pictures. */
 function random(seed: number): () => number {
   let s = seed >>> 0;
@@ -82,69 +78,10 @@ function random(seed: number): () => number {
   };
 }
 
-// --- PNG encoding -----------------------------------------------------------
-
-const CRC_TABLE = (() => {
-  const table = new Uint32Array(256);
-  for (let n = 0; n < 256; n++) {
-    let c = n;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    table[n] = c >>> 0;
-  }
-  return table;
-})();
-
-export function crc32(bytes: Uint8Array): number {
-  let c = 0xffffffff;
-  for (const byte of bytes) c = CRC_TABLE[(c ^ byte) & 0xff] ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
-
-function chunk(type: string, body: Uint8Array): Buffer {
-  const head = Buffer.alloc(8);
-  head.writeUInt32BE(body.length, 0);
-  head.write(type, 4, "ascii");
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), body])), 0);
-  return Buffer.concat([head, body, crc]);
-}
-
-/** 8-bit RGB PNG; each row takes whichever of the Sub and Up filters leaves smaller residues. */
-export function encodePng(canvas: Canvas): Buffer {
-  const { width, height, data } = canvas;
-  const stride = width * 3;
-  const raw = Buffer.alloc((stride + 1) * height);
-  for (let y = 0; y < height; y++) {
-    const row = data.subarray(y * stride, (y + 1) * stride);
-    const above = y > 0 ? data.subarray((y - 1) * stride, y * stride) : new Uint8Array(stride);
-    const sub = new Uint8Array(stride);
-    const up = new Uint8Array(stride);
-    let subCost = 0;
-    let upCost = 0;
-    for (let i = 0; i < stride; i++) {
-      sub[i] = (row[i] - (i >= 3 ? row[i - 3] : 0)) & 0xff;
-      up[i] = (row[i] - above[i]) & 0xff;
-      subCost += sub[i] < 128 ? sub[i] : 256 - sub[i];
-      upCost += up[i] < 128 ? up[i] : 256 - up[i];
-    }
-    const offset = y * (stride + 1);
-    raw[offset] = upCost <= subCost ? 2 : 1;
-    raw.set(upCost <= subCost ? up : sub, offset + 1);
-  }
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header[8] = 8; // bit depth
-  header[9] = 2; // colour type: RGB
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk("IHDR", header),
-    chunk("IDAT", deflateSync(raw, { level: 9 })),
-    chunk("IEND", new Uint8Array(0)),
-  ]);
-}
-
 // --- The pictures -------------------------------------------------------------
+
+/** The pictures are smooth gradients, which the Sub and Up filters shrink most. */
+export const toPng = (canvas: Canvas): Buffer => encodePng(canvas, "subOrUp");
 
 const W = WIDTH;
 const H = HEIGHT;
@@ -267,7 +204,7 @@ function main(): void {
   for (const [name, draw] of Object.entries(PICTURES)) {
     const canvas = new Canvas(WIDTH, HEIGHT);
     draw(canvas);
-    const png = encodePng(canvas);
+    const png = toPng(canvas);
     writeFileSync(join(dir, `${name}.png`), png);
     process.stdout.write(`${name}.png ${Math.round(png.length / 1024)} KB\n`);
   }

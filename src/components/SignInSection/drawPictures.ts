@@ -1,60 +1,11 @@
-// Draws the account panels' pictures as PNG files, with a minimal encoder:
+// Draws the account panels' pictures as PNG files (run by tsx, never bundled):
 //   npx tsx src/components/SignInSection/drawPictures.ts
 import { writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { deflateSync } from "node:zlib";
 
-type Rgb = [number, number, number];
-
-const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
-
-function crc32(bytes: Buffer): number {
-  let c = 0xffffffff;
-  for (const byte of bytes) c = CRC_TABLE[(c ^ byte) & 0xff] ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
-
-function chunk(type: string, data: Buffer): Buffer {
-  const length = Buffer.alloc(4);
-  length.writeUInt32BE(data.length);
-  const body = Buffer.concat([Buffer.from(type, "ascii"), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(body));
-  return Buffer.concat([length, body, crc]);
-}
-
-function encodePng(width: number, height: number, pixel: (x: number, y: number) => Rgb): Buffer {
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header[8] = 8; // bit depth
-  header[9] = 2; // truecolour
-  const raw = Buffer.alloc((width * 3 + 1) * height);
-  let at = 0;
-  for (let y = 0; y < height; y++) {
-    raw[at++] = 0; // no filter
-    for (let x = 0; x < width; x++) {
-      const [r, g, b] = pixel(x, y);
-      raw[at++] = r;
-      raw[at++] = g;
-      raw[at++] = b;
-    }
-  }
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk("IHDR", header),
-    chunk("IDAT", deflateSync(raw, { level: 9 })),
-    chunk("IEND", Buffer.alloc(0)),
-  ]);
-}
+import { encodePng, imageFrom, mix, type Rgb } from "../../../scripts/png";
 
 const clamp = (v: number) => Math.max(0, Math.min(255, Math.round(v)));
-const mix = (a: Rgb, b: Rgb, t: number): Rgb =>
-  [0, 1, 2].map((i) => a[i] + (b[i] - a[i]) * t) as Rgb;
 
 /** Night sky over soft glowing orbs: warm accent low left, cool light high right. */
 function signInBackground(x: number, y: number, w: number, h: number): Rgb {
@@ -75,7 +26,7 @@ function signInBackground(x: number, y: number, w: number, h: number): Rgb {
   }
   // Faint diagonal lines give the glow some texture.
   const line = Math.abs(((x + y) % 48) - 24) < 1 ? 6 : 0;
-  return colour.map((c) => clamp(c + line)) as Rgb;
+  return [clamp(colour[0] + line), clamp(colour[1] + line), clamp(colour[2] + line)];
 }
 
 /** A dark tile with a lighter framed square: stands in while a picture loads. */
@@ -96,10 +47,10 @@ const W = 540;
 const H = 960;
 writeFileSync(
   join(here, "signin-background.png"),
-  encodePng(W, H, (x, y) => signInBackground(x, y, W, H)),
+  encodePng(imageFrom(W, H, (x, y) => signInBackground(x, y, W, H))),
 );
 const S = 100;
 writeFileSync(
   join(here, "../UserList/placeholder.png"),
-  encodePng(S, S, (x, y) => placeholder(x, y, S)),
+  encodePng(imageFrom(S, S, (x, y) => placeholder(x, y, S))),
 );
