@@ -74,7 +74,7 @@ test.describe("a signed-in reader", () => {
     await signIn(page, "Ada Streamer", uniqueEmail("stream"));
     await expect(prompt(page, SIGNED_OUT_PROMPT)).toHaveCount(0);
 
-    const question = `What does the first test run tell us? ${Date.now()}`;
+    const question = `Is this chip ready for real products, or still a demo? #${shortTag()}`;
     await prompt(page, SIGNED_IN_PROMPT).click();
     const field = page.getByRole("textbox");
     await expect(field).toBeFocused();
@@ -165,7 +165,7 @@ test.describe("a signed-in reader", () => {
     const field = page.getByRole("textbox");
     await expect(field).toHaveAttribute("placeholder", `Replying to "${quoted}"`);
     await expect(field).toBeFocused();
-    const answer = `A reply to the first comment ${Date.now()}`;
+    const answer = `Good question, I would like to know too #${shortTag()}`;
     await field.fill(answer);
     await page.getByRole("button", { name: "Send", exact: true }).click();
 
@@ -316,6 +316,11 @@ test("Copy Text puts a comment's own text on the clipboard", async ({ page, cont
   await copied.getByRole("button").click();
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(comment.content);
 });
+
+/** Tells this run's texts apart from earlier ones on the same story. */
+function shortTag(): string {
+  return Math.random().toString(36).slice(2, 6);
+}
 
 function escapeRegExp(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
