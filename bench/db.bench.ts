@@ -9,16 +9,20 @@ const TOP_LEVEL = 50_000;
 const REPLIED = 10_000; // the newest top-level comments with 5 replies each: 100,000 in all
 const REPLIES_EACH = 5;
 const BUSY = "00000000-0000-4000-8000-0000000b0b0b";
-const SAMPLES = 51;
+const SAMPLES = 101;
+const WARM_UP = 20;
 const TARGET_MS = 5;
 
-function report(name: string, ms: number) {
-  const verdict = ms <= TARGET_MS ? "ok" : "MISSED";
-  console.log(`${name.padEnd(64)} ${`${ms.toFixed(2)} ms`.padStart(10)}   target ≤ ${TARGET_MS} ms   ${verdict}`);
+type Timing = { median: number; p95: number };
+
+function report(name: string, t: Timing) {
+  const verdict = t.median <= TARGET_MS ? "ok" : "MISSED";
+  const value = `${t.median.toFixed(2)} ms (p95 ${t.p95.toFixed(2)})`;
+  console.log(`${name.padEnd(60)} ${value.padStart(24)}   target median ≤ ${TARGET_MS} ms   ${verdict}`);
 }
 
-async function median(call: () => Promise<unknown>): Promise<number> {
-  for (let i = 0; i < 5; i++) await call();
+async function median(call: () => Promise<unknown>): Promise<Timing> {
+  for (let i = 0; i < WARM_UP; i++) await call();
   const times: number[] = [];
   for (let i = 0; i < SAMPLES; i++) {
     const start = performance.now();
@@ -26,7 +30,7 @@ async function median(call: () => Promise<unknown>): Promise<number> {
     times.push(performance.now() - start);
   }
   times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)];
+  return { median: times[Math.floor(times.length / 2)], p95: times[Math.floor(times.length * 0.95)] };
 }
 
 async function build(tx: Queryable) {
@@ -61,16 +65,7 @@ async function build(tx: Queryable) {
      cross join generate_series(1, $3::int) r`,
     [BUSY, REPLIED, REPLIES_EACH],
   );
-  await tx.query(
-    `update public.comments p set comment_count = s.n
-     from (select parent_id, count(*)::int as n from public.comments where parent_id is not null group by parent_id) s
-     where p.id = s.parent_id`,
-  );
-  await tx.query(
-    `update public.posts p set comment_count = coalesce(s.n, 0)
-     from (select post_id, count(*)::int as n from public.comments where parent_id is null group by post_id) s
-     where p.id = s.post_id`,
-  );
+  await tx.query("select private.recount_comments()");
 }
 
 async function main() {
@@ -80,7 +75,7 @@ async function main() {
     await db.transaction(build);
     await db.query("analyze");
     const { rows } = await db.query<{ n: number }>("select count(*)::int as n from public.comments where post_id = $1", [BUSY]);
-    const engine = process.env.DATABASE_URL ? "Postgres server" : "PGlite";
+    const engine = process.env.DATABASE_URL ? "Postgres server (DATABASE_URL)" : "PGlite, in memory";
     console.log(`${engine}: ${POSTS} stories, ${rows[0].n} comments on one, built in ${((performance.now() - started) / 1000).toFixed(1)} s`);
 
     // A reader who blocked two of the busiest authors takes the filtering path.
@@ -95,33 +90,29 @@ async function main() {
       { label: "with blocks", role: "authenticated" as const, claims: { sub: reader, role: "authenticated" } },
     ];
 
+    // As the REST route runs a call: one statement, with role and claims, in a transaction of its own.
+    const call = (caller: (typeof callers)[number], sql: string, params: unknown[]) => () =>
+      db.queryAsRole(caller.role, caller.claims, sql, params);
     for (const caller of callers) {
       for (const o of [0, 100, 500, 1000]) {
-        const ms = await median(() =>
-          db.asRole(caller.role, caller.claims, (tx) =>
-            tx.query("select * from public.get_comments_batch(o => $1, n => 5, postid => $2, parentid => null, nchildren => 2)", [o, BUSY]),
-          ),
+        const t = await median(
+          call(caller, "select * from public.get_comments_batch(o => $1, n => 5, postid => $2, parentid => null, nchildren => 2)", [o, BUSY]),
         );
-        report(`get_comments_batch, offset ${o}, ${caller.label}`, ms);
+        report(`get_comments_batch, offset ${o}, ${caller.label}`, t);
       }
       const replies = await db.query<{ id: string }>(
         "select id from public.comments where post_id = $1 and parent_id is null order by created_at desc limit 1",
         [BUSY],
       );
-      const ms = await median(() =>
-        db.asRole(caller.role, caller.claims, (tx) =>
-          tx.query("select * from public.get_comments_batch(o => 2, n => 2, postid => $1, parentid => $2, nchildren => 0)", [
-            BUSY,
-            replies.rows[0].id,
-          ]),
-        ),
+      const t = await median(
+        call(caller, "select * from public.get_comments_batch(o => 2, n => 2, postid => $1, parentid => $2, nchildren => 0)", [
+          BUSY,
+          replies.rows[0].id,
+        ]),
       );
-      report(`get_comments_batch, a reply window, ${caller.label}`, ms);
+      report(`get_comments_batch, a reply window, ${caller.label}`, t);
       for (const o of [0, 1000, 4990]) {
-        const feed = await median(() =>
-          db.asRole(caller.role, caller.claims, (tx) => tx.query("select * from public.get_posts(o => $1, n => 5)", [o])),
-        );
-        report(`get_posts, offset ${o}, ${caller.label}`, feed);
+        report(`get_posts, offset ${o}, ${caller.label}`, await median(call(caller, "select * from public.get_posts(o => $1, n => 5)", [o])));
       }
     }
   } finally {

@@ -1,21 +1,24 @@
 // The devstack's REST route under load: 5,000 stories and 100,000 comments on
 // one of them, timed through HTTP as the app calls it. The load generator
 // runs in worker threads so it does not share the devstack's event loop.
+// PGlite by default; the Postgres server at DATABASE_URL when it is set (a
+// fresh database there, dropped afterwards).
 import { Agent, request } from "node:http";
 
 import autocannon from "autocannon";
 
-import type { Db } from "../devstack/db";
+import { type Db, openTestDb } from "../devstack/db";
 import { type Devstack, startDevstack } from "../devstack/server";
 
 const POSTS = 5_000;
 const TOP_LEVEL = 25_000;
 const REPLIES_EACH = 3; // 25,000 + 75,000 = 100,000 comments on the busy story
-const SAMPLES = 41;
+const SAMPLES = 101;
+const WARM_UP = 20;
 
 function report(name: string, value: string, target: string, ok: boolean) {
   console.log(
-    `${name.padEnd(58)} ${value.padStart(12)}   target ${target.padEnd(10)} ${ok ? "ok" : "MISSED"}`,
+    `${name.padEnd(58)} ${value.padStart(24)}   target ${target.padEnd(11)} ${ok ? "ok" : "MISSED"}`,
   );
 }
 
@@ -49,14 +52,7 @@ async function seed(db: Db): Promise<void> {
           where c.post_id = $2`,
       [REPLIES_EACH, BUSY],
     );
-    await tx.query(
-      `update public.comments p set comment_count = (select count(*) from public.comments c where c.parent_id = p.id)
-          where p.post_id = $1 and p.parent_id is null`,
-      [BUSY],
-    );
-    await tx.query(
-      `update public.posts set comment_count = (select count(*) from public.comments c where c.post_id = posts.id and c.parent_id is null)`,
-    );
+    await tx.query("select private.recount_comments()");
   });
   await db.query("analyze");
   const { rows } = await db.query<{ n: number }>(
@@ -89,8 +85,12 @@ function post(
 
 async function main() {
   let stack: Devstack | undefined;
+  let db: Db | undefined;
   try {
-    stack = await startDevstack({ port: 0, fresh: true });
+    // PGlite in memory, or a fresh database on the server at DATABASE_URL
+    db = await openTestDb();
+    stack = await startDevstack({ port: 0, db });
+    console.log(`database: ${process.env.DATABASE_URL ? "Postgres server (DATABASE_URL)" : "PGlite, in memory"}`);
     await seed(stack.db);
     const headers = {
       apikey: stack.anonKey,
@@ -105,8 +105,8 @@ async function main() {
         throw new Error(`${fn} answered ${res.status}`);
       return body;
     };
-    const medianOf = async (call: () => Promise<unknown[]>) => {
-      for (let i = 0; i < 5; i++) await call(); // warm-up
+    const timed = async (call: () => Promise<unknown[]>) => {
+      for (let i = 0; i < WARM_UP; i++) await call();
       const times: number[] = [];
       for (let i = 0; i < SAMPLES; i++) {
         const start = performance.now();
@@ -114,25 +114,31 @@ async function main() {
         times.push(performance.now() - start);
       }
       times.sort((a, b) => a - b);
-      return times[Math.floor(times.length / 2)];
+      return { median: times[Math.floor(times.length / 2)], p95: times[Math.floor(times.length * 0.95)] };
     };
+    const line = (name: string, t: { median: number; p95: number }) =>
+      report(name, `${t.median.toFixed(2)} ms (p95 ${t.p95.toFixed(2)})`, "median ≤ 5 ms", t.median <= 5);
 
     for (const offset of [0, 100, 500, 1000]) {
-      const ms = await medianOf(() =>
+      const t = await timed(() =>
         rpc("get_comments_batch", { o: offset, n: 5, postid: BUSY, parentid: null, nchildren: 2 }),
       );
-      report(
-        `get_comments_batch median, offset ${offset} (5 + 2 replies each)`,
-        `${ms.toFixed(2)} ms`,
-        "≤ 5 ms",
-        ms <= 5,
-      );
+      line(`get_comments_batch, offset ${offset} (5 + 2 replies each)`, t);
     }
     for (const offset of [0, 1000]) {
-      const ms = await medianOf(() => rpc("get_posts", { o: offset, n: 5 }));
-      report(`get_posts median, offset ${offset}`, `${ms.toFixed(2)} ms`, "≤ 5 ms", ms <= 5);
+      line(`get_posts, offset ${offset}`, await timed(() => rpc("get_posts", { o: offset, n: 5 })));
     }
 
+    // a short unmeasured run first, so the figure is the steady state
+    await autocannon({
+      url: `${stack.url}/rest/v1/rpc/get_posts`,
+      method: "POST",
+      headers,
+      body: JSON.stringify({ o: 0, n: 5 }),
+      connections: 16,
+      workers: 2,
+      duration: 1,
+    });
     const result = await autocannon({
       url: `${stack.url}/rest/v1/rpc/get_posts`,
       method: "POST",
@@ -140,7 +146,7 @@ async function main() {
       body: JSON.stringify({ o: 0, n: 5 }),
       connections: 16,
       workers: 2,
-      duration: 5,
+      duration: 10,
     });
     const perSecond = result.requests.average;
     const failures = result.non2xx + result.errors + result.timeouts;
@@ -153,6 +159,7 @@ async function main() {
   } finally {
     agent.destroy();
     await stack?.close();
+    await db?.close();
   }
 }
 
