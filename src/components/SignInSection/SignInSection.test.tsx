@@ -101,6 +101,16 @@ describe("policy links", () => {
     expect(props.changeState).not.toHaveBeenCalled();
   });
 
+  it("a page the system refuses to open leaves no unhandled failure", async () => {
+    await setup();
+    const refused = Promise.reject(new Error("no browser"));
+    const caught = jest.spyOn(refused, "catch");
+    (Linking.openURL as jest.Mock).mockReturnValueOnce(refused);
+    fireEvent.press(screen.getByText(" Privacy Policy"));
+    expect(caught).toHaveBeenCalled();
+    await expect(refused.catch(() => "handled")).resolves.toBe("handled");
+  });
+
   it("the sentence reads as one line with the links in place", async () => {
     await setup();
     expect(screen.getByText(/^By signing in, you agree with our/)).toHaveTextContent(

@@ -39,16 +39,22 @@ export async function signInAndUpdateProfile(
   setUser(user);
 }
 
+// A policy page the system refuses to open (no browser, a blocked popup)
+// leaves the panel as it is.
+function openOutside(url: string) {
+  Promise.resolve(Linking.openURL(url)).catch(() => undefined);
+}
+
 function openEULA() {
-  void Linking.openURL(settings.eulaUrl);
+  openOutside(settings.eulaUrl);
 }
 
 function openTermsAndConditions() {
-  void Linking.openURL(settings.termsUrl);
+  openOutside(settings.termsUrl);
 }
 
 function openPrivacyPolicy() {
-  void Linking.openURL(settings.privacyUrl);
+  openOutside(settings.privacyUrl);
 }
 
 export function SignInSection({
