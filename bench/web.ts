@@ -240,11 +240,16 @@ const STREAM_PROBE = () => {
     return new Response(body, { status: response.status, statusText: response.statusText, headers: response.headers });
   };
   let next = 0;
+  let root: Element | null = null;
   new MutationObserver(() => {
-    const root = w.replyRoot?.();
-    if (!root || next >= arrivals.length) return;
-    const shown = letters(root.textContent ?? "");
+    // Stamped before the probe's own look-up, which is not the app's time.
     const now = performance.now();
+    if (next >= arrivals.length) return;
+    // The reply's element is looked up again only once it has left the page
+    // (its row is replaced when the reply gets its real id).
+    if (!root?.isConnected) root = w.replyRoot?.() ?? null;
+    if (!root) return;
+    const shown = letters(root.textContent ?? "");
     while (next < arrivals.length && arrivals[next].chars <= shown) arrivals[next++].shownAt = now;
   }).observe(document, { subtree: true, childList: true, characterData: true });
 };
