@@ -1,3 +1,4 @@
+import { memo } from "react";
 import { View } from "react-native";
 
 import type { Post as PostRecord, User } from "../../backend/contract";
@@ -19,21 +20,23 @@ export interface ListHeaderProps {
   mode: Mode;
 }
 
-/** The header row of a post's discussion: video, header, report and the no-comment note. */
-export function ListHeader({
+interface HeaderRowProps extends ListHeaderProps {
+  noteShown: boolean;
+}
+
+// Everything the row shows comes from its props (the note's store key is read
+// by ListHeader and passed in), so a shallow comparison is exact: a post page
+// draws again for every streamed chunk of a reply, and the header (picture,
+// report Markdown, player) must not draw with it.
+const HeaderRow = memo(function HeaderRow({
   user,
   imageLoaded,
   openLink,
   scrolledOn,
   post,
-  numTopLevelComments,
   mode,
-}: ListHeaderProps) {
-  const noteShown = showNoComment(
-    sharedAsyncState[`loadedTimes/${post.id}`],
-    numTopLevelComments,
-    post.keytakeaways,
-  );
+  noteShown,
+}: HeaderRowProps) {
   return (
     <View>
       <VideoPlayer id={post.id} scrolledOn={scrolledOn} source_url={post.source_url} />
@@ -42,4 +45,14 @@ export function ListHeader({
       {noteShown ? noComment : null}
     </View>
   );
+});
+
+/** The header row of a post's discussion: video, header, report and the no-comment note. */
+export function ListHeader(props: ListHeaderProps) {
+  const noteShown = showNoComment(
+    sharedAsyncState[`loadedTimes/${props.post.id}`],
+    props.numTopLevelComments,
+    props.post.keytakeaways,
+  );
+  return <HeaderRow {...props} noteShown={noteShown} />;
 }

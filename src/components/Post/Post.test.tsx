@@ -10,6 +10,8 @@ import { row } from "../../discussion/testComments";
 import { updateCommentsOfPost } from "../../discussion/threadStore";
 import { constants } from "../../shared/constants";
 import { sharedAsyncState as store } from "../../shared/store";
+import { KeyTakeaways } from "../KeyTakeaways";
+import { PostHeader } from "../PostHeader";
 import { LoadCommentButton } from "./LoadCommentButton";
 import { Post, type PostProps } from "./Post";
 
@@ -18,6 +20,15 @@ jest.mock("expo-haptics", () => ({
   impactAsync: jest.fn(() => Promise.resolve()),
   ImpactFeedbackStyle: { Medium: "medium", Heavy: "heavy" },
 }));
+// The real views, counted: a streamed chunk must not draw the header again.
+jest.mock("../KeyTakeaways", () => {
+  const actual = jest.requireActual("../KeyTakeaways");
+  return { ...actual, KeyTakeaways: jest.fn(actual.KeyTakeaways) };
+});
+jest.mock("../PostHeader", () => {
+  const actual = jest.requireActual("../PostHeader");
+  return { ...actual, PostHeader: jest.fn(actual.PostHeader) };
+});
 const rpc = supabaseClient.rpc as unknown as jest.Mock;
 
 let serial = 0;
@@ -279,6 +290,31 @@ describe("the comment-change callback", () => {
       for (let i = 1; i <= changes; i += 1) updateCommentsOfPost(post.id, `${post.id}-c`, "content", `v${i}`);
     });
     expect(screen.getByText(`v${changes}`)).toBeTruthy();
+  });
+
+  it("draws the changed comment again but not the header, its report or the picture", () => {
+    const post = makePost({ comment_count: 2, keytakeaways: "**Report** text" });
+    const [a, b] = ["a", "b"].map((id) => ({ ...row(`${post.id}-${id}`, null, { post_id: post.id, content: `${id}0` }), level: 0 }));
+    store[`loadedTimes/${post.id}`] = 1;
+    store[`comments/${post.id}`] = [a, b];
+    render(page(props(post, { mode: "comment" })));
+    const header = PostHeader as unknown as jest.Mock;
+    const report = KeyTakeaways as unknown as jest.Mock;
+    const [headerDraws, reportDraws] = [header.mock.calls.length, report.mock.calls.length];
+    expect(reportDraws).toBeGreaterThan(0);
+
+    act(() => updateCommentsOfPost(post.id, b.id, "content", "b1"));
+    expect(screen.getByText("b1")).toBeTruthy();
+    expect(screen.getByText("a0")).toBeTruthy();
+    expect(header.mock.calls.length).toBe(headerDraws);
+    expect(report.mock.calls.length).toBe(reportDraws);
+
+    // A new top-level comment changes what the header is given: it draws.
+    act(() => {
+      store[`comments/${post.id}`] = [...(store[`comments/${post.id}`] ?? []), { ...row(`${post.id}-c`, null, { post_id: post.id }), level: 0 }];
+      store[`commentsChangeListener/${post.id}`]?.(true);
+    });
+    expect(header.mock.calls.length).toBeGreaterThan(headerDraws);
   });
 });
 

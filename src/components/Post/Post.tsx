@@ -1,7 +1,7 @@
 import Ionicons from "@expo/vector-icons/Ionicons";
 import * as Haptics from "expo-haptics";
 import { LinearGradient } from "expo-linear-gradient";
-import { memo, useCallback, useEffect, useRef, useState, type ComponentProps } from "react";
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type ComponentProps } from "react";
 import {
   ActivityIndicator,
   FlatList,
@@ -34,6 +34,7 @@ import {
   preloadComments,
   preloadPicture,
 } from "./preload";
+import { listContentLayout } from "./listLayout";
 import { makeRefreshControl } from "./refreshControl";
 import {
   footerCount,
@@ -149,41 +150,58 @@ function PostView(props: PostProps) {
   const toNormal = useCallback(() => setMode("normal"), [setMode]);
   const toComment = useCallback(() => setMode("comment"), [setMode]);
 
-  const renderItem: ListRenderItem<Row> = ({ item }) => {
-    switch (item.type) {
-      case "post-header":
-        return (
-          <ListHeader
-            user={user}
-            imageLoaded={imageLoaded || isPictureReady(post.image)}
-            openLink={openLink}
-            scrolledOn={scrolledOn}
-            post={post}
-            numTopLevelComments={numTopLevelComments}
-            mode={mode}
-          />
-        );
-      case "load-comment-button":
-        return (
-          <LoadCommentButton
-            level={item.level}
-            ofId={item.ofId}
-            num={item.num}
-            requestComments={requestComments}
-          />
-        );
-      default:
-        return (
-          <CommentItem
-            hidden={hidden[item.id]}
-            comment={item}
-            openLink={openLink}
-            setSelectedComment={setSelectedComment}
-            toggle={toggle}
-          />
-        );
-    }
-  };
+  const headerImageLoaded = imageLoaded || isPictureReady(post.image);
+  // Stable while only comment records change (a streamed chunk replaces one):
+  // the list then redraws just the row whose record is new, not every cell.
+  const renderItem = useCallback<ListRenderItem<Row>>(
+    ({ item }) => {
+      switch (item.type) {
+        case "post-header":
+          return (
+            <ListHeader
+              user={user}
+              imageLoaded={headerImageLoaded}
+              openLink={openLink}
+              scrolledOn={scrolledOn}
+              post={post}
+              numTopLevelComments={numTopLevelComments}
+              mode={mode}
+            />
+          );
+        case "load-comment-button":
+          return (
+            <LoadCommentButton
+              level={item.level}
+              ofId={item.ofId}
+              num={item.num}
+              requestComments={requestComments}
+            />
+          );
+        default:
+          return (
+            <CommentItem
+              hidden={hidden[item.id]}
+              comment={item}
+              openLink={openLink}
+              setSelectedComment={setSelectedComment}
+              toggle={toggle}
+            />
+          );
+      }
+    },
+    [
+      user,
+      headerImageLoaded,
+      scrolledOn,
+      post,
+      numTopLevelComments,
+      mode,
+      requestComments,
+      hidden,
+      setSelectedComment,
+      toggle,
+    ],
+  );
 
   const footerN = footerCount(
     sharedAsyncState[`count/${postId}`],
@@ -211,6 +229,7 @@ function PostView(props: PostProps) {
     ) : null;
 
   const inComment = mode === "comment";
+  const contentStyle = useMemo(() => [styles.content, listContentLayout, { minHeight: height }], [height]);
 
   const pageBackground = mode === "comment" && !isSinglePost ? "#272727" : "#151316";
 
@@ -229,7 +248,7 @@ function PostView(props: PostProps) {
           ListHeaderComponent={nav}
           stickyHeaderIndices={nav ? [0] : undefined}
           ListFooterComponent={footer}
-          contentContainerStyle={[styles.content, { minHeight: height }]}
+          contentContainerStyle={contentStyle}
           initialNumToRender={3}
           maxToRenderPerBatch={3}
           updateCellsBatchingPeriod={200}
