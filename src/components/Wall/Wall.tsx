@@ -1,4 +1,4 @@
-import { useCallback, type ComponentProps } from "react";
+import { startTransition, useCallback, type ComponentProps } from "react";
 import {
   FlatList,
   type ListRenderItem,
@@ -48,7 +48,12 @@ export function Wall(props: WallProps) {
   const entryCount = posts.length;
   const onScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-      setActivePostIndex(activeIndexFromOffset(event.nativeEvent.contentOffset.y, height, entryCount));
+      const index = activeIndexFromOffset(event.nativeEvent.contentOffset.y, height, entryCount);
+      // A new index mounts the next story's page (its header, report and first
+      // rows) and redraws the screen around the feed: drawn as a transition,
+      // that work is split into short slices between frames and scroll events
+      // instead of holding the page for one long task.
+      startTransition(() => setActivePostIndex(index));
     },
     [setActivePostIndex, height, entryCount],
   );
