@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
 import { StyleSheet } from "react-native";
+import type { ASTNode } from "react-native-markdown-display";
 import { MenuProvider } from "react-native-popup-menu";
 import { FadeIn } from "react-native-reanimated";
 
@@ -13,6 +14,7 @@ import {
   shouldRerenderTheSame,
   type CommentItemProps,
 } from "./index";
+import { parseCommentMarkdown } from "./markdown";
 
 // The item's menu reaches the backend only when an option is chosen.
 jest.mock("../../backend/client", () => ({ supabaseClient: {} }));
@@ -199,6 +201,20 @@ describe("Tavlin's streaming reply", () => {
     } finally {
       jest.useRealTimers();
     }
+  });
+});
+
+describe("markdown tree", () => {
+  const keys = (nodes: ASTNode[]): string[] => nodes.flatMap((n) => [n.key, ...keys(n.children)]);
+
+  it.each([
+    ["plain words grow", "Some **bold** words", "Some **bold** words and more"],
+    ["a new block follows", "Some **bold** words", "Some **bold** words\n\n- a list item"],
+  ])("keeps the keys of what a growing text had (%s), distinct among themselves", (_case, before, after) => {
+    const old = keys(parseCommentMarkdown(before));
+    const grown = keys(parseCommentMarkdown(after));
+    expect(new Set(grown).size).toBe(grown.length);
+    expect(grown.slice(0, old.length)).toEqual(old);
   });
 });
 

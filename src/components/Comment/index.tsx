@@ -1,5 +1,5 @@
 import Entypo from "@expo/vector-icons/Entypo";
-import { memo, useCallback, useMemo, useRef, useState } from "react";
+import { memo, useCallback, useMemo, useRef, useState, type ReactNode } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 import Markdown from "react-native-markdown-display";
 import Animated, {
@@ -20,6 +20,7 @@ import {
   commentMarkdownRules,
   commentMarkdownStyles,
   isOpenableLink,
+  parseCommentMarkdown,
   stableMarkdownProps,
 } from "./markdown";
 
@@ -48,6 +49,7 @@ interface MarkdownBlockProps {
 // Redrawn only when its own text changes: finished blocks of a streaming
 // reply are not parsed again for every chunk.
 const MarkdownBlock = memo(function MarkdownBlock({ text, onLinkPress }: MarkdownBlockProps) {
+  const tree = useMemo(() => parseCommentMarkdown(text), [text]);
   return (
     <Markdown
       rules={commentMarkdownRules}
@@ -56,7 +58,8 @@ const MarkdownBlock = memo(function MarkdownBlock({ text, onLinkPress }: Markdow
       onLinkPress={onLinkPress}
       {...stableMarkdownProps}
     >
-      {text}
+      {/* A parsed tree is drawn as it is. */}
+      {tree as unknown as ReactNode}
     </Markdown>
   );
 });

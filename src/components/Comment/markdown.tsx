@@ -2,7 +2,7 @@
 // link rule that opens only web links, and the style table.
 import type { ReactNode } from "react";
 import { Platform, StyleSheet, Text, TouchableWithoutFeedback, View } from "react-native";
-import { MarkdownIt, type ASTNode, type RenderRules } from "react-native-markdown-display";
+import { MarkdownIt, parser, type ASTNode, type RenderRules } from "react-native-markdown-display";
 
 /** Only web pages open; javascript:, data:, file: and app schemes stay text. */
 export function isOpenableLink(url: unknown): url is string {
@@ -165,7 +165,31 @@ function hrefOf(node: ASTNode): unknown {
   return (node.attributes as { href?: unknown }).href;
 }
 
+// The library keys every node of every parse afresh, so React would drop and
+// rebuild a block's whole tree each time its text grows (every streamed
+// chunk). A key from the node's place in the tree lets it update in place.
+function keyByPlace(nodes: readonly ASTNode[], prefix: string): ASTNode[] {
+  return nodes.map((node, index) => {
+    const key = `${prefix}${index}_${node.type}`;
+    return { ...node, key, children: keyByPlace(node.children ?? [], `${key}.`) };
+  });
+}
+
+/** A comment's Markdown as the renderer's tree, its keys fixed by position. */
+export function parseCommentMarkdown(text: string): ASTNode[] {
+  const asTree = (nodes: ASTNode[]) => nodes;
+  // The typings name a renderer of one node; the parser hands over the list.
+  const tree = parser(text, asTree as never, commentMarkdownParser as never) as ASTNode[];
+  return keyByPlace(tree, "");
+}
+
 export const commentMarkdownRules: RenderRules = {
+  // The renderer also gives its root a new key on every draw.
+  body: (_node: ASTNode, children: ReactNode[], _parents: ASTNode[], styles: RuleStyles) => (
+    <View key="body" style={styles._VIEW_SAFE_body}>
+      {children}
+    </View>
+  ),
   quote: (node: ASTNode, children: ReactNode[], _parents: ASTNode[], styles: RuleStyles) => (
     <View key={node.key} style={styles._VIEW_SAFE_quote}>
       <View style={ruleStyles.quoteBar} />
