@@ -113,7 +113,9 @@ function InputSendView({
   }
 
   return (
-    <Pressable style={styles.prompt} onPress={press} accessibilityRole="button">
+    // The prompt's mousedown would also leave a text caret in its label,
+    // which the browser then tracks on every frame while the page changes.
+    <Pressable style={styles.prompt} onPress={press} accessibilityRole="button" {...keepFieldFocused}>
       {user ? (
         <View style={styles.promptRow}>
           <View style={styles.chip}>
