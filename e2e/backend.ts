@@ -1,5 +1,6 @@
 // Reads what the app should show straight from the run's devstack, with the
 // same anonymous key the web build carries, so no expectation is hard-coded.
+import type { IncomingComment, Post } from "../src/backend/contract";
 import { BACKEND_URL } from "./stack";
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- plain CommonJS shared with app.config.ts
@@ -7,26 +8,10 @@ const { DEVSTACK_ANON_KEY } = require("../src/shared/settingsSource.js") as { DE
 
 export const ANON_KEY = DEVSTACK_ANON_KEY;
 
-export interface ApiPost {
-  id: string;
-  title: string;
-  source_url: string;
-  image: string;
-  keytakeaways: string;
-  comment_count: number;
-  author_id: string | null;
-}
-
-export interface ApiComment {
-  id: string;
-  post_id: string;
-  parent_id: string | null;
-  author_id: string | null;
-  author_name: string;
-  content: string;
-  created_at: string;
-  comment_count: number;
-}
+// The records as the backend returns them: the app's own types, before the
+// client adds its fields.
+export type ApiPost = Post;
+export type ApiComment = IncomingComment & { comment_count: number };
 
 async function rpc<T>(fn: string, args: Record<string, unknown>, backendUrl = BACKEND_URL): Promise<T> {
   const response = await fetch(`${backendUrl}/rest/v1/rpc/${fn}`, {
