@@ -36,6 +36,7 @@ import {
 } from "./preload";
 import { listContentLayout } from "./listLayout";
 import { makeRefreshControl } from "./refreshControl";
+import { useRedraw } from "./useRedraw";
 import {
   footerCount,
   isNearEnd,
@@ -77,9 +78,7 @@ function PostView(props: PostProps) {
   const postId = post.id;
 
   const [hidden, setHidden] = useState<Record<string, boolean>>({});
-  // A counter, not a flag: two changes drawn in one batch would flip a flag
-  // back and the view would skip the draw that shows them.
-  const [, setRedraw] = useState(0);
+  const redraw = useRedraw();
   const [imageLoaded, setImageLoaded] = useState(() => isPictureReady(post.image));
   const timers = useRef(makePreloadTimers()).current;
   const listRef = useRef<FlatList<Row>>(null);
@@ -87,7 +86,7 @@ function PostView(props: PostProps) {
   // After every drawing: the slot belongs to whichever view of this post drew
   // last. A call after this view has gone is a no-op state update.
   useEffect(() => {
-    sharedAsyncState[`commentsChangeListener/${postId}`] = () => setRedraw((n) => n + 1);
+    sharedAsyncState[`commentsChangeListener/${postId}`] = redraw;
   });
 
   const comments = sharedAsyncState[`comments/${postId}`] ?? EMPTY_COMMENTS;
