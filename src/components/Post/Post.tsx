@@ -84,7 +84,7 @@ function PostView(props: PostProps) {
   const listRef = useRef<FlatList<Row>>(null);
 
   // After every drawing: the slot belongs to whichever view of this post drew
-  // last. A call after this view has gone is a no-op state update.
+  // last. A call after this view has gone does nothing.
   useEffect(() => {
     sharedAsyncState[`commentsChangeListener/${postId}`] = redraw;
   });
