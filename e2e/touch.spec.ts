@@ -1,0 +1,54 @@
+import { expect, test } from "@playwright/test";
+
+import { feed, openApp, postPage } from "./app";
+import { getComments, getPosts, type ApiPost } from "./backend";
+import { centreOf, Finger, PHONE, settledEntry, swipeFeed } from "./touch";
+
+test.use(PHONE);
+
+let stories: ApiPost[];
+
+test.beforeAll(async () => {
+  stories = await getPosts(0, 5);
+});
+
+test("a finger swipes the feed one story at a time, on and back", async ({ page }) => {
+  await openApp(page);
+  const finger = await Finger.on(page);
+  const wall = feed(page);
+  // [direction, the entry it must rest on]
+  const journey: [1 | -1, number][] = [
+    [1, 1],
+    [1, 2],
+    [1, 3],
+    [-1, 2],
+    [-1, 1],
+    [1, 2],
+  ];
+  for (const [direction, expected] of journey) {
+    expect(await swipeFeed(finger, wall, direction), `after a swipe ${direction > 0 ? "up" : "down"}`).toBe(
+      expected,
+    );
+    const story = stories[expected - 1];
+    await expect(postPage(page, story.id).getByText(story.title, { exact: true })).toBeInViewport();
+  }
+});
+
+test("a long press on a comment opens its menu, which stays open when the finger lifts", async ({ page }) => {
+  const story = stories[0];
+  const [first] = await getComments(story.id);
+  await openApp(page);
+  const finger = await Finger.on(page);
+  await swipeFeed(finger, feed(page), 1);
+  expect(await settledEntry(feed(page))).toBe(1);
+  const body = postPage(page, story.id).getByTestId(`comment-${first.id}`).getByText(first.content, { exact: true });
+  await expect(body).toBeInViewport();
+
+  await finger.longPress(await centreOf(body), 900);
+  const copy = page.getByRole("menuitem", { name: "Copy Text", exact: true });
+  await expect(copy).toBeVisible();
+  // Still open a while after the finger has gone.
+  await page.waitForTimeout(700);
+  await expect(copy).toBeVisible();
+  await expect(page.getByRole("menuitem", { name: "Report", exact: true })).toBeVisible();
+});
