@@ -41,7 +41,9 @@ test("a long press on a comment opens its menu, which stays open when the finger
   const finger = await Finger.on(page);
   await swipeFeed(finger, feed(page), 1);
   expect(await settledEntry(feed(page))).toBe(1);
-  const body = postPage(page, story.id).getByTestId(`comment-${first.id}`).getByText(first.content, { exact: true });
+  const storyPage = postPage(page, story.id);
+  await finger.tap(await centreOf(storyPage.getByRole("button", { name: "See all chats" })));
+  const body = storyPage.getByTestId(`comment-${first.id}`).getByText(first.content, { exact: true });
   await expect(body).toBeInViewport();
 
   await finger.longPress(await centreOf(body), 900);

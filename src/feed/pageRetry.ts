@@ -1,0 +1,89 @@
+// Feed paging that neither skips nor repeats a story. The offset moves on
+// only with a page that arrived, so a failed page is asked for again (later
+// each time, or at once when the reader asks); entries already in the feed are
+// dropped by id, as stories published at the top shift every later window.
+import { retryLoop, type BackoffSettings, type Timers } from "../shared/retry";
+
+export type PagerStatus = "idle" | "loading" | "failed";
+
+/** A page as the backend gave it, or null when it could not be had. */
+export type FetchPage<T> = (offset: number, size: number) => Promise<T[] | null>;
+
+export interface PagerOptions<T extends { id: string }> {
+  pageSize: number;
+  fetchPage: FetchPage<T>;
+  /** Receives each page that arrived, in order. */
+  onPage: (page: T[]) => void;
+  onStatus?: (status: PagerStatus) => void;
+  backoff?: BackoffSettings;
+  timers?: Timers;
+}
+
+export type PageResult = "ok" | "empty" | "error";
+
+export interface FeedPager {
+  /** Asks for the next page now; a request already under way is joined instead. */
+  next(): Promise<PageResult>;
+  /** The app came back to the foreground: a page that failed is asked for at once. */
+  resume(): void;
+  status(): PagerStatus;
+  /** Where the next page starts. */
+  offset(): number;
+}
+
+export function makeFeedPager<T extends { id: string }>(options: PagerOptions<T>): FeedPager {
+  let offset = 0;
+  let status: PagerStatus = "idle";
+  let lastResult: PageResult = "ok";
+
+  const setStatus = (next: PagerStatus) => {
+    if (next === status) return;
+    status = next;
+    options.onStatus?.(next);
+  };
+
+  const loop = retryLoop(
+    async () => {
+      setStatus("loading");
+      const asked = offset;
+      let page: T[] | null;
+      try {
+        page = await options.fetchPage(asked, options.pageSize);
+      } catch {
+        page = null;
+      }
+      if (page === null) {
+        lastResult = "error";
+        setStatus("failed");
+        return "retry";
+      }
+      offset = asked + page.length;
+      lastResult = page.length === 0 ? "empty" : "ok";
+      if (page.length > 0) options.onPage(page);
+      setStatus("idle");
+      return "done";
+    },
+    { whileRunning: "join", backoff: options.backoff, timers: options.timers },
+  );
+
+  return {
+    next: () => loop.kick().then(() => lastResult),
+    resume: () => {
+      if (status === "failed") void loop.kick();
+    },
+    status: () => status,
+    offset: () => offset,
+  };
+}
+
+/** `previous` followed by the entries of `page` that it does not hold yet (by id), in page order. */
+export function appendNew<E extends { id: string }>(previous: E[], page: E[]): E[] {
+  const seen = new Set(previous.map((entry) => entry.id));
+  const fresh: E[] = [];
+  for (const entry of page) {
+    if (seen.has(entry.id)) continue;
+    seen.add(entry.id);
+    fresh.push(entry);
+  }
+  return fresh.length === 0 ? previous : [...previous, ...fresh];
+}
