@@ -103,8 +103,8 @@ test("while the bar is collapsed, Tab never lands on the hidden sign-in buttons 
     await page.keyboard.press("Tab");
     reached.push(await focusedName(page));
   }
-  expect(reached).toContain("Account");
   for (const hidden of HIDDEN_WHILE_COLLAPSED) expect(reached.filter((n) => n.includes(hidden))).toEqual([]);
+  expect(reached).toContain("Account");
 });
 
 test.describe("Escape closes what is open", () => {

@@ -1,0 +1,60 @@
+// Reads that anyone may make (the feed, a discussion) must not fail because the
+// reader's session has ended elsewhere: the backend then refuses the stale
+// token with 401 although the same read would pass anonymously.
+
+export interface ReadAnswer<T> {
+  data: T | null;
+  error: unknown;
+  status?: number;
+}
+
+export interface SessionControl {
+  /** Whether the client currently sends a signed-in token. */
+  hasSession(): Promise<boolean>;
+  /** Forgets the session on this device only; the backend has ended it already. */
+  endLocally(): Promise<void>;
+}
+
+export const SESSION_ENDED_TEXT = "Your session has ended. Please sign in again.";
+
+/** A refusal of the token itself, not of what was asked. */
+export function isSessionRefused(answer: { error: unknown; status?: number }): boolean {
+  return Boolean(answer.error) && answer.status === 401;
+}
+
+/**
+ * Makes a runner for public reads: on a 401 while signed in it signs out
+ * locally, tells `onEnded` once (however many reads were refused together),
+ * and runs the read again without the session.
+ */
+export function makePublicReads(session: SessionControl, onEnded: () => void) {
+  let ending: Promise<void> | null = null;
+
+  const endOnce = (): Promise<void> => {
+    ending ??= (async () => {
+      try {
+        await session.endLocally();
+      } catch {
+        // Storage refused to forget it: the read below is refused again and
+        // reported as such, never thrown at the caller.
+      }
+      onEnded();
+    })().finally(() => {
+      ending = null;
+    });
+    return ending;
+  };
+
+  return async function publicRead<T>(read: () => PromiseLike<ReadAnswer<T>>): Promise<ReadAnswer<T>> {
+    const first = await read();
+    if (!isSessionRefused(first)) return first;
+    // A second refusal while ending is under way must not end it again.
+    if (ending) {
+      await ending;
+      return read();
+    }
+    if (!(await session.hasSession())) return first;
+    await endOnce();
+    return read();
+  };
+}
