@@ -1,0 +1,2 @@
+// Devices report long presses through the toolkit's own press handling.
+export function useTouchLongPress(_target: unknown, _onLongPress: () => void): void {}
