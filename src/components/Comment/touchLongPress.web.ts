@@ -4,6 +4,8 @@ import { useEffect, useRef } from "react";
 export const TOUCH_LONG_PRESS_MS = 500;
 /** A finger that moves further than this is scrolling, not pressing. */
 const TOUCH_SLOP_PX = 10;
+/** The browser's click for a lifted finger follows within this time. */
+const LIFT_CLICK_WINDOW_MS = 400;
 
 /**
  * A long press by a finger on the web. The toolkit's press handling never
@@ -23,6 +25,7 @@ export function useTouchLongPress(target: { current: unknown }, onLongPress: () 
     let timer: ReturnType<typeof setTimeout> | null = null;
     let origin: { x: number; y: number } | null = null;
     let fired = false;
+    let swallowUntil = 0;
 
     const cancel = () => {
       if (timer !== null) clearTimeout(timer);
@@ -44,24 +47,29 @@ export function useTouchLongPress(target: { current: unknown }, onLongPress: () 
       if (!origin || event.pointerType !== "touch") return;
       if (Math.hypot(event.clientX - origin.x, event.clientY - origin.y) > TOUCH_SLOP_PX) cancel();
     };
-    const swallowClick = (event: MouseEvent) => {
-      if (!fired) return;
+    const lift = () => {
+      if (fired) swallowUntil = Date.now() + LIFT_CLICK_WINDOW_MS;
       fired = false;
+      cancel();
+    };
+    const swallowClick = (event: MouseEvent) => {
+      if (Date.now() > swallowUntil) return;
+      swallowUntil = 0;
       event.preventDefault();
       event.stopPropagation();
     };
     element.addEventListener("pointerdown", down);
     element.addEventListener("pointermove", move);
-    element.addEventListener("pointerup", cancel);
-    element.addEventListener("pointercancel", cancel);
+    element.addEventListener("pointerup", lift);
+    element.addEventListener("pointercancel", lift);
     // Captured at the document: the lifted finger's click may land outside the element.
     document.addEventListener("click", swallowClick, true);
     return () => {
       cancel();
       element.removeEventListener("pointerdown", down);
       element.removeEventListener("pointermove", move);
-      element.removeEventListener("pointerup", cancel);
-      element.removeEventListener("pointercancel", cancel);
+      element.removeEventListener("pointerup", lift);
+      element.removeEventListener("pointercancel", lift);
       document.removeEventListener("click", swallowClick, true);
     };
   }, [target]);
