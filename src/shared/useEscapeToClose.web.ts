@@ -1,0 +1,27 @@
+import { useEffect, useRef } from "react";
+
+import { escapeStack } from "./escapeStack";
+
+let listening = false;
+
+function listenOnce(): void {
+  if (listening || typeof document === "undefined") return;
+  listening = true;
+  document.addEventListener("keydown", (event) => {
+    if (event.key !== "Escape" || event.defaultPrevented) return;
+    if (escapeStack.closeTop()) event.preventDefault();
+  });
+}
+
+/** While `open`, Escape calls `close` (unless something opened later is on top). */
+export function useEscapeToClose(open: boolean, close: () => void): void {
+  const latest = useRef(close);
+  useEffect(() => {
+    latest.current = close;
+  });
+  useEffect(() => {
+    if (!open) return;
+    listenOnce();
+    return escapeStack.push(() => latest.current());
+  }, [open]);
+}
