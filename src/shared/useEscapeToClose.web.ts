@@ -7,10 +7,16 @@ let listening = false;
 function listenOnce(): void {
   if (listening || typeof document === "undefined") return;
   listening = true;
-  document.addEventListener("keydown", (event) => {
-    if (event.key !== "Escape" || event.defaultPrevented) return;
-    if (escapeStack.closeTop()) event.preventDefault();
-  });
+  // Captured: a focused text field stops its key events from bubbling, and
+  // Escape in the composer must still lower the bar.
+  document.addEventListener(
+    "keydown",
+    (event) => {
+      if (event.key !== "Escape" || event.defaultPrevented) return;
+      if (escapeStack.closeTop()) event.preventDefault();
+    },
+    true,
+  );
 }
 
 /** While `open`, Escape calls `close` (unless something opened later is on top). */
