@@ -33,7 +33,10 @@ function signalExpo(child: ChildProcess, grouped: boolean, signal: NodeJS.Signal
 async function main(): Promise<void> {
   let devstack: Devstack;
   try {
-    devstack = await startDevstack({ port: DEFAULT_PORT, dataDir: join(__dirname, "..", ".devstack") });
+    devstack = await startDevstack({
+      port: DEFAULT_PORT,
+      dataDir: join(__dirname, "..", ".devstack"),
+    });
   } catch (error) {
     if ((error as { code?: string }).code === "EADDRINUSE") {
       console.error(
