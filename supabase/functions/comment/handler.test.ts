@@ -1,6 +1,15 @@
 import { decodeResponse } from "../../../src/discussion/chatDecoder";
 import { CUT_OFF_NOTE, RATE_LIMIT, createCommentHandler } from "./handler";
-import type { Assistant, AssistantRequest, CommentDeps, CommentRecord, CommentStore, StoryRecord } from "./types";
+import type {
+  Admission,
+  Assistant,
+  AssistantRequest,
+  CommentDeps,
+  CommentRecord,
+  CommentStore,
+  RateLimit,
+  StoryRecord,
+} from "./types";
 
 const POST: StoryRecord = {
   id: "00000000-0000-4000-8000-000000000001",
@@ -38,24 +47,53 @@ function setup(assistant: Assistant = scripted(["Hello", " there"]), extra: Part
   const elsewhere: StoredComment = { ...root, id: "00000000-0000-4000-8000-0000000000c3", post_id: OTHER_POST_ID };
   for (const c of [root, answer, elsewhere]) comments.set(c.id, c);
 
+  // the database's rules in memory: slots per author, open streams owned by one stream id
+  const requests: { authorId: string; at: Date }[] = [];
+  const open = new Map<string, string>();
+  const takeSlot = (limit: RateLimit): Admission => {
+    const since = now.getTime() - limit.windowSeconds * 1000;
+    const used = requests.filter((r) => r.authorId === limit.authorId && r.at.getTime() > since);
+    if (used.length >= limit.max) {
+      const wait = Math.ceil((used[0].at.getTime() + limit.windowSeconds * 1000 - now.getTime()) / 1000);
+      return { admitted: false, retryAfterSeconds: Math.max(1, wait) };
+    }
+    requests.push({ authorId: limit.authorId, at: now });
+    return { admitted: true };
+  };
+  const followUps = new Map<string, string[]>();
   const store: CommentStore = {
     getPost: async (id) => (id === POST.id ? POST : id === OTHER_POST_ID ? { ...POST, id } : null),
     getComment: async (id) => comments.get(id) ?? null,
-    insertComments: async (rows) => {
+    submit: async (limit, rows, reply) => {
       for (const row of rows) {
         if (row.parent_id !== null && !comments.has(row.parent_id) && !rows.some((r) => r.id === row.parent_id)) {
           throw new Error("foreign key");
         }
       }
+      const admission = takeSlot(limit);
+      if (!admission.admitted) return admission;
       for (const row of rows) comments.set(row.id, { ...row, created_at: now });
+      if (reply) open.set(reply.id, reply.streamId);
+      return admission;
     },
-    setCommentContent: async (id, content) => {
+    retry: async (limit, replyId, streamId) => {
+      const admission = takeSlot(limit);
+      if (!admission.admitted) return admission;
+      const row = comments.get(replyId)!;
+      comments.set(replyId, { ...row, content: "" });
+      open.set(replyId, streamId);
+      return admission;
+    },
+    saveReply: async (id, streamId, content, questions, finished) => {
+      if (open.get(id) !== streamId) return false;
       const row = comments.get(id);
       if (!row) throw new Error("no such row");
       comments.set(id, { ...row, content });
+      followUps.set(id, questions);
+      if (finished) open.delete(id);
+      return true;
     },
-    countRecentSubmissions: async (userId, since) =>
-      [...comments.values()].filter((c) => c.author_id === userId && c.created_at > since).length,
+    recoverReplies: async () => 0,
   };
   const handler = createCommentHandler({
     authenticate: async (token) => (token === TOKEN ? ALICE : null),
@@ -68,6 +106,8 @@ function setup(assistant: Assistant = scripted(["Hello", " there"]), extra: Part
   return {
     handler,
     comments,
+    followUps,
+    open,
     root,
     answer,
     elsewhere,
