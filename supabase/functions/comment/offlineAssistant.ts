@@ -2,7 +2,7 @@
 // report's sentences (and the thread's comments) against the question, answers
 // with the best few, cited by point number, and says that it is offline.
 import { isAssistantComment } from "./prompt.ts";
-import { queryOf, rankPassages } from "./rank.ts";
+import { queryOf, rankPassages, terms } from "./rank.ts";
 import { plainText, reportPoints, sentencesOf } from "./report.ts";
 import { MAX_FOLLOW_UPS } from "./settings.ts";
 import type { Assistant, AssistantRequest, CommentRecord, FollowUpSource } from "./types.ts";
@@ -46,9 +46,11 @@ function reportSentences(markdown: string): ReportSentence[] {
 /** The report sentences that answer `question` (the thread as context), in report order; [] when none do. */
 export function answeringSentences(report: string, question: string, context: string[] = []): CitedSentence[] {
   const sentences = reportSentences(report);
+  // a question without words of its own ("Does it?") asks about the thread
+  const query = terms(question).length > 0 ? queryOf(question, context) : queryOf(context.join(" "), []);
   const ranked = rankPassages(
     sentences.map((s) => s.text),
-    queryOf(question, context),
+    query,
   ).filter((r) => r.questionHits > 0);
   if (ranked.length === 0) return [];
   const best = Math.max(...ranked.map((r) => r.score));

@@ -52,6 +52,9 @@ export function streamReply(
   const remaining = () => deadline - Date.now();
 
   let text = "";
+  // How much of `text` has gone out. With the rules checked, a word is held
+  // back until it is complete, so no piece of a banned word reaches the reader.
+  let sent = 0;
   let ended = false;
   let stored = "";
   let writes: Promise<void> = Promise.resolve();
@@ -75,6 +78,13 @@ export function streamReply(
     if (!ended && text !== stored) void save(text, [], false);
   }, progressMs);
 
+  const sendableEnd = (): number => {
+    if (!deps.moderator) return text.length;
+    const lastSpace = Math.max(text.lastIndexOf(" "), text.lastIndexOf("\n"), text.lastIndexOf("\t"));
+    const boundary = lastSpace + 1;
+    return text.length - boundary > FILTER_OVERLAP ? text.length : Math.max(sent, boundary);
+  };
+
   const emit = (bytes: Uint8Array) => {
     try {
       controller.enqueue(bytes);
@@ -83,15 +93,19 @@ export function streamReply(
     }
   };
 
-  /** Ends the stream once: stores `content`, then sends `tail` (if any), the follow-ups and [DONE]. */
-  const finish = async (content: string, tail: string, followUps: string[] = []) => {
+  /**
+   * Ends the stream once: stores `content`, then sends what of `text` is still
+   * held back (unless `tail` replaces the reply), `tail`, the follow-ups and [DONE].
+   */
+  const finish = async (content: string, tail: string, followUps: string[] = [], sendRest = true) => {
     if (ended) return;
     ended = true;
     clearInterval(progress);
     abort.abort();
     pieces.return?.().catch(() => undefined);
     await save(content, followUps, true);
-    if (tail !== "") emit(deltaEvent(tail));
+    const rest = sendRest ? text.slice(sent) : "";
+    if (rest + tail !== "") emit(deltaEvent(rest + tail));
     if (followUps.length > 0) emit(followUpsEvent(followUps));
     emit(DONE_EVENT);
     try {
@@ -105,6 +119,7 @@ export function streamReply(
     const content = withNote(text, CUT_OFF_NOTE);
     return finish(content, content.slice(text.length));
   };
+  const refuse = () => finish(ANSWER_REFUSAL, `\n\n${ANSWER_REFUSAL}`, [], false);
 
   // The reader went away (the app's Stop, or a lost connection): stop the model at once.
   const stop = (): Promise<void> => {
@@ -155,9 +170,7 @@ export function streamReply(
 
   const complete = async () => {
     if (text.trim() === "") return cutOff();
-    if (deps.moderator && (await deps.moderator.breaksRules(text, abort.signal))) {
-      return finish(ANSWER_REFUSAL, `\n\n${ANSWER_REFUSAL}`);
-    }
+    if (deps.moderator && (await deps.moderator.breaksRules(text, abort.signal))) return refuse();
     if (ended) return;
     const followUps = await followUpsFor(text);
     return finish(text, "", followUps);
@@ -177,17 +190,19 @@ export function streamReply(
           if (done) return await complete();
           if (typeof value !== "string" || value === "") continue;
           const piece = value.slice(0, MAX_REPLY_LENGTH - text.length);
-          const seen = text.slice(-FILTER_OVERLAP) + piece;
-          if (deps.moderator?.breaksRulesLocally(seen)) {
+          text += piece;
+          if (deps.moderator?.breaksRulesLocally(text.slice(Math.max(0, sent - FILTER_OVERLAP)))) {
             // what was sent so far passed; the stored reply is the refusal alone
-            return await finish(ANSWER_REFUSAL, `\n\n${ANSWER_REFUSAL}`);
+            return await refuse();
           }
-          if (piece !== "") {
-            text += piece;
-            emit(deltaEvent(piece));
+          const capped = piece.length < value.length || text.length >= MAX_REPLY_LENGTH;
+          if (capped) return await cutOff();
+          const upTo = sendableEnd();
+          if (upTo > sent) {
+            emit(deltaEvent(text.slice(sent, upTo)));
+            sent = upTo;
+            return;
           }
-          if (piece.length < value.length || text.length >= MAX_REPLY_LENGTH) return await cutOff();
-          return;
         }
       } catch (error) {
         if (ended) return;
