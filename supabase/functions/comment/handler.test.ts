@@ -465,6 +465,30 @@ describe("the reader stops a reply", () => {
   });
 });
 
+describe("the reader leaves after the answer is complete", () => {
+  it("while the follow-ups are being found: the answer is stored whole, without the stop line", async () => {
+    let sideStopped = false;
+    const slowFollowUps = (_r: AssistantRequest, _a: string, signal: AbortSignal) =>
+      new Promise<string[]>((_, reject) =>
+        signal.addEventListener("abort", () => {
+          sideStopped = true;
+          reject(new Error("aborted"));
+        }),
+      );
+    const { handler, comments, open } = setup(scripted(["All ", "done."]), { followUps: slowFollowUps });
+    const response = await handler(post(body()));
+    const replyId = response.headers.get("child_id")!;
+    const reader = response.body!.getReader();
+    let seen = "";
+    while (seen !== "All done.") seen += decodeResponse((await reader.read()).value);
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    await reader.cancel();
+    expect(sideStopped).toBe(true);
+    expect(comments.get(replyId)!.content).toBe("All done.");
+    expect(open.has(replyId)).toBe(false);
+  });
+});
+
 describe("retry", () => {
   it.each<[string, (f: ReturnType<typeof setup>) => string, boolean, number]>([
     ["the author of the answered comment", (f) => f.answer.id, true, 200],

@@ -8,6 +8,9 @@ export const RULES_REFUSAL = "This comment breaks the community rules.";
 /** What a flagged answer of the assistant is replaced by. */
 export const ANSWER_REFUSAL = "I can't answer that in a way that keeps to the community rules.";
 
+// A moderation answer that takes longer counts as no answer.
+const MODERATION_TIMEOUT_MS = 5_000;
+
 const matcher = new RegExpMatcher({ ...englishDataset.build(), ...englishRecommendedTransformers });
 
 export function breaksRulesLocally(text: string): boolean {
@@ -41,7 +44,13 @@ export function createModerator(options: ModerationOptions = {}): Moderator {
     const headers: Record<string, string> = { "content-type": "application/json" };
     if (options.apiKey) headers.authorization = `Bearer ${options.apiKey}`;
     try {
-      const response = await doFetch(url, { method: "POST", headers, body: JSON.stringify({ input: text }), signal });
+      const timeout = AbortSignal.timeout(MODERATION_TIMEOUT_MS);
+      const response = await doFetch(url, {
+        method: "POST",
+        headers,
+        body: JSON.stringify({ input: text }),
+        signal: signal ? AbortSignal.any([signal, timeout]) : timeout,
+      });
       if (!response.ok) {
         await response.body?.cancel().catch(() => undefined);
         throw new Error(`The moderation endpoint answered ${response.status}`);

@@ -56,6 +56,8 @@ export function streamReply(
   // back until it is complete, so no piece of a banned word reaches the reader.
   let sent = 0;
   let ended = false;
+  // The model has finished; only the checks and follow-ups remain.
+  let answered = false;
   let stored = "";
   let writes: Promise<void> = Promise.resolve();
   let controller!: ReadableStreamDefaultController<Uint8Array>;
@@ -74,8 +76,12 @@ export function streamReply(
   };
 
   const progressMs = deps.progressIntervalMs ?? DEFAULT_PROGRESS_INTERVAL_MS;
+  let saving = false;
   const progress = setInterval(() => {
-    if (!ended && text !== stored) void save(text, [], false);
+    // a slow database gets one progress write at a time, not a queue of them
+    if (ended || saving || text === stored) return;
+    saving = true;
+    void save(text, [], false).finally(() => (saving = false));
   }, progressMs);
 
   const sendableEnd = (): number => {
@@ -115,11 +121,16 @@ export function streamReply(
     }
   };
 
-  const cutOff = () => {
+  const refuse = () => finish(ANSWER_REFUSAL, `\n\n${ANSWER_REFUSAL}`, [], false);
+  // Every ending with text runs the full rules (the remote endpoint too), not only the streamed filter.
+  const breaksRules = async (): Promise<boolean> =>
+    deps.moderator !== undefined && text.trim() !== "" && (await deps.moderator.breaksRules(text).catch(() => false));
+
+  const cutOff = async () => {
+    if (await breaksRules()) return refuse();
     const content = withNote(text, CUT_OFF_NOTE);
     return finish(content, content.slice(text.length));
   };
-  const refuse = () => finish(ANSWER_REFUSAL, `\n\n${ANSWER_REFUSAL}`, [], false);
 
   // The reader went away (the app's Stop, or a lost connection): stop the model at once.
   const stop = (): Promise<void> => {
@@ -128,7 +139,8 @@ export function streamReply(
     clearInterval(progress);
     abort.abort();
     pieces.return?.().catch(() => undefined);
-    return save(withNote(text, STOPPED_NOTE), [], true);
+    const content = answered ? text : withNote(text, STOPPED_NOTE);
+    return breaksRules().then((flagged) => save(flagged ? ANSWER_REFUSAL : content, [], true));
   };
   requestSignal?.addEventListener("abort", () => void stop(), { once: true });
 
@@ -170,8 +182,9 @@ export function streamReply(
 
   const complete = async () => {
     if (text.trim() === "") return cutOff();
-    if (deps.moderator && (await deps.moderator.breaksRules(text, abort.signal))) return refuse();
+    if (await breaksRules()) return refuse();
     if (ended) return;
+    answered = true;
     const followUps = await followUpsFor(text);
     return finish(text, "", followUps);
   };
