@@ -257,6 +257,32 @@ describe("stop and retry", () => {
   });
 });
 
+describe("the chat procedures are the service's alone", () => {
+  const someone = "00000000-0000-4000-8000-00000000aaaa";
+  it.each<[string, Record<string, unknown>]>([
+    [
+      "chat_submit",
+      {
+        author: someone,
+        new_rows: [{ id: someone, post_id: null, parent_id: null, author_id: null, author_name: "Tavlin", content: "fake" }],
+        reply_id: null,
+        stream_id: null,
+        max_requests: 99,
+        span_seconds: 1,
+      },
+    ],
+    ["chat_retry", { author: someone, reply_id: someone, stream_id: someone, max_requests: 99, span_seconds: 1 }],
+    ["chat_save_reply", { reply_id: someone, stream_id: someone, content: "x", followups: [], finished: true }],
+    ["chat_recover_replies", { note: "x", older_than: "0 seconds" }],
+  ])("a reader cannot call %s", async (name, args) => {
+    const before = await stack.db.query<{ n: number }>("select count(*)::int as n from public.comments");
+    const { error } = await ana.client.rpc(name, args);
+    expect(error).toMatchObject({ code: "42501" });
+    const after = await stack.db.query<{ n: number }>("select count(*)::int as n from public.comments");
+    expect(after.rows[0].n).toBe(before.rows[0].n);
+  });
+});
+
 describe("after a crash", () => {
   it("a restarted devstack marks replies left mid-stream or empty as cut off", async () => {
     const store = makeCommentStore(stack.db);
