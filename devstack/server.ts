@@ -5,6 +5,7 @@ import type { AddressInfo } from "node:net";
 import { join } from "node:path";
 
 import { createCommentHandler, recoverInterruptedReplies } from "../supabase/functions/comment/handler";
+import { STALE_STREAM_MS } from "../supabase/functions/comment/settings";
 import { Accounts } from "./accounts";
 import { AuthRoute } from "./auth";
 import { type CommentDepsOptions, makeCommentDeps, makeCommentStore } from "./commentDeps";
@@ -124,7 +125,7 @@ export async function startDevstack(options: DevstackOptions = {}): Promise<Devs
     await rewriteMediaOrigin(db, url);
     // replies a previous run was streaming when it stopped; a shared server may
     // have another devstack streaming now, so there only the long-dead ones
-    await recoverInterruptedReplies(makeCommentStore(db), options.databaseUrl ? 150_000 : 0);
+    await recoverInterruptedReplies(makeCommentStore(db), options.databaseUrl ? STALE_STREAM_MS : 0);
   } catch (error) {
     server.close();
     if (ownsDb) await db.close();

@@ -4,6 +4,7 @@ import { createClient } from "npm:@supabase/supabase-js@2";
 
 import { assistantFromEnv, followUpsFromEnv, moderatorFromEnv } from "./assistantFromEnv.ts";
 import { createCommentHandler, recoverInterruptedReplies } from "./handler.ts";
+import { STALE_STREAM_MS } from "./settings.ts";
 import type { Admission, Author, CommentRecord, CommentStore, StoryRecord } from "./types.ts";
 
 const env = Deno.env.toObject();
@@ -104,7 +105,7 @@ const reportError = (context: string, error: unknown) =>
 
 // A stream older than the platform's wall clock has certainly died with its
 // instance; a new instance marks such replies as cut off.
-recoverInterruptedReplies(store, 150_000 + 30_000).catch((error) => reportError("comment: recovery failed", error));
+recoverInterruptedReplies(store, STALE_STREAM_MS).catch((error) => reportError("comment: recovery failed", error));
 
 Deno.serve(
   createCommentHandler({

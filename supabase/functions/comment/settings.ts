@@ -20,3 +20,5 @@ export const MAX_FOLLOW_UPS = 3;
 export const DEFAULT_MAX_TOKENS = 800;
 /** How far up the thread the assistant reads. */
 export const MAX_ANCESTORS = 12;
+/** A stream this old has outlived any instance that could serve it (the platform stops at 150 s). */
+export const STALE_STREAM_MS = 180_000;
