@@ -4,10 +4,11 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from "node:net";
 import { join } from "node:path";
 
-import { createCommentHandler } from "../supabase/functions/comment/handler";
+import { createCommentHandler, recoverInterruptedReplies } from "../supabase/functions/comment/handler";
+import { STALE_STREAM_MS } from "../supabase/functions/comment/settings";
 import { Accounts } from "./accounts";
 import { AuthRoute } from "./auth";
-import { type CommentDepsOptions, makeCommentDeps } from "./commentDeps";
+import { type CommentDepsOptions, makeCommentDeps, makeCommentStore } from "./commentDeps";
 import { applyCors } from "./cors";
 import { apiKey, HOST, jwtSecretFromEnv, webOriginsFrom } from "./config";
 import { type Db, openDb } from "./db";
@@ -122,6 +123,9 @@ export async function startDevstack(options: DevstackOptions = {}): Promise<Devs
   );
   try {
     await rewriteMediaOrigin(db, url);
+    // replies a previous run was streaming when it stopped; a shared server may
+    // have another devstack streaming now, so there only the long-dead ones
+    await recoverInterruptedReplies(makeCommentStore(db), options.databaseUrl ? STALE_STREAM_MS : 0);
   } catch (error) {
     server.close();
     if (ownsDb) await db.close();
