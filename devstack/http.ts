@@ -9,6 +9,25 @@ export class BodyTooLargeError extends Error {
   }
 }
 
+/** For an answer sent before the request body was read: the rest of it is not waited for. */
+export const CLOSE_CONNECTION = { connection: "close" };
+
+/** Where the devstack reports a request it answered with a 500. */
+export type ServerErrorLog = (req: IncomingMessage, error: unknown) => void;
+
+export function describeError(error: unknown): string {
+  if (error instanceof Error) return error.stack ?? `${error.name}: ${error.message}`;
+  return String(error);
+}
+
+/** A ServerErrorLog writing one entry per failure: method, path (never the query) and the error. */
+export function serverErrorLog(write: (line: string) => void): ServerErrorLog {
+  return (req, error) => {
+    const path = (req.url ?? "/").split("?")[0];
+    write(`devstack: 500 for ${req.method ?? "GET"} ${path}: ${describeError(error)}`);
+  };
+}
+
 export async function readBody(req: IncomingMessage, limit = MAX_BODY_BYTES): Promise<string> {
   const chunks: Buffer[] = [];
   let size = 0;
