@@ -110,7 +110,7 @@ describe("files", () => {
     "/media/..%2fserver.ts",
     "/media/%2e%2e%2f%2e%2e%2fpackage.json",
     "/media/..%5cserver.ts",
-    "/policies/../db.ts",
+    "/policies/../server.ts",
     "/media/%00chart.png",
     "/media/",
   ])("refuses %s", async (path) => {
