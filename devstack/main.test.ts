@@ -14,7 +14,8 @@ function runDevstack(args: string[], env: Record<string, string> = {}): Promise<
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, [join(ROOT, "node_modules", "tsx", "dist", "cli.mjs"), join(__dirname, "main.ts"), ...args], {
       cwd: ROOT,
-      env: { ...process.env, ...env },
+      // the embedded database, whose folder is what the lock guards, whatever the test run uses
+      env: { ...process.env, DATABASE_URL: "", ...env },
       stdio: ["ignore", "ignore", "pipe"],
     });
     let stderr = "";
