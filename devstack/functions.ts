@@ -64,6 +64,6 @@ export async function serveWebHandler(
 ): Promise<void> {
   const response = await handler(toWebRequest(req, origin));
   // the handler reports its own faults; this names the request they belong to
-  if (response.status >= 500) logServerError(req, new Error(`the function answered ${response.status}`));
+  if (response.status >= 500) logServerError(req, `the function answered ${response.status}`);
   await sendWebResponse(response, res);
 }

@@ -15,9 +15,15 @@ export const CLOSE_CONNECTION = { connection: "close" };
 /** Where the devstack reports a request it answered with a 500. */
 export type ServerErrorLog = (req: IncomingMessage, error: unknown) => void;
 
+const STACK_LINES = 8;
+
+/** The error and where it came from: the first frames of its stack are enough to find it. */
 export function describeError(error: unknown): string {
-  if (error instanceof Error) return error.stack ?? `${error.name}: ${error.message}`;
-  return String(error);
+  if (!(error instanceof Error)) return String(error);
+  const { code } = error as { code?: unknown };
+  const codeText = typeof code === "string" ? ` [${code}]` : "";
+  const stack = error.stack?.split("\n").slice(1, STACK_LINES + 1).join("\n");
+  return `${error.name}: ${error.message}${codeText}${stack ? `\n${stack}` : ""}`;
 }
 
 /** A ServerErrorLog writing one entry per failure: method, path (never the query) and the error. */
