@@ -28,6 +28,8 @@ module.exports = {
         "^.+\\.[jt]sx?$": "babel-jest",
       },
       transformIgnorePatterns: ["/node_modules/(?!@electric-sql/pglite/)"],
+      // the hosted functions' Deno entries import packages by npm: specifier
+      moduleNameMapper: { "^npm:(@?[^@]+)@[^/]+$": "$1" },
     },
   ],
 };
