@@ -126,11 +126,11 @@ describe("the hosted chat function entry", () => {
     expect(res.status).toBe(status);
   });
 
-  it("counts the reader's recent comments through the API for the rate limit", async () => {
+  it("counts the reader's recent requests through the API for the rate limit", async () => {
     const busy = await signUp(stack, "Busy Reader");
     await stack.db.query(
-      "insert into public.comments (post_id, author_id, author_name, content) select $1, $2, 'Busy Reader', 'n' || g from generate_series(1, $3::int) g",
-      [postId, busy.user.id, RATE_LIMIT],
+      "insert into private.chat_requests (user_id) select $1 from generate_series(1, $2::int)",
+      [busy.user.id, RATE_LIMIT],
     );
     const res = await submit(busy.session.access_token, { content: "One more", post_id: postId, parent_id: null, need_bot_comment: false });
     expect(res.status).toBe(429);
