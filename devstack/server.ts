@@ -14,6 +14,7 @@ import { type Db, openDb } from "./db";
 import { serveWebHandler, type WebHandler } from "./functions";
 import { sendJson } from "./http";
 import { Identity } from "./identity";
+import { deletionGraceDays, type IngestOptions, makeIngestDeps, createIngestRoute, startSchedules } from "./ingest";
 import { RestRoute } from "./rest";
 import { serveFile } from "./staticFiles";
 
@@ -33,6 +34,10 @@ export type DevstackOptions = {
   env?: Record<string, string | undefined>;
   /** Passed to the chat function's dependencies (e.g. a quicker pause for the offline assistant). */
   comment?: CommentDepsOptions;
+  /** Passed to the stories pipeline (a test's clock, limits or fetch). */
+  ingest?: IngestOptions;
+  /** Run the hosted project's schedules here: the daily account purge, and a stories pass this often. */
+  schedules?: { ingestEveryMinutes?: number };
 };
 
 export type Devstack = {
@@ -120,8 +125,14 @@ export async function startDevstack(options: DevstackOptions = {}): Promise<Devs
   const comment: WebHandler = createCommentHandler(
     makeCommentDeps(db, makeAuthenticate(db, identity), env, options.comment ?? {}),
   );
+  const ingestDeps = makeIngestDeps(db, identity, env, options.ingest ?? {});
+  const ingest: WebHandler = createIngestRoute(ingestDeps);
+  let stopSchedules = () => {};
   try {
     await rewriteMediaOrigin(db, url);
+    if (options.schedules) {
+      stopSchedules = startSchedules(db, ingestDeps, { ...options.schedules, graceDays: deletionGraceDays(env) });
+    }
   } catch (error) {
     server.close();
     if (ownsDb) await db.close();
@@ -139,6 +150,7 @@ export async function startDevstack(options: DevstackOptions = {}): Promise<Devs
       return auth.handle(req, res, path.slice("/auth/v1".length), requestUrl);
     }
     if (path === "/functions/v1/comment") return serveWebHandler(comment, req, res, url);
+    if (path === "/functions/v1/ingest") return serveWebHandler(ingest, req, res, url);
     if (path.startsWith("/media/")) return serveFile(req, res, MEDIA_DIR, path.slice("/media/".length));
     if (path.startsWith("/policies/")) return serveFile(req, res, POLICIES_DIR, path.slice("/policies/".length));
     if (path === "/" || path === "/health") return sendJson(res, 200, { name: "tavlin devstack", ok: true });
@@ -164,6 +176,7 @@ export async function startDevstack(options: DevstackOptions = {}): Promise<Devs
     async close() {
       if (closed) return;
       closed = true;
+      stopSchedules();
       await new Promise<void>((resolve) => {
         server.close(() => resolve());
         server.closeAllConnections();
