@@ -38,6 +38,9 @@ export function makeIngestStore(db: Db): IngestStore {
       ]);
       return new Set(rows.map((r) => r.key));
     },
+    async skipItems(sourceId, keys) {
+      if (keys.length > 0) await q("select public.ingest_skip_items($1, $2::text[])", [sourceId, keys]);
+    },
     async storyExists(canonicalUrl) {
       const { rows } = await q<{ found: boolean }>(
         "select exists (select 1 from public.posts where canonical_url = $1) as found",

@@ -80,6 +80,16 @@ as $$
   select item_key from public.source_items where source_id = source and item_key = any (keys);
 $$;
 
+-- Items passed over for good (too old when the source was first read).
+create function public.ingest_skip_items(source uuid, keys text[]) returns void
+language sql
+set search_path = ''
+as $$
+  insert into public.source_items (source_id, item_key)
+  select source, k from unnest(keys) as k
+  on conflict (source_id, item_key) do nothing;
+$$;
+
 -- Stores a story unless its canonical address is already a story; either way
 -- the item is remembered. Returns true when a new story was stored.
 create function public.ingest_store_story(
@@ -146,6 +156,7 @@ $$;
 revoke all on function public.ingest_add_sources(text[], timestamptz) from public, anon, authenticated;
 revoke all on function public.ingest_claim_sources(timestamptz, integer, integer) from public, anon, authenticated;
 revoke all on function public.ingest_known_items(uuid, text[]) from public, anon, authenticated;
+revoke all on function public.ingest_skip_items(uuid, text[]) from public, anon, authenticated;
 revoke all on function public.ingest_store_story(uuid, text, text, text, text, text, text, timestamptz)
   from public, anon, authenticated;
 revoke all on function public.ingest_record_fetch(uuid, timestamptz, boolean, text, text, text, text, timestamptz)
@@ -153,6 +164,7 @@ revoke all on function public.ingest_record_fetch(uuid, timestamptz, boolean, te
 grant execute on function public.ingest_add_sources(text[], timestamptz) to service_role;
 grant execute on function public.ingest_claim_sources(timestamptz, integer, integer) to service_role;
 grant execute on function public.ingest_known_items(uuid, text[]) to service_role;
+grant execute on function public.ingest_skip_items(uuid, text[]) to service_role;
 grant execute on function public.ingest_store_story(uuid, text, text, text, text, text, text, timestamptz)
   to service_role;
 grant execute on function public.ingest_record_fetch(uuid, timestamptz, boolean, text, text, text, text, timestamptz)

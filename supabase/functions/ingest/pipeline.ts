@@ -76,9 +76,11 @@ async function newItems(
   const known = await ctx.store.knownItems(source.id, feed.items.map((i) => i.key));
   const oldest = ctx.now.getTime() - ctx.limits.firstPassMaxAgeDays * 86_400_000;
   const firstRead = source.last_fetched_at === null;
-  const fresh = feed.items
-    .filter((item) => !known.has(item.key))
-    .filter((item) => !firstRead || !item.published || item.published.getTime() >= oldest)
+  const unseen = feed.items.filter((item) => !known.has(item.key));
+  const tooOld = (item: FeedItem) => firstRead && item.published !== undefined && item.published.getTime() < oldest;
+  await ctx.store.skipItems(source.id, unseen.filter(tooOld).map((item) => item.key));
+  const fresh = unseen
+    .filter((item) => !tooOld(item))
     .sort((a, b) => (b.published?.getTime() ?? ctx.now.getTime()) - (a.published?.getTime() ?? ctx.now.getTime()));
   const cap = ctx.limits.itemsPerSourcePerPass;
   return { items: fresh.slice(0, cap), more: fresh.length > cap, known: known.size };
@@ -98,7 +100,7 @@ async function storyOf(ctx: PassContext, item: FeedItem): Promise<{ story: NewSt
   let image = item.image;
   let canonical: string | undefined;
   let lang: string | undefined;
-  let sourceUrl = item.link ?? "";
+  let sourceUrl = item.link ? cleanUrl(item.link) : "";
   const video = item.link ? youtubeVideoId(item.link) : undefined;
 
   if (item.link && !video) {

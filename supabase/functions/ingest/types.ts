@@ -42,6 +42,8 @@ export interface IngestStore {
   claimSources(at: Date, n: number, leaseSeconds: number): Promise<SourceRecord[]>;
   /** The keys among `keys` that the source has handled before. */
   knownItems(sourceId: string, keys: string[]): Promise<Set<string>>;
+  /** Remembers items passed over for good, so later passes pass over them too. */
+  skipItems(sourceId: string, keys: string[]): Promise<void>;
   storyExists(canonicalUrl: string): Promise<boolean>;
   /** Stores the story unless its canonical address is taken, and remembers the item; true when stored. */
   storeStory(sourceId: string, itemKey: string, story: NewStory): Promise<boolean>;
