@@ -8,7 +8,7 @@ import { type Db, openTestDb } from "../../../devstack/db";
 import { makeIngestStore, resolveHost } from "../../../devstack/ingest";
 import { type FeedServer, startFeedServer } from "./fixtures/feedServer";
 import { createPass } from "./pipeline";
-import { createReportWriter, plainMarkdown } from "./report";
+import { createReportWriter } from "./report";
 import { splitSentences, summarize } from "./summarize";
 
 const ANSWER =
@@ -170,7 +170,6 @@ describe("offline", () => {
     expect(places).toEqual([...places].sort((x, y) => x - y));
     if (a.bullets[1] > 0) expect(report).toMatch(/\*\*[^*]+\*\*/);
     // nothing in it is markup: no tag, no link, no heading, no list item of the article's own
-    expect(plainMarkdown(report)).toBe(report);
-    expect(report).not.toMatch(/^(#|\d+\.)\s|\]\(|<b>/m);
+    expect(report.replace(/\*\*/g, "")).not.toMatch(/(^|[^\\])[<[*_]\w|^(#|\d+\.|\+)\s/m);
   });
 });
