@@ -55,8 +55,10 @@ export async function runIngest(options: IngestCliOptions, doFetch: typeof fetch
       body: JSON.stringify({ sources: options.feeds }),
     });
   } catch (error) {
-    const cause = (error as { cause?: { code?: string } }).cause?.code;
-    return { lines: [`ingest: cannot reach ${options.backend} (${cause ?? (error as Error).message}); is the devstack running?`], code: 1 };
+    // a refused connection may arrive as one error or as one per address tried
+    const cause = (error as { cause?: { code?: string; message?: string; errors?: { code?: string }[] } }).cause;
+    const reason = cause?.code ?? cause?.errors?.[0]?.code ?? cause?.message;
+    return { lines: [`ingest: cannot reach ${options.backend} (${reason ?? (error as Error).message}); is the devstack running?`], code: 1 };
   }
   const text = await response.text();
   let body: { sources?: SourceLine[]; error?: string } = {};
