@@ -17,7 +17,8 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 export const DEFAULT_DELETION_GRACE_DAYS = 14;
 
 export function makeIngestStore(db: Db): IngestStore {
-  const q = <T>(sql: string, params: unknown[]) => db.queryAsRole<T>("service_role", SERVICE, sql, params);
+  const q = <T>(sql: string, params: unknown[]) =>
+    db.queryAsRole<T>("service_role", SERVICE, sql, params);
   return {
     async addSources(urls, at) {
       await q("select public.ingest_add_sources($1::text[], $2)", [urls, at.toISOString()]);
@@ -32,14 +33,15 @@ export function makeIngestStore(db: Db): IngestStore {
     },
     async knownItems(sourceId, keys) {
       if (keys.length === 0) return new Set();
-      const { rows } = await q<{ key: string }>("select k as key from public.ingest_known_items($1, $2::text[]) k", [
-        sourceId,
-        keys,
-      ]);
+      const { rows } = await q<{ key: string }>(
+        "select k as key from public.ingest_known_items($1, $2::text[]) k",
+        [sourceId, keys],
+      );
       return new Set(rows.map((r) => r.key));
     },
     async skipItems(sourceId, keys) {
-      if (keys.length > 0) await q("select public.ingest_skip_items($1, $2::text[])", [sourceId, keys]);
+      if (keys.length > 0)
+        await q("select public.ingest_skip_items($1, $2::text[])", [sourceId, keys]);
     },
     async storyExists(canonicalUrl) {
       const { rows } = await q<{ found: boolean }>(
@@ -51,7 +53,16 @@ export function makeIngestStore(db: Db): IngestStore {
     async storeStory(sourceId, itemKey, s) {
       const { rows } = await q<{ stored: boolean }>(
         "select public.ingest_store_story($1, $2, $3, $4, $5, $6, $7, $8) as stored",
-        [sourceId, itemKey, s.title, s.source_url, s.canonical_url, s.image, s.keytakeaways, s.created_at.toISOString()],
+        [
+          sourceId,
+          itemKey,
+          s.title,
+          s.source_url,
+          s.canonical_url,
+          s.image,
+          s.keytakeaways,
+          s.created_at.toISOString(),
+        ],
       );
       return rows[0]?.stored === true;
     },
@@ -95,7 +106,11 @@ export function makeIngestDeps(
     writeReport: createReportWriter({
       env,
       fetch: doFetch,
-      onModelError: (error) => console.error("ingest: the report model failed, offline report used:", (error as Error).message),
+      onModelError: (error) =>
+        console.error(
+          "ingest: the report model failed, offline report used:",
+          (error as Error).message,
+        ),
     }),
     clock: { now: options.now ?? (() => new Date()) },
     // local feeds live on this machine
@@ -116,7 +131,8 @@ export function deletionGraceDays(env: Record<string, string | undefined>): numb
   const raw = env.DELETION_GRACE_DAYS?.trim();
   if (!raw) return DEFAULT_DELETION_GRACE_DAYS;
   const days = Number(raw);
-  if (!Number.isInteger(days) || days < 0) throw new Error(`DELETION_GRACE_DAYS must be a whole number of days (got ${raw})`);
+  if (!Number.isInteger(days) || days < 0)
+    throw new Error(`DELETION_GRACE_DAYS must be a whole number of days (got ${raw})`);
   return days;
 }
 
@@ -154,7 +170,8 @@ export function startSchedules(
   const purge = async () => {
     try {
       const n = await purgeDeletedAccounts(db, options.graceDays);
-      if (n > 0) console.log(`devstack: removed ${n} account(s) whose deletion request ran its course`);
+      if (n > 0)
+        console.log(`devstack: removed ${n} account(s) whose deletion request ran its course`);
     } catch (error) {
       console.error("devstack: account purge failed:", (error as Error).message);
     }
@@ -167,7 +184,11 @@ export function startSchedules(
       try {
         const results = await pass.run();
         for (const r of results) {
-          console.log(r.ok ? `ingest: ${r.url}: ${r.new} new, ${r.known} already known` : `ingest: ${r.url}: failed: ${r.error}`);
+          console.log(
+            r.ok
+              ? `ingest: ${r.url}: ${r.new} new, ${r.known} already known`
+              : `ingest: ${r.url}: failed: ${r.error}`,
+          );
         }
       } catch (error) {
         console.error("devstack: stories pass failed:", (error as Error).message);

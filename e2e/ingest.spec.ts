@@ -18,11 +18,19 @@ let ingested: ApiPost;
 test.beforeAll(async () => {
   feeds = await startFeedServer(0, {
     routes: {
-      "/images/grid.png": (_req, res) => res.writeHead(200, { "content-type": "image/png" }).end(PICTURE),
+      "/images/grid.png": (_req, res) =>
+        res.writeHead(200, { "content-type": "image/png" }).end(PICTURE),
     },
   });
-  const { lines, code } = await runIngest({ backend: BACKEND_URL, serviceKey: SERVICE_KEY, feeds: [`${feeds.origin}/atom.xml`] });
-  expect({ lines, code }).toEqual({ lines: [`${feeds.origin}/atom.xml: 2 new, 0 already known`], code: 0 });
+  const { lines, code } = await runIngest({
+    backend: BACKEND_URL,
+    serviceKey: SERVICE_KEY,
+    feeds: [`${feeds.origin}/atom.xml`],
+  });
+  expect({ lines, code }).toEqual({
+    lines: [`${feeds.origin}/atom.xml: 2 new, 0 already known`],
+    code: 0,
+  });
   [ingested] = await getPosts(0, 1);
 });
 
@@ -36,7 +44,9 @@ test.afterAll(async () => {
   await feeds?.close();
 });
 
-test("a freshly ingested story is the first story of the feed, with its picture and Tavlin's Report", async ({ page }) => {
+test("a freshly ingested story is the first story of the feed, with its picture and Tavlin's Report", async ({
+  page,
+}) => {
   expect(ingested.title).toBe("Grid storage doubles in a year");
   await openApp(page);
   await scrollFeedTo(page, 1);

@@ -4,8 +4,7 @@ import { execFile } from "node:child_process";
 import { join } from "node:path";
 import { promisify } from "node:util";
 
-import { clientFor } from "../devstack/testStack";
-import { startTestDevstack } from "../devstack/testStack";
+import { clientFor, startTestDevstack } from "../devstack/testStack";
 import type { Devstack } from "../devstack/server";
 import { type FeedServer, startFeedServer } from "../supabase/functions/ingest/fixtures/feedServer";
 import { parseIngestArgs } from "./ingest";
@@ -26,12 +25,18 @@ afterAll(async () => {
   await stack?.close();
 });
 
-async function ingest(...args: string[]): Promise<{ code: number; stdout: string; stderr: string }> {
+async function ingest(
+  ...args: string[]
+): Promise<{ code: number; stdout: string; stderr: string }> {
   try {
-    const { stdout, stderr } = await run(process.execPath, [TSX, join(ROOT, "scripts", "ingest.ts"), ...args], {
-      cwd: ROOT,
-      env: { ...process.env, BACKEND_URL: stack.url, SERVICE_ROLE_KEY: "" },
-    });
+    const { stdout, stderr } = await run(
+      process.execPath,
+      [TSX, join(ROOT, "scripts", "ingest.ts"), ...args],
+      {
+        cwd: ROOT,
+        env: { ...process.env, BACKEND_URL: stack.url, SERVICE_ROLE_KEY: "" },
+      },
+    );
     return { code: 0, stdout, stderr };
   } catch (error) {
     const e = error as { code: number; stdout: string; stderr: string };
@@ -47,19 +52,30 @@ describe("npm run ingest", () => {
 
     const { data, error } = await clientFor(stack).rpc("get_posts", { o: 0, n: 2 });
     expect(error).toBeNull();
-    const [top] = data as { title: string; image: string; keytakeaways: string; comment_count: number; source_url: string }[];
+    const [top] = data as {
+      title: string;
+      image: string;
+      keytakeaways: string;
+      comment_count: number;
+      source_url: string;
+    }[];
     expect(top).toMatchObject({
       title: "Grid storage doubles in a year",
       image: `${feeds.origin}/images/grid.png`,
       source_url: `${feeds.origin}/articles/grid`,
       comment_count: 0,
     });
-    expect(top.keytakeaways.replace(/\*\*/g, "")).toContain("Battery storage connected to the national grid doubled");
+    expect(top.keytakeaways.replace(/\*\*/g, "")).toContain(
+      "Battery storage connected to the national grid doubled",
+    );
 
     // once more: the source is known, and so are its items
     const again = await ingest(feed);
     expect(again).toMatchObject({ code: 0, stdout: `${feed}: 0 new, 2 already known\n` });
-    const { rows } = await stack.db.query<{ n: number }>("select count(*)::int as n from public.sources where url = $1", [feed]);
+    const { rows } = await stack.db.query<{ n: number }>(
+      "select count(*)::int as n from public.sources where url = $1",
+      [feed],
+    );
     expect(rows[0].n).toBe(1);
   });
 
@@ -73,9 +89,21 @@ describe("npm run ingest", () => {
   });
 
   it.each([
-    ["the anonymous key", () => ["--service-key", stack.anonKey], /answered 401: The service role key is required/],
-    ["an address that is not http", () => ["--service-key", stack.serviceKey, "ftp://example.test/feed"], /answered 400: not an http or https address/],
-    ["a backend that is not running", () => ["--backend", "http://127.0.0.1:54479"], /cannot reach http:\/\/127\.0\.0\.1:54479 \(ECONNREFUSED\)/],
+    [
+      "the anonymous key",
+      () => ["--service-key", stack.anonKey],
+      /answered 401: The service role key is required/,
+    ],
+    [
+      "an address that is not http",
+      () => ["--service-key", stack.serviceKey, "ftp://example.test/feed"],
+      /answered 400: not an http or https address/,
+    ],
+    [
+      "a backend that is not running",
+      () => ["--backend", "http://127.0.0.1:54479"],
+      /cannot reach http:\/\/127\.0\.0\.1:54479 \(ECONNREFUSED\)/,
+    ],
   ])("fails clearly with %s", async (_name, args, message) => {
     const result = await ingest(...args());
     expect(result.code).toBe(1);
@@ -85,7 +113,11 @@ describe("npm run ingest", () => {
   it.each([
     [[], {}, { backend: "http://127.0.0.1:54321", feeds: [] }],
     [["--backend", "http://h:1/", "a", "b"], {}, { backend: "http://h:1", feeds: ["a", "b"] }],
-    [[], { BACKEND_URL: "https://x.example", SERVICE_ROLE_KEY: "k" }, { backend: "https://x.example", serviceKey: "k" }],
+    [
+      [],
+      { BACKEND_URL: "https://x.example", SERVICE_ROLE_KEY: "k" },
+      { backend: "https://x.example", serviceKey: "k" },
+    ],
     [["--service-key", "s"], { SERVICE_ROLE_KEY: "k" }, { serviceKey: "s" }],
   ])("reads %j with %j", (argv, env, expected) => {
     expect(parseIngestArgs(argv, env)).toMatchObject(expected);

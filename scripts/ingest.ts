@@ -10,11 +10,16 @@ export interface IngestCliOptions {
   feeds: string[];
 }
 
-export function parseIngestArgs(argv: string[], env: Record<string, string | undefined>): IngestCliOptions {
+export function parseIngestArgs(
+  argv: string[],
+  env: Record<string, string | undefined>,
+): IngestCliOptions {
   const options: IngestCliOptions = {
     backend: env.BACKEND_URL?.trim() || `http://${HOST}:${DEFAULT_PORT}`,
     // the local devstack's development key; a hosted project's key comes from SERVICE_ROLE_KEY or --service-key
-    serviceKey: env.SERVICE_ROLE_KEY?.trim() || apiKey("service_role", env.DEVSTACK_JWT_SECRET?.trim() || DEFAULT_JWT_SECRET),
+    serviceKey:
+      env.SERVICE_ROLE_KEY?.trim() ||
+      apiKey("service_role", env.DEVSTACK_JWT_SECRET?.trim() || DEFAULT_JWT_SECRET),
     feeds: [],
   };
   for (let i = 0; i < argv.length; i += 1) {
@@ -42,23 +47,38 @@ interface SourceLine {
 }
 
 export function formatResult(r: SourceLine): string {
-  return r.ok ? `${r.url}: ${r.new} new, ${r.known} already known` : `${r.url}: failed: ${r.error ?? "unknown error"}`;
+  return r.ok
+    ? `${r.url}: ${r.new} new, ${r.known} already known`
+    : `${r.url}: failed: ${r.error ?? "unknown error"}`;
 }
 
 /** The printed lines and the exit code of one run. */
-export async function runIngest(options: IngestCliOptions, doFetch: typeof fetch = fetch): Promise<{ lines: string[]; code: number }> {
+export async function runIngest(
+  options: IngestCliOptions,
+  doFetch: typeof fetch = fetch,
+): Promise<{ lines: string[]; code: number }> {
   let response: Response;
   try {
     response = await doFetch(`${options.backend}/functions/v1/ingest`, {
       method: "POST",
-      headers: { authorization: `Bearer ${options.serviceKey}`, "content-type": "application/json" },
+      headers: {
+        authorization: `Bearer ${options.serviceKey}`,
+        "content-type": "application/json",
+      },
       body: JSON.stringify({ sources: options.feeds }),
     });
   } catch (error) {
     // a refused connection may arrive as one error or as one per address tried
-    const cause = (error as { cause?: { code?: string; message?: string; errors?: { code?: string }[] } }).cause;
+    const cause = (
+      error as { cause?: { code?: string; message?: string; errors?: { code?: string }[] } }
+    ).cause;
     const reason = cause?.code ?? cause?.errors?.[0]?.code ?? cause?.message;
-    return { lines: [`ingest: cannot reach ${options.backend} (${reason ?? (error as Error).message}); is the devstack running?`], code: 1 };
+    return {
+      lines: [
+        `ingest: cannot reach ${options.backend} (${reason ?? (error as Error).message}); is the devstack running?`,
+      ],
+      code: 1,
+    };
   }
   const text = await response.text();
   let body: { sources?: SourceLine[]; error?: string } = {};
@@ -68,7 +88,12 @@ export async function runIngest(options: IngestCliOptions, doFetch: typeof fetch
     // reported below by status
   }
   if (!response.ok || !Array.isArray(body.sources)) {
-    return { lines: [`ingest: the backend answered ${response.status}: ${body.error ?? text.slice(0, 200)}`], code: 1 };
+    return {
+      lines: [
+        `ingest: the backend answered ${response.status}: ${body.error ?? text.slice(0, 200)}`,
+      ],
+      code: 1,
+    };
   }
   const lines = body.sources.map(formatResult);
   if (lines.length === 0) lines.push("ingest: no source was due");

@@ -22,14 +22,23 @@ async function reader(name: string, requestedDaysAgo: number | null) {
   const reply = await addComment(db, post, comment, `a reply to ${name}`, 12, other);
   await db.query("insert into public.bookmarks (user_id, post_id) values ($1, $2)", [id, post]);
   await db.query("insert into public.history (user_id, post_id) values ($1, $2)", [id, post]);
-  await db.query("insert into public.reported_posts (reporter_id, post_id, reason) values ($1, $2, 'spam')", [id, post]);
-  await db.query("insert into public.reported_comments (reporter_id, comment_id, reason) values ($1, $2, 'else')", [id, reply]);
-  await db.query("insert into public.user_blocks_user (blocker, blockee) values ($1, $2), ($2, $1)", [id, other]);
+  await db.query(
+    "insert into public.reported_posts (reporter_id, post_id, reason) values ($1, $2, 'spam')",
+    [id, post],
+  );
+  await db.query(
+    "insert into public.reported_comments (reporter_id, comment_id, reason) values ($1, $2, 'else')",
+    [id, reply],
+  );
+  await db.query(
+    "insert into public.user_blocks_user (blocker, blockee) values ($1, $2), ($2, $1)",
+    [id, other],
+  );
   if (requestedDaysAgo !== null) {
-    await db.query("insert into public.deletions (user_id, created_at) values ($1, now() - make_interval(days => $2))", [
-      id,
-      requestedDaysAgo,
-    ]);
+    await db.query(
+      "insert into public.deletions (user_id, created_at) values ($1, now() - make_interval(days => $2))",
+      [id, requestedDaysAgo],
+    );
   }
   return { id, other, post, comment, reply };
 }
@@ -66,14 +75,21 @@ describe("purge_deleted_accounts", () => {
     if (removed) expect(left).toEqual(ALL_GONE);
     else expect(left).toMatchObject({ ...ALL_KEPT, request: requestedDaysAgo === null ? 0 : 1 });
 
-    const { rows } = await db.query<{ id: string; author_id: string | null; author_name: string; content: string }>(
+    const { rows } = await db.query<{
+      id: string;
+      author_id: string | null;
+      author_name: string;
+      content: string;
+    }>(
       "select id, author_id, author_name, content from public.comments where post_id = $1 order by created_at",
       [r.post],
     );
     // the thread keeps both comments; the purged author's has no name and no account
     expect(rows.map((c) => c.id)).toEqual([r.comment, r.reply]);
     expect(rows[0].content).toMatch(/wrote this$/);
-    expect([rows[0].author_id, rows[0].author_name === ""]).toEqual(removed ? [null, true] : [r.id, false]);
+    expect([rows[0].author_id, rows[0].author_name === ""]).toEqual(
+      removed ? [null, true] : [r.id, false],
+    );
     expect(rows[1].author_id).toBe(r.other);
     // the story's count and the reply counter are untouched
     const { rows: counts } = await db.query<{ post: number; comment: number }>(
@@ -85,7 +101,9 @@ describe("purge_deleted_accounts", () => {
 
   it("is the service's alone", async () => {
     for (const role of ["anon", "authenticated"] as const) {
-      await expect(db.queryAsRole(role, { role }, "select public.purge_deleted_accounts(0)")).rejects.toThrow(/permission denied/);
+      await expect(
+        db.queryAsRole(role, { role }, "select public.purge_deleted_accounts(0)"),
+      ).rejects.toThrow(/permission denied/);
     }
   });
 

@@ -35,7 +35,8 @@ function decoderFor(label: string | undefined): TextDecoder {
 }
 
 export function decodeBody(bytes: Uint8Array, contentType: string | null): string {
-  const label = charsetFromBom(bytes) ?? charsetFromContentType(contentType) ?? charsetFromMarkup(bytes);
+  const label =
+    charsetFromBom(bytes) ?? charsetFromContentType(contentType) ?? charsetFromMarkup(bytes);
   // the decoder drops a byte-order mark itself
   return decoderFor(label).decode(bytes);
 }

@@ -27,7 +27,9 @@ export class FeedFormatError extends Error {}
 type Node = Record<string, unknown>;
 
 function obj(value: unknown): Node | undefined {
-  return value !== null && typeof value === "object" && !Array.isArray(value) ? (value as Node) : undefined;
+  return value !== null && typeof value === "object" && !Array.isArray(value)
+    ? (value as Node)
+    : undefined;
 }
 function list(value: unknown): unknown[] {
   if (Array.isArray(value)) return value;
@@ -73,7 +75,12 @@ function mediaImage(media: unknown, base: string): string | undefined {
     const medium = text(c.medium);
     const type = text(c.type);
     const url = text(c.url);
-    if (medium === "image" || type.startsWith("image/") || IMAGE_PATH.test(url) || (!medium && !type)) {
+    if (
+      medium === "image" ||
+      type.startsWith("image/") ||
+      IMAGE_PATH.test(url) ||
+      (!medium && !type)
+    ) {
       const absolute = absoluteHttpUrl(url, base);
       if (absolute) return absolute;
     }
@@ -103,17 +110,27 @@ function rssItem(raw: unknown, base: string): Omit<FeedItem, "key"> & { guid: st
   const rdf = obj(item.rdf);
   return {
     guid,
-    link: absoluteHttpUrl(text(item.link), base) ?? permalink ?? absoluteHttpUrl(text(rdf?.about), base),
+    link:
+      absoluteHttpUrl(text(item.link), base) ??
+      permalink ??
+      absoluteHttpUrl(text(rdf?.about), base),
     title: text(item.title),
     content: first(content?.encoded, item.description, obj(obj(item.media)?.group)?.description),
-    published: date(item.pubDate, obj(item.dc)?.dates, obj(item.dc)?.date, obj(item.dcterms)?.created),
+    published: date(
+      item.pubDate,
+      obj(item.dc)?.dates,
+      obj(item.dc)?.date,
+      obj(item.dcterms)?.created,
+    ),
     image: enclosureImage(item.enclosures ?? item.enclosure, base) ?? mediaImage(item.media, base),
   };
 }
 
 function atomEntry(raw: unknown, base: string): Omit<FeedItem, "key"> & { guid: string } {
   const entry = obj(raw) ?? {};
-  const links = list(entry.links).map(obj).filter((l): l is Node => l !== undefined);
+  const links = list(entry.links)
+    .map(obj)
+    .filter((l): l is Node => l !== undefined);
   const alternate = links.find((l) => !text(l.rel) || text(l.rel) === "alternate");
   const enclosures = links.filter((l) => text(l.rel) === "enclosure");
   return {
@@ -128,7 +145,10 @@ function atomEntry(raw: unknown, base: string): Omit<FeedItem, "key"> & { guid: 
 
 function jsonItem(raw: unknown, base: string): Omit<FeedItem, "key"> & { guid: string } {
   const item = obj(raw) ?? {};
-  const attachments = list(item.attachments).map((a) => ({ url: obj(a)?.url, type: obj(a)?.mime_type }));
+  const attachments = list(item.attachments).map((a) => ({
+    url: obj(a)?.url,
+    type: obj(a)?.mime_type,
+  }));
   return {
     guid: text(item.id),
     link: absoluteHttpUrl(text(item.url), base) ?? absoluteHttpUrl(text(item.external_url), base),
@@ -151,8 +171,14 @@ export function looksLikeFeed(body: string, contentType: string | null): boolean
   const type = (contentType ?? "").toLowerCase();
   if (type.includes("html") && !type.includes("xhtml")) return false;
   if (looksLikeJson(body)) return true;
-  const head = body.slice(0, 2048).replace(/<\?xml[^>]*\?>|<!--[\s\S]*?-->/g, "").trimStart();
-  return /^(<\?xml-stylesheet[^>]*\?>\s*)*<(rss|feed|rdf:RDF|RDF)[\s>]/i.test(head) || type.includes("xml");
+  const head = body
+    .slice(0, 2048)
+    .replace(/<\?xml[^>]*\?>|<!--[\s\S]*?-->/g, "")
+    .trimStart();
+  return (
+    /^(<\?xml-stylesheet[^>]*\?>\s*)*<(rss|feed|rdf:RDF|RDF)[\s>]/i.test(head) ||
+    type.includes("xml")
+  );
 }
 
 /** The feed in `body`; item links are made absolute against `baseUrl`. */
@@ -167,7 +193,9 @@ export function parseFeedText(body: string, baseUrl: string): ParsedFeed {
   } else {
     const valid = XMLValidator.validate(body);
     if (valid !== true) {
-      throw new FeedFormatError(`the feed is not well-formed XML (line ${valid.err.line}: ${valid.err.msg})`);
+      throw new FeedFormatError(
+        `the feed is not well-formed XML (line ${valid.err.line}: ${valid.err.msg})`,
+      );
     }
   }
   let parsed: { format: string; feed: unknown };
@@ -181,12 +209,15 @@ export function parseFeedText(body: string, baseUrl: string): ParsedFeed {
     parsed.format === "json"
       ? text(feed.home_page_url)
       : parsed.format === "atom"
-        ? text(obj(list(feed.links).find((l) => !text(obj(l)?.rel) || text(obj(l)?.rel) === "alternate"))?.href)
+        ? text(
+            obj(
+              list(feed.links).find((l) => !text(obj(l)?.rel) || text(obj(l)?.rel) === "alternate"),
+            )?.href,
+          )
         : text(feed.link);
   // relative item links are relative to the feed's own address (a relative channel link too)
   const base = absoluteHttpUrl(channelLink, baseUrl) ?? baseUrl;
-  const read =
-    parsed.format === "atom" ? atomEntry : parsed.format === "json" ? jsonItem : rssItem;
+  const read = parsed.format === "atom" ? atomEntry : parsed.format === "json" ? jsonItem : rssItem;
   const rawItems = parsed.format === "atom" ? list(feed.entries) : list(feed.items);
   const items: FeedItem[] = [];
   const seen = new Set<string>();

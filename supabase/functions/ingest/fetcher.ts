@@ -56,7 +56,11 @@ export function perKeyLimiter(limit: number) {
   };
 }
 
-async function readCapped(response: Response, maxBytes: number, signal: AbortSignal): Promise<Uint8Array> {
+async function readCapped(
+  response: Response,
+  maxBytes: number,
+  signal: AbortSignal,
+): Promise<Uint8Array> {
   const declared = Number(response.headers.get("content-length") ?? "");
   if (Number.isFinite(declared) && declared > maxBytes) {
     await response.body?.cancel().catch(() => undefined);
@@ -118,7 +122,10 @@ export function createFetcher(deps: {
       }
       for (let hop = 0; ; hop += 1) {
         await checkUrl(url, deps.resolveHost, deps.allowPrivateNetworks);
-        const headers: Record<string, string> = { "user-agent": USER_AGENT, accept: options.accept };
+        const headers: Record<string, string> = {
+          "user-agent": USER_AGENT,
+          accept: options.accept,
+        };
         // validators belong to the address they were given for, not to a redirect's target
         if (hop === 0 && options.etag) headers["if-none-match"] = options.etag;
         if (hop === 0 && options.lastModified) headers["if-modified-since"] = options.lastModified;
@@ -149,8 +156,10 @@ export function createFetcher(deps: {
           }
         });
         if ("redirect" in result) {
-          if (hop >= limits.maxRedirects) throw new FetchFailure(`more than ${limits.maxRedirects} redirects`);
-          if (!result.redirect) throw new FetchFailure(`HTTP ${result.response.status} without a Location`);
+          if (hop >= limits.maxRedirects)
+            throw new FetchFailure(`more than ${limits.maxRedirects} redirects`);
+          if (!result.redirect)
+            throw new FetchFailure(`HTTP ${result.response.status} without a Location`);
           try {
             url = new URL(result.redirect, url);
           } catch {

@@ -14,20 +14,28 @@ export interface IngestReply {
 }
 
 function json(status: number, body: unknown): Response {
-  return new Response(JSON.stringify(body), { status, headers: { "content-type": "application/json" } });
+  return new Response(JSON.stringify(body), {
+    status,
+    headers: { "content-type": "application/json" },
+  });
 }
 
 /** The body's `sources`, checked: a list of http(s) addresses. */
 export function parseSources(body: unknown): { urls: string[] } | { error: string } {
   if (body === null || body === undefined) return { urls: [] };
-  if (typeof body !== "object" || Array.isArray(body)) return { error: "the body must be a JSON object" };
+  if (typeof body !== "object" || Array.isArray(body))
+    return { error: "the body must be a JSON object" };
   const listed = (body as { sources?: unknown }).sources;
   if (listed === undefined) return { urls: [] };
   if (!Array.isArray(listed)) return { error: "sources must be a list of feed addresses" };
-  if (listed.length > MAX_BODY_SOURCES) return { error: `at most ${MAX_BODY_SOURCES} sources at a time` };
+  if (listed.length > MAX_BODY_SOURCES)
+    return { error: `at most ${MAX_BODY_SOURCES} sources at a time` };
   const urls: string[] = [];
   for (const entry of listed) {
-    const url = typeof entry === "string" && entry.length <= MAX_URL_LENGTH ? absoluteHttpUrl(entry) : undefined;
+    const url =
+      typeof entry === "string" && entry.length <= MAX_URL_LENGTH
+        ? absoluteHttpUrl(entry)
+        : undefined;
     if (!url) return { error: `not an http or https address: ${String(entry).slice(0, 200)}` };
     urls.push(url);
   }
@@ -36,11 +44,15 @@ export function parseSources(body: unknown): { urls: string[] } | { error: strin
 
 export function createIngestHandler(deps: IngestDeps): (req: Request) => Promise<Response> {
   const pass = createPass(deps);
-  const report = deps.reportError ?? ((context: string, error: unknown) => console.error(`ingest: ${context}:`, error));
+  const report =
+    deps.reportError ??
+    ((context: string, error: unknown) => console.error(`ingest: ${context}:`, error));
   return async (req) => {
     if (req.method !== "POST") return json(405, { error: "Use POST" });
-    const token = /^Bearer\s+(.+)$/i.exec(req.headers.get("authorization") ?? "")?.[1]?.trim() ?? "";
-    if (!token || !(await deps.authorize(token))) return json(401, { error: "The service role key is required" });
+    const token =
+      /^Bearer\s+(.+)$/i.exec(req.headers.get("authorization") ?? "")?.[1]?.trim() ?? "";
+    if (!token || !(await deps.authorize(token)))
+      return json(401, { error: "The service role key is required" });
     let body: unknown = null;
     const raw = await req.text();
     if (raw.trim() !== "") {

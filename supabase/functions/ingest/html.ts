@@ -7,7 +7,8 @@ import { parseHTML } from "linkedom";
 import { absoluteHttpUrl } from "./urls.ts";
 
 const BLOCKS = "p, li, h1, h2, h3, h4, h5, h6, blockquote, pre, td, dd, dt, figcaption";
-const DROPPED = "script, style, noscript, template, iframe, object, embed, svg, form, button, nav, aside, footer";
+const DROPPED =
+  "script, style, noscript, template, iframe, object, embed, svg, form, button, nav, aside, footer";
 
 function documentOf(html: string): Document {
   const { document } = parseHTML(`<!doctype html><html><head></head><body>${html}</body></html>`);
@@ -21,8 +22,13 @@ function collapse(text: string): string {
 /** The text of an HTML fragment, paragraph by paragraph (blank lines between). */
 function textOfElement(root: Element): string {
   for (const node of Array.from(root.querySelectorAll(DROPPED))) node.remove();
-  const blocks = Array.from(root.querySelectorAll(BLOCKS)).filter((el) => !el.querySelector(BLOCKS));
-  const parts = blocks.length > 0 ? blocks.map((el) => collapse(el.textContent ?? "")) : [collapse(root.textContent ?? "")];
+  const blocks = Array.from(root.querySelectorAll(BLOCKS)).filter(
+    (el) => !el.querySelector(BLOCKS),
+  );
+  const parts =
+    blocks.length > 0
+      ? blocks.map((el) => collapse(el.textContent ?? ""))
+      : [collapse(root.textContent ?? "")];
   return parts.filter((p) => p !== "").join("\n\n");
 }
 
@@ -39,7 +45,15 @@ export function plainText(html: string): string {
   return collapse(body.textContent ?? "");
 }
 
-const FEED_TYPES = ["application/rss+xml", "application/atom+xml", "application/feed+json", "application/json", "application/rdf+xml", "application/xml", "text/xml"];
+const FEED_TYPES = [
+  "application/rss+xml",
+  "application/atom+xml",
+  "application/feed+json",
+  "application/json",
+  "application/rdf+xml",
+  "application/xml",
+  "text/xml",
+];
 
 /** Feed addresses a page announces with <link rel="alternate">, best first. */
 export function discoverFeeds(html: string, pageUrl: string): string[] {
@@ -67,7 +81,8 @@ export interface ArticlePage {
 function meta(document: Document, names: string[]): string | undefined {
   for (const name of names) {
     const el =
-      document.querySelector(`meta[property="${name}"]`) ?? document.querySelector(`meta[name="${name}"]`);
+      document.querySelector(`meta[property="${name}"]`) ??
+      document.querySelector(`meta[name="${name}"]`);
     const content = el?.getAttribute("content")?.trim();
     if (content) return content;
   }
@@ -78,8 +93,14 @@ function meta(document: Document, names: string[]): string | undefined {
 export function readArticlePage(html: string, pageUrl: string): ArticlePage {
   const { document: parsed } = parseHTML(html);
   const document = parsed as unknown as Document;
-  const canonical = absoluteHttpUrl(document.querySelector('link[rel~="canonical"]')?.getAttribute("href"), pageUrl);
-  const image = absoluteHttpUrl(meta(document, ["og:image", "og:image:url", "twitter:image"]), pageUrl);
+  const canonical = absoluteHttpUrl(
+    document.querySelector('link[rel~="canonical"]')?.getAttribute("href"),
+    pageUrl,
+  );
+  const image = absoluteHttpUrl(
+    meta(document, ["og:image", "og:image:url", "twitter:image"]),
+    pageUrl,
+  );
   const lang = document.documentElement?.getAttribute("lang")?.trim() || undefined;
   let text = "";
   try {

@@ -11,8 +11,10 @@ let feeds: FeedServer;
 beforeAll(async () => {
   feeds = await startFeedServer(0, {
     routes: {
-      "/to-loopback": (_req, res, host) => res.writeHead(302, { location: `http://${host}/rss2.xml` }).end(),
-      "/to-metadata": (_req, res) => res.writeHead(301, { location: "http://169.254.169.254/latest/meta-data/" }).end(),
+      "/to-loopback": (_req, res, host) =>
+        res.writeHead(302, { location: `http://${host}/rss2.xml` }).end(),
+      "/to-metadata": (_req, res) =>
+        res.writeHead(301, { location: "http://169.254.169.254/latest/meta-data/" }).end(),
       "/to-file": (_req, res) => res.writeHead(302, { location: "file:///etc/passwd" }).end(),
     },
   });
@@ -51,12 +53,14 @@ const PUBLIC_ADDRESS = "93.184.216.34";
 function internet(): typeof fetch {
   return (input, init) => {
     const url = new URL(String(input));
-    if (url.hostname === PUBLIC_NAME) return fetch(`${feeds.origin}${url.pathname}${url.search}`, init);
+    if (url.hostname === PUBLIC_NAME)
+      return fetch(`${feeds.origin}${url.pathname}${url.search}`, init);
     return fetch(input, init);
   };
 }
 
-const resolveWithPublicName = async (host: string) => (host === PUBLIC_NAME ? [PUBLIC_ADDRESS] : resolveHost(host));
+const resolveWithPublicName = async (host: string) =>
+  host === PUBLIC_NAME ? [PUBLIC_ADDRESS] : resolveHost(host);
 
 describe("the guard refuses private networks unless allowed", () => {
   const guarded = createFetcher({
@@ -69,11 +73,27 @@ describe("the guard refuses private networks unless allowed", () => {
 
   it.each([
     ["a loopback address", () => `${feeds.origin}/rss2.xml`, /private network \(127\.0\.0\.1\)/],
-    ["an IPv6 loopback address", () => `http://[::1]:${new URL(feeds.origin).port}/rss2.xml`, /private network \(::1\)/],
-    ["a name that resolves to loopback", () => `http://localhost:${new URL(feeds.origin).port}/rss2.xml`, /localhost is on a private network/],
+    [
+      "an IPv6 loopback address",
+      () => `http://[::1]:${new URL(feeds.origin).port}/rss2.xml`,
+      /private network \(::1\)/,
+    ],
+    [
+      "a name that resolves to loopback",
+      () => `http://localhost:${new URL(feeds.origin).port}/rss2.xml`,
+      /localhost is on a private network/,
+    ],
     ["the metadata service", () => "http://169.254.169.254/latest/meta-data/", /private network/],
-    ["a public site redirecting to loopback", () => `http://${PUBLIC_NAME}/to-loopback`, /private network \(127\.0\.0\.1\)/],
-    ["a public site redirecting to the metadata service", () => `http://${PUBLIC_NAME}/to-metadata`, /private network \(169\.254\.169\.254\)/],
+    [
+      "a public site redirecting to loopback",
+      () => `http://${PUBLIC_NAME}/to-loopback`,
+      /private network \(127\.0\.0\.1\)/,
+    ],
+    [
+      "a public site redirecting to the metadata service",
+      () => `http://${PUBLIC_NAME}/to-metadata`,
+      /private network \(169\.254\.169\.254\)/,
+    ],
     ["a redirect to a file", () => `http://${PUBLIC_NAME}/to-file`, /only http and https/],
     ["a file address", () => "file:///etc/passwd", /only http and https/],
   ])("%s", async (_name, url, error) => {
@@ -86,7 +106,12 @@ describe("the guard refuses private networks unless allowed", () => {
   it("lets a public site through, and loopback when private networks are allowed", async () => {
     const viaPublic = await guarded(`http://${PUBLIC_NAME}/rss2.xml`, options);
     expect(viaPublic.status).toBe(200);
-    const open = createFetcher({ fetch, resolveHost, allowPrivateNetworks: true, limits: DEFAULT_LIMITS });
+    const open = createFetcher({
+      fetch,
+      resolveHost,
+      allowPrivateNetworks: true,
+      limits: DEFAULT_LIMITS,
+    });
     expect((await open(`${feeds.origin}/rss2.xml`, options)).status).toBe(200);
     await expect(open("file:///etc/passwd", options)).rejects.toThrow(/only http and https/);
   });
@@ -104,8 +129,15 @@ describe("the guard refuses private networks unless allowed", () => {
         running -= 1;
       }
     };
-    const limited = createFetcher({ fetch: counting, resolveHost, allowPrivateNetworks: true, limits: DEFAULT_LIMITS });
-    await Promise.all(Array.from({ length: 6 }, () => limited(`${feeds.origin}/rss2.xml`, options)));
+    const limited = createFetcher({
+      fetch: counting,
+      resolveHost,
+      allowPrivateNetworks: true,
+      limits: DEFAULT_LIMITS,
+    });
+    await Promise.all(
+      Array.from({ length: 6 }, () => limited(`${feeds.origin}/rss2.xml`, options)),
+    );
     expect(peak).toBe(2);
   });
 });

@@ -27,9 +27,15 @@ function bareHost(hostname: string): string {
  * Throws unless `url` is http(s) and its host is, or resolves only to, public
  * addresses. With allowPrivate the scheme is still checked.
  */
-export async function checkUrl(url: URL, resolve: ResolveHost, allowPrivate: boolean): Promise<void> {
+export async function checkUrl(
+  url: URL,
+  resolve: ResolveHost,
+  allowPrivate: boolean,
+): Promise<void> {
   if (url.protocol !== "http:" && url.protocol !== "https:") {
-    throw new BlockedAddressError(`only http and https addresses are fetched (not ${url.protocol})`);
+    throw new BlockedAddressError(
+      `only http and https addresses are fetched (not ${url.protocol})`,
+    );
   }
   if (allowPrivate) return;
   const host = bareHost(url.hostname);

@@ -24,7 +24,9 @@ beforeEach(async () => {
   now = new Date();
   feeds.log.length = 0;
   await db.query("delete from public.sources");
-  await db.query("delete from public.posts where canonical_url is not null or id::text not like '00000000-0000-4000-a000-%'");
+  await db.query(
+    "delete from public.posts where canonical_url is not null or id::text not like '00000000-0000-4000-a000-%'",
+  );
 });
 
 function pass(limits: Partial<IngestLimits> = {}) {
@@ -39,12 +41,25 @@ function pass(limits: Partial<IngestLimits> = {}) {
   });
 }
 
-async function ingest(paths: string[], limits: Partial<IngestLimits> = {}): Promise<SourceResult[]> {
-  await makeIngestStore(db).addSources(paths.map((p) => feeds.origin + p), now);
+async function ingest(
+  paths: string[],
+  limits: Partial<IngestLimits> = {},
+): Promise<SourceResult[]> {
+  await makeIngestStore(db).addSources(
+    paths.map((p) => feeds.origin + p),
+    now,
+  );
   return pass(limits).run();
 }
 
-type StoredStory = { title: string; source_url: string; canonical_url: string | null; image: string; keytakeaways: string; created_at: Date };
+type StoredStory = {
+  title: string;
+  source_url: string;
+  canonical_url: string | null;
+  image: string;
+  keytakeaways: string;
+  created_at: Date;
+};
 
 async function stories(): Promise<StoredStory[]> {
   const { rows } = await db.query<StoredStory>(
@@ -62,7 +77,7 @@ const at = (path: string) => () => feeds.origin + path;
 describe("one pass over one source", () => {
   type Row = {
     feed: string;
-    result: Partial<SourceResult> & { error?: RegExp };
+    result: Omit<Partial<SourceResult>, "error"> & { error?: RegExp };
     titles: string[];
     check?: (s: StoredStory[]) => void;
     limits?: Partial<IngestLimits>;
@@ -74,16 +89,26 @@ describe("one pass over one source", () => {
       {
         feed: "/rss2.xml",
         result: { ok: true, new: 3, known: 1 },
-        titles: ["Harbour bridge reopens after repairs", "Ferry timetable changes in spring", "Members only"],
+        titles: [
+          "Harbour bridge reopens after repairs",
+          "Ferry timetable changes in spring",
+          "Members only",
+        ],
         check: (s) => {
           const bridge = byTitle(s, "Harbour bridge reopens after repairs");
           expect(bridge.canonical_url).toBe(`${feeds.origin}/articles/bridge`);
           expect(bridge.source_url).toBe(`${feeds.origin}/articles/bridge?id=7`);
           expect(bridge.image).toBe(`${feeds.origin}/images/bridge.png`);
           // the article's own text, not the one-line feed description
-          expect(plain(bridge.keytakeaways)).toMatch(/four hundred corroded plates|twelve million euros|eight months/);
-          expect(byTitle(s, "Ferry timetable changes in spring").image).toBe(`${feeds.origin}/images/ferry.png`);
-          expect(plain(byTitle(s, "Members only").keytakeaways)).toContain("Its feed text is all we may read");
+          expect(plain(bridge.keytakeaways)).toMatch(
+            /four hundred corroded plates|twelve million euros|eight months/,
+          );
+          expect(byTitle(s, "Ferry timetable changes in spring").image).toBe(
+            `${feeds.origin}/images/ferry.png`,
+          );
+          expect(plain(byTitle(s, "Members only").keytakeaways)).toContain(
+            "Its feed text is all we may read",
+          );
           expect(feeds.log.map((l) => l.path)).not.toContain("/private/members");
         },
       },
@@ -104,7 +129,9 @@ describe("one pass over one source", () => {
         result: { ok: true, new: 2 },
         titles: ["Grid storage doubles in a year", "A talk on tidal power"],
         check: (s) => {
-          expect(byTitle(s, "Grid storage doubles in a year").image).toBe(`${feeds.origin}/images/grid.png`);
+          expect(byTitle(s, "Grid storage doubles in a year").image).toBe(
+            `${feeds.origin}/images/grid.png`,
+          );
           const video = byTitle(s, "A talk on tidal power");
           expect(video.source_url).toBe("https://www.youtube.com/watch?v=dQw4w9WgXcQ");
           expect(plain(video.keytakeaways)).toContain("tidal turbines");
@@ -146,7 +173,12 @@ describe("one pass over one source", () => {
       {
         feed: "/oddities.xml",
         result: { ok: true, new: 4, known: 0 },
-        titles: ["No date on this one", "No link, only a story in the feed", "From the future", "Repeated guid, first copy"],
+        titles: [
+          "No date on this one",
+          "No link, only a story in the feed",
+          "From the future",
+          "Repeated guid, first copy",
+        ],
         check: (s) => {
           expect(byTitle(s, "No date on this one").created_at.getTime()).toBe(now.getTime());
           expect(byTitle(s, "From the future").created_at.getTime()).toBe(now.getTime());
@@ -155,15 +187,53 @@ describe("one pass over one source", () => {
         },
       },
     ],
-    ["a page that announces its feed", { feed: "/home.html", result: { ok: true, new: 3, known: 1 }, titles: ["Harbour bridge reopens after repairs", "Ferry timetable changes in spring", "Members only"] }],
-    ["a permanent redirect", { feed: "/moved.xml", result: { ok: true, new: 2 }, titles: ["Grid storage doubles in a year", "A talk on tidal power"] }],
+    [
+      "a page that announces its feed",
+      {
+        feed: "/home.html",
+        result: { ok: true, new: 3, known: 1 },
+        titles: [
+          "Harbour bridge reopens after repairs",
+          "Ferry timetable changes in spring",
+          "Members only",
+        ],
+      },
+    ],
+    [
+      "a permanent redirect",
+      {
+        feed: "/moved.xml",
+        result: { ok: true, new: 2 },
+        titles: ["Grid storage doubles in a year", "A talk on tidal power"],
+      },
+    ],
     ["404", { feed: "/gone.xml", result: { ok: false, error: /^HTTP 404$/ }, titles: [] }],
     ["500", { feed: "/broken.xml", result: { ok: false, error: /^HTTP 500$/ }, titles: [] }],
-    ["a redirect loop", { feed: "/loop.xml", result: { ok: false, error: /more than 5 redirects/ }, titles: [] }],
-    ["a slow server", { feed: "/slow.xml", result: { ok: false, error: /timed out/ }, titles: [], limits: { timeoutMs: 300 } }],
-    ["an oversized body", { feed: "/huge.xml", result: { ok: false, error: /larger than 5242880 bytes/ }, titles: [] }],
-    ["malformed XML", { feed: "/malformed.xml", result: { ok: false, error: /not well-formed XML/ }, titles: [] }],
-    ["a page without a feed", { feed: "/nofeed.html", result: { ok: false, error: /no feed here/ }, titles: [] }],
+    [
+      "a redirect loop",
+      { feed: "/loop.xml", result: { ok: false, error: /more than 5 redirects/ }, titles: [] },
+    ],
+    [
+      "a slow server",
+      {
+        feed: "/slow.xml",
+        result: { ok: false, error: /timed out/ },
+        titles: [],
+        limits: { timeoutMs: 300 },
+      },
+    ],
+    [
+      "an oversized body",
+      { feed: "/huge.xml", result: { ok: false, error: /larger than 5242880 bytes/ }, titles: [] },
+    ],
+    [
+      "malformed XML",
+      { feed: "/malformed.xml", result: { ok: false, error: /not well-formed XML/ }, titles: [] },
+    ],
+    [
+      "a page without a feed",
+      { feed: "/nofeed.html", result: { ok: false, error: /no feed here/ }, titles: [] },
+    ],
   ];
 
   it.each(rows)("%s", async (_name, row) => {
@@ -185,7 +255,15 @@ describe("one pass over one source", () => {
 });
 
 describe("passes over time", () => {
-  const FEEDS = ["/rss2.xml", "/rdf.xml", "/atom.xml", "/feed.json", "/cached.xml", "/dated.xml", "/oddities.xml"];
+  const FEEDS = [
+    "/rss2.xml",
+    "/rdf.xml",
+    "/atom.xml",
+    "/feed.json",
+    "/cached.xml",
+    "/dated.xml",
+    "/oddities.xml",
+  ];
 
   it("a second pass over unchanged feeds stores nothing and asks only for the feeds, conditionally where it can", async () => {
     const first = await ingest(FEEDS);
@@ -225,7 +303,9 @@ describe("passes over time", () => {
     expect(await pass().run()).toEqual([]);
     now = new Date(now.getTime() + 11 * 60_000);
     const retried = await pass().run();
-    expect(retried.map((r) => r.url)).toEqual(expect.arrayContaining([`${feeds.origin}/broken.xml`]));
+    expect(retried.map((r) => r.url)).toEqual(
+      expect.arrayContaining([`${feeds.origin}/broken.xml`]),
+    );
     expect((await row()).consecutive_failures).toBe(2);
   });
 });

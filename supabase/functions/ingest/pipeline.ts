@@ -34,7 +34,11 @@ function message(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-async function eachLimited<T>(items: T[], limit: number, fn: (item: T) => Promise<void>): Promise<void> {
+async function eachLimited<T>(
+  items: T[],
+  limit: number,
+  fn: (item: T) => Promise<void>,
+): Promise<void> {
   let next = 0;
   const workers = Array.from({ length: Math.min(limit, items.length) }, async () => {
     while (next < items.length) await fn(items[next++]);
@@ -46,7 +50,10 @@ async function eachLimited<T>(items: T[], limit: number, fn: (item: T) => Promis
 async function readFeed(
   ctx: PassContext,
   source: SourceRecord,
-): Promise<{ unchanged: true } | { unchanged: false; feed: ParsedFeed; etag: string | null; lastModified: string | null }> {
+): Promise<
+  | { unchanged: true }
+  | { unchanged: false; feed: ParsedFeed; etag: string | null; lastModified: string | null }
+> {
   const { limits } = ctx;
   const got = await ctx.fetchBody(source.url, {
     maxBytes: limits.maxFeedBytes,
@@ -57,14 +64,28 @@ async function readFeed(
   if (got.status === 304) return { unchanged: true };
   const body = decodeBody(got.bytes, got.contentType);
   if (looksLikeFeed(body, got.contentType)) {
-    return { unchanged: false, feed: parseFeedText(body, got.url), etag: got.etag, lastModified: got.lastModified };
+    return {
+      unchanged: false,
+      feed: parseFeedText(body, got.url),
+      etag: got.etag,
+      lastModified: got.lastModified,
+    };
   }
   const announced = discoverFeeds(body, got.url);
-  if (announced.length === 0) throw new Error("no feed here: neither a feed nor a page that announces one");
-  const feedGot = await ctx.fetchBody(announced[0], { maxBytes: limits.maxFeedBytes, accept: FEED_ACCEPT });
+  if (announced.length === 0)
+    throw new Error("no feed here: neither a feed nor a page that announces one");
+  const feedGot = await ctx.fetchBody(announced[0], {
+    maxBytes: limits.maxFeedBytes,
+    accept: FEED_ACCEPT,
+  });
   const feedBody = decodeBody(feedGot.bytes, feedGot.contentType);
   // the page's validators stand for the pair: a changed feed behind an unchanged page waits for the page
-  return { unchanged: false, feed: parseFeedText(feedBody, feedGot.url), etag: got.etag, lastModified: got.lastModified };
+  return {
+    unchanged: false,
+    feed: parseFeedText(feedBody, feedGot.url),
+    etag: got.etag,
+    lastModified: got.lastModified,
+  };
 }
 
 /** The newest items not seen before, at most the per-pass limit; `more` when some had to wait. */
@@ -73,15 +94,26 @@ async function newItems(
   source: SourceRecord,
   feed: ParsedFeed,
 ): Promise<{ items: FeedItem[]; more: boolean; known: number }> {
-  const known = await ctx.store.knownItems(source.id, feed.items.map((i) => i.key));
+  const known = await ctx.store.knownItems(
+    source.id,
+    feed.items.map((i) => i.key),
+  );
   const oldest = ctx.now.getTime() - ctx.limits.firstPassMaxAgeDays * 86_400_000;
   const firstRead = source.last_fetched_at === null;
   const unseen = feed.items.filter((item) => !known.has(item.key));
-  const tooOld = (item: FeedItem) => firstRead && item.published !== undefined && item.published.getTime() < oldest;
-  await ctx.store.skipItems(source.id, unseen.filter(tooOld).map((item) => item.key));
+  const tooOld = (item: FeedItem) =>
+    firstRead && item.published !== undefined && item.published.getTime() < oldest;
+  await ctx.store.skipItems(
+    source.id,
+    unseen.filter(tooOld).map((item) => item.key),
+  );
   const fresh = unseen
     .filter((item) => !tooOld(item))
-    .sort((a, b) => (b.published?.getTime() ?? ctx.now.getTime()) - (a.published?.getTime() ?? ctx.now.getTime()));
+    .sort(
+      (a, b) =>
+        (b.published?.getTime() ?? ctx.now.getTime()) -
+        (a.published?.getTime() ?? ctx.now.getTime()),
+    );
   const cap = ctx.limits.itemsPerSourcePerPass;
   return { items: fresh.slice(0, cap), more: fresh.length > cap, known: known.size };
 }
@@ -94,7 +126,10 @@ function firstWords(text: string, max: number): string {
 }
 
 /** The story an item becomes, or null when it has nothing to show. */
-async function storyOf(ctx: PassContext, item: FeedItem): Promise<{ story: NewStory; text: string; lang?: string } | null> {
+async function storyOf(
+  ctx: PassContext,
+  item: FeedItem,
+): Promise<{ story: NewStory; text: string; lang?: string } | null> {
   const itemText = item.content ? htmlToText(item.content) : "";
   let text = itemText;
   let image = item.image;
@@ -107,10 +142,14 @@ async function storyOf(ctx: PassContext, item: FeedItem): Promise<{ story: NewSt
     canonical = cleanUrl(item.link);
     try {
       if (await ctx.robotsAllow(item.link)) {
-        const page = await ctx.fetchBody(item.link, { maxBytes: ctx.limits.maxPageBytes, accept: PAGE_ACCEPT });
+        const page = await ctx.fetchBody(item.link, {
+          maxBytes: ctx.limits.maxPageBytes,
+          accept: PAGE_ACCEPT,
+        });
         const article = readArticlePage(decodeBody(page.bytes, page.contentType), page.url);
         if (article.canonical) canonical = cleanUrl(article.canonical);
-        if (article.text.length >= Math.min(MIN_PAGE_TEXT, itemText.length + 1)) text = article.text;
+        if (article.text.length >= Math.min(MIN_PAGE_TEXT, itemText.length + 1))
+          text = article.text;
         image = image ?? article.image;
         lang = article.lang;
       }
@@ -127,7 +166,8 @@ async function storyOf(ctx: PassContext, item: FeedItem): Promise<{ story: NewSt
 
   const title = firstWords(plainText(item.title), MAX_TITLE) || firstWords(text, 120);
   if (!title) return null;
-  const published = item.published && item.published.getTime() < ctx.now.getTime() ? item.published : ctx.now;
+  const published =
+    item.published && item.published.getTime() < ctx.now.getTime() ? item.published : ctx.now;
   return {
     story: {
       title,
@@ -162,9 +202,15 @@ async function runSource(ctx: PassContext, source: SourceRecord): Promise<Source
         const made = await storyOf(ctx, item);
         if (!made) return;
         const { story } = made;
-        const taken = story.canonical_url !== null && (await ctx.store.storyExists(story.canonical_url));
+        const taken =
+          story.canonical_url !== null && (await ctx.store.storyExists(story.canonical_url));
         if (!taken) {
-          story.keytakeaways = await ctx.writeReport({ title: story.title, text: made.text || story.title, lang: made.lang, url: story.source_url });
+          story.keytakeaways = await ctx.writeReport({
+            title: story.title,
+            text: made.text || story.title,
+            lang: made.lang,
+            url: story.source_url,
+          });
         }
         const stored = await ctx.store.storeStory(source.id, item.key, story);
         if (stored) result.new += 1;
@@ -193,7 +239,9 @@ async function runSource(ctx: PassContext, source: SourceRecord): Promise<Source
       etag: null,
       lastModified: null,
       error: result.error,
-      nextDueAt: new Date(now.getTime() + backoffMinutes(limits, source.consecutive_failures + 1) * 60_000),
+      nextDueAt: new Date(
+        now.getTime() + backoffMinutes(limits, source.consecutive_failures + 1) * 60_000,
+      ),
     });
   }
   return result;
@@ -212,7 +260,9 @@ export function createPass(deps: Omit<IngestDeps, "authorize">): Pass {
     allowPrivateNetworks: deps.allowPrivateNetworks,
     limits,
   });
-  const report = deps.reportError ?? ((context: string, error: unknown) => console.error(`ingest: ${context}:`, message(error)));
+  const report =
+    deps.reportError ??
+    ((context: string, error: unknown) => console.error(`ingest: ${context}:`, message(error)));
   return {
     async run() {
       const started = Date.now();
@@ -226,10 +276,16 @@ export function createPass(deps: Omit<IngestDeps, "authorize">): Pass {
         now: deps.clock.now(),
         // a failure that cannot even be recorded is reported, and the pass goes on
         recordFailure: (id, outcome) =>
-          deps.store.recordFetch(id, outcome).catch((error: unknown) => report("recording a failed source", error)),
+          deps.store
+            .recordFetch(id, outcome)
+            .catch((error: unknown) => report("recording a failed source", error)),
       };
       while (Date.now() - started < limits.passBudgetMs) {
-        const claimed = await deps.store.claimSources(ctx.now, limits.claimBatch, limits.leaseSeconds);
+        const claimed = await deps.store.claimSources(
+          ctx.now,
+          limits.claimBatch,
+          limits.leaseSeconds,
+        );
         if (claimed.length === 0) break;
         results.push(...(await Promise.all(claimed.map((source) => runSource(ctx, source)))));
       }

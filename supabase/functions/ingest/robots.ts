@@ -21,7 +21,8 @@ export function createRobotsCheck(fetchBody: FetchBody): RobotsCheck {
       const robots = robotsParser(robotsUrl, decodeBody(got.bytes, got.contentType));
       return (url) => robots.isAllowed(url, USER_AGENT) !== false;
     } catch (error) {
-      const status = error instanceof FetchFailure ? /^HTTP (\d+)/.exec(error.message)?.[1] : undefined;
+      const status =
+        error instanceof FetchFailure ? /^HTTP (\d+)/.exec(error.message)?.[1] : undefined;
       if (status && Number(status) >= 400 && Number(status) < 500) return () => true;
       return () => false;
     }

@@ -62,12 +62,18 @@ function cosine(a: Vector, b: Vector): number {
 export function escapeMarkdown(text: string): string {
   return text
     .replace(/[\\`*_[\]<>|~]/g, (c) => `\\${c}`)
-    .replace(/^(\s*)([#+-]|\d+[.)])(\s)/, (_m, space: string, mark: string, after: string) => `${space}\\${mark}${after}`);
+    .replace(
+      /^(\s*)([#+-]|\d+[.)])(\s)/,
+      (_m, space: string, mark: string, after: string) => `${space}\\${mark}${after}`,
+    );
 }
 
 function boldFirst(escaped: string, term: string | undefined): string {
   if (!term) return escaped;
-  const pattern = new RegExp(`(^|[^\\p{L}\\p{N}])(${term.replace(/[.*+?^${}()|[\]\\-]/g, "\\$&")})(?![\\p{L}\\p{N}])`, "iu");
+  const pattern = new RegExp(
+    `(^|[^\\p{L}\\p{N}])(${term.replace(/[.*+?^${}()|[\]\\-]/g, "\\$&")})(?![\\p{L}\\p{N}])`,
+    "iu",
+  );
   return escaped.replace(pattern, (_m, before: string, word: string) => `${before}**${word}**`);
 }
 
@@ -89,7 +95,8 @@ export function summarize(article: ArticleText): string {
   });
   const centroid: Vector = new Map();
   for (const v of vectors) for (const [t, x] of v) centroid.set(t, (centroid.get(t) ?? 0) + x);
-  for (const t of terms(article.title)) if (centroid.has(t)) centroid.set(t, centroid.get(t)! * 1.5);
+  for (const t of terms(article.title))
+    if (centroid.has(t)) centroid.set(t, centroid.get(t)! * 1.5);
 
   // a small lean towards the top of the article, where news puts what matters
   const scores = vectors.map((v, i) => cosine(v, centroid) * (1 + 0.2 / (1 + i)));
@@ -115,7 +122,11 @@ export function summarize(article: ArticleText): string {
     for (const t of new Set(termLists[i])) {
       const f = df.get(t) ?? 1;
       if (n >= 4 && f > n / 2) continue;
-      const w = Math.log((n + 1) / f) * Math.min(f, 3) * (titleTerms.has(t) ? 2 : 1) * (t.length >= 5 ? 1.5 : 1);
+      const w =
+        Math.log((n + 1) / f) *
+        Math.min(f, 3) *
+        (titleTerms.has(t) ? 2 : 1) *
+        (t.length >= 5 ? 1.5 : 1);
       if (w > weight) {
         weight = w;
         best = t;

@@ -23,7 +23,10 @@ function isTracking(name: string): boolean {
 }
 
 /** `text` resolved against `base`, when the result is an http(s) address. */
-export function absoluteHttpUrl(text: string | undefined | null, base?: string): string | undefined {
+export function absoluteHttpUrl(
+  text: string | undefined | null,
+  base?: string,
+): string | undefined {
   const trimmed = text?.trim();
   if (!trimmed) return undefined;
   try {
@@ -35,7 +38,12 @@ export function absoluteHttpUrl(text: string | undefined | null, base?: string):
 }
 
 const VIDEO_ID = /^[A-Za-z0-9_-]{6,64}$/;
-const YOUTUBE_HOSTS = new Set(["youtube.com", "m.youtube.com", "music.youtube.com", "youtube-nocookie.com"]);
+const YOUTUBE_HOSTS = new Set([
+  "youtube.com",
+  "m.youtube.com",
+  "music.youtube.com",
+  "youtube-nocookie.com",
+]);
 
 /** The video id of a YouTube link in any of its usual forms. */
 export function youtubeVideoId(address: string): string | undefined {
@@ -51,7 +59,8 @@ export function youtubeVideoId(address: string): string | undefined {
   else if (YOUTUBE_HOSTS.has(host)) {
     const [, first, second] = url.pathname.split("/");
     if (first === "watch") id = url.searchParams.get("v");
-    else if (first === "shorts" || first === "embed" || first === "live" || first === "v") id = second;
+    else if (first === "shorts" || first === "embed" || first === "live" || first === "v")
+      id = second;
   }
   return id && VIDEO_ID.test(id) ? id : undefined;
 }
