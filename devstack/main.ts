@@ -5,21 +5,10 @@ import { join } from "node:path";
 import { DEFAULT_PORT, HOST } from "./config";
 import { startDevstack } from "./server";
 
-export type CliOptions = {
-  port: number;
-  fresh: boolean;
-  host: string;
-  dataDir: string;
-  ingestEveryMinutes?: number;
-};
+export type CliOptions = { port: number; fresh: boolean; host: string; dataDir: string; ingestEveryMinutes?: number };
 
 export function parseArgs(argv: string[], projectRoot: string): CliOptions {
-  const options: CliOptions = {
-    port: DEFAULT_PORT,
-    fresh: false,
-    host: HOST,
-    dataDir: join(projectRoot, ".devstack"),
-  };
+  const options: CliOptions = { port: DEFAULT_PORT, fresh: false, host: HOST, dataDir: join(projectRoot, ".devstack") };
   for (let i = 0; i < argv.length; i += 1) {
     const arg = argv[i];
     const value = () => {
@@ -30,15 +19,13 @@ export function parseArgs(argv: string[], projectRoot: string): CliOptions {
     if (arg === "--fresh") options.fresh = true;
     else if (arg === "--port") {
       const port = Number(value());
-      if (!Number.isInteger(port) || port < 0 || port > 65535)
-        throw new Error(`--port must be 0..65535`);
+      if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`--port must be 0..65535`);
       options.port = port;
     } else if (arg === "--host") options.host = value();
     else if (arg === "--data-dir") options.dataDir = value();
     else if (arg === "--ingest-every") {
       const minutes = Number(value());
-      if (!Number.isFinite(minutes) || minutes <= 0)
-        throw new Error("--ingest-every must be a number of minutes above 0");
+      if (!Number.isFinite(minutes) || minutes <= 0) throw new Error("--ingest-every must be a number of minutes above 0");
       options.ingestEveryMinutes = minutes;
     } else throw new Error(`unknown option ${arg}`);
   }
@@ -51,9 +38,7 @@ async function main(): Promise<void> {
     options = parseArgs(process.argv.slice(2), join(__dirname, ".."));
   } catch (error) {
     console.error(`devstack: ${(error as Error).message}`);
-    console.error(
-      "usage: npm run devstack -- [--fresh] [--port N] [--host H] [--data-dir DIR] [--ingest-every MINUTES]",
-    );
+    console.error("usage: npm run devstack -- [--fresh] [--port N] [--host H] [--data-dir DIR] [--ingest-every MINUTES]");
     process.exit(2);
   }
   const databaseUrl = process.env.DATABASE_URL?.trim() || undefined;
@@ -77,11 +62,7 @@ async function main(): Promise<void> {
     }
     process.exit(1);
   }
-  const where = databaseUrl
-    ? "the Postgres at DATABASE_URL"
-    : options.fresh
-      ? "a fresh in-memory database"
-      : options.dataDir;
+  const where = databaseUrl ? "the Postgres at DATABASE_URL" : options.fresh ? "a fresh in-memory database" : options.dataDir;
   console.log(`database: ${where}`);
   console.log(`devstack ready at ${stack.url}`);
   console.log(`anon key: ${stack.anonKey}`);

@@ -14,13 +14,7 @@ import { type Db, openDb } from "./db";
 import { serveWebHandler, type WebHandler } from "./functions";
 import { sendJson } from "./http";
 import { Identity } from "./identity";
-import {
-  deletionGraceDays,
-  type IngestOptions,
-  makeIngestDeps,
-  createIngestRoute,
-  startSchedules,
-} from "./ingest";
+import { createIngestRoute, deletionGraceDays, type IngestOptions, makeIngestDeps, startSchedules } from "./ingest";
 import { RestRoute } from "./rest";
 import { serveFile } from "./staticFiles";
 
@@ -59,20 +53,13 @@ export type Devstack = {
 const MEDIA_DIR = join(__dirname, "media");
 const POLICIES_DIR = join(__dirname, "policies");
 
-export type Authenticate = (
-  bearerToken: string,
-) => Promise<{ id: string; fullName: string } | null>;
+export type Authenticate = (bearerToken: string) => Promise<{ id: string; fullName: string } | null>;
 
 /** The signed-in account behind a token, for the chat function: same checks as every other route. */
 export function makeAuthenticate(db: Db, identity: Identity): Authenticate {
   return async (token) => {
     const check = await identity.checkToken(token);
-    if (
-      !check.ok ||
-      check.caller.role !== "authenticated" ||
-      typeof check.caller.claims.sub !== "string"
-    )
-      return null;
+    if (!check.ok || check.caller.role !== "authenticated" || typeof check.caller.claims.sub !== "string") return null;
     const { rows } = await db.query<{ id: string; full_name: string | null; email: string | null }>(
       "select id, raw_user_meta_data->>'full_name' as full_name, email from auth.users where id = $1",
       [check.caller.claims.sub],
@@ -144,10 +131,7 @@ export async function startDevstack(options: DevstackOptions = {}): Promise<Devs
   try {
     await rewriteMediaOrigin(db, url);
     if (options.schedules) {
-      stopSchedules = startSchedules(db, ingestDeps, {
-        ...options.schedules,
-        graceDays: deletionGraceDays(env),
-      });
+      stopSchedules = startSchedules(db, ingestDeps, { ...options.schedules, graceDays: deletionGraceDays(env) });
     }
   } catch (error) {
     server.close();
@@ -167,21 +151,15 @@ export async function startDevstack(options: DevstackOptions = {}): Promise<Devs
     }
     if (path === "/functions/v1/comment") return serveWebHandler(comment, req, res, url);
     if (path === "/functions/v1/ingest") return serveWebHandler(ingest, req, res, url);
-    if (path.startsWith("/media/"))
-      return serveFile(req, res, MEDIA_DIR, path.slice("/media/".length));
-    if (path.startsWith("/policies/"))
-      return serveFile(req, res, POLICIES_DIR, path.slice("/policies/".length));
-    if (path === "/" || path === "/health")
-      return sendJson(res, 200, { name: "tavlin devstack", ok: true });
+    if (path.startsWith("/media/")) return serveFile(req, res, MEDIA_DIR, path.slice("/media/".length));
+    if (path.startsWith("/policies/")) return serveFile(req, res, POLICIES_DIR, path.slice("/policies/".length));
+    if (path === "/" || path === "/health") return sendJson(res, 200, { name: "tavlin devstack", ok: true });
     sendJson(res, 404, { error: "Not found" });
   };
 
   server.on("request", (req: IncomingMessage, res: ServerResponse) => {
     route(req, res).catch((error: unknown) => {
-      console.error(
-        `devstack: ${req.method} ${req.url?.split("?")[0]} failed:`,
-        (error as Error)?.message ?? error,
-      );
+      console.error(`devstack: ${req.method} ${req.url?.split("?")[0]} failed:`, (error as Error)?.message ?? error);
       if (!res.headersSent) sendJson(res, 500, { error: "Internal server error" });
       else res.destroy();
     });
