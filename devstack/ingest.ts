@@ -146,18 +146,22 @@ export async function purgeDeletedAccounts(db: Db, graceDays: number): Promise<n
   return Number(rows[0]?.n ?? 0);
 }
 
-/** Runs `task` every `everyMs`, never two at once; stop() ends it. */
-function every(everyMs: number, task: () => Promise<void>): () => void {
-  let running = false;
-  const timer = setInterval(() => {
+/** Runs `task` now and every `everyMs`, never two at once; stop() ends it once the running one is done. */
+function every(everyMs: number, task: () => Promise<void>): () => Promise<void> {
+  let running: Promise<void> | null = null;
+  const tick = () => {
     if (running) return;
-    running = true;
-    task().finally(() => {
-      running = false;
+    running = task().finally(() => {
+      running = null;
     });
-  }, everyMs);
+  };
+  tick();
+  const timer = setInterval(tick, everyMs);
   timer.unref?.();
-  return () => clearInterval(timer);
+  return async () => {
+    clearInterval(timer);
+    await running;
+  };
 }
 
 /** The devstack's stand-in for the hosted schedules. */
@@ -165,8 +169,8 @@ export function startSchedules(
   db: Db,
   deps: IngestDeps,
   options: { ingestEveryMinutes?: number; graceDays: number },
-): () => void {
-  const stops: (() => void)[] = [];
+): () => Promise<void> {
+  const stops: (() => Promise<void>)[] = [];
   const purge = async () => {
     try {
       const n = await purgeDeletedAccounts(db, options.graceDays);
@@ -176,7 +180,6 @@ export function startSchedules(
       console.error("devstack: account purge failed:", (error as Error).message);
     }
   };
-  void purge();
   stops.push(every(DAY_MS, purge));
   if (options.ingestEveryMinutes !== undefined) {
     const pass = createPass(deps);
@@ -194,8 +197,9 @@ export function startSchedules(
         console.error("devstack: stories pass failed:", (error as Error).message);
       }
     };
-    void ingest();
     stops.push(every(options.ingestEveryMinutes * 60_000, ingest));
   }
-  return () => stops.forEach((stop) => stop());
+  return async () => {
+    await Promise.all(stops.map((stop) => stop()));
+  };
 }

@@ -25,7 +25,8 @@ export function parseArgs(argv: string[], projectRoot: string): CliOptions {
     else if (arg === "--data-dir") options.dataDir = value();
     else if (arg === "--ingest-every") {
       const minutes = Number(value());
-      if (!Number.isFinite(minutes) || minutes <= 0) throw new Error("--ingest-every must be a number of minutes above 0");
+      // a week at most: longer timer delays overflow and fire at once
+      if (!(minutes > 0 && minutes <= 10_080)) throw new Error("--ingest-every must be minutes, above 0 and at most 10080");
       options.ingestEveryMinutes = minutes;
     } else throw new Error(`unknown option ${arg}`);
   }

@@ -127,7 +127,7 @@ export async function startDevstack(options: DevstackOptions = {}): Promise<Devs
   );
   const ingestDeps = makeIngestDeps(db, identity, env, options.ingest ?? {});
   const ingest: WebHandler = createIngestRoute(ingestDeps);
-  let stopSchedules = () => {};
+  let stopSchedules = async () => {};
   try {
     await rewriteMediaOrigin(db, url);
     if (options.schedules) {
@@ -176,7 +176,7 @@ export async function startDevstack(options: DevstackOptions = {}): Promise<Devs
     async close() {
       if (closed) return;
       closed = true;
-      stopSchedules();
+      await stopSchedules();
       await new Promise<void>((resolve) => {
         server.close(() => resolve());
         server.closeAllConnections();
