@@ -69,6 +69,12 @@ describe("npm run ingest", () => {
       "Battery storage connected to the national grid doubled",
     );
 
+    // the sample stories stay; the feed's join them
+    const { rows: counts } = await stack.db.query<{ samples: number; all: number }>(
+      "select count(*) filter (where canonical_url is null)::int as samples, count(*)::int as all from public.posts",
+    );
+    expect(counts[0]).toEqual({ samples: 32, all: 34 });
+
     // once more: the source is known, and so are its items
     const again = await ingest(feed);
     expect(again).toMatchObject({ code: 0, stdout: `${feed}: 0 new, 2 already known\n` });

@@ -168,17 +168,15 @@ function looksLikeJson(body: string): boolean {
 
 /** True when the body is a feed in one of the formats we read (rather than, say, a web page). */
 export function looksLikeFeed(body: string, contentType: string | null): boolean {
-  const type = (contentType ?? "").toLowerCase();
-  if (type.includes("html") && !type.includes("xhtml")) return false;
   if (looksLikeJson(body)) return true;
   const head = body
     .slice(0, 2048)
     .replace(/<\?xml[^>]*\?>|<!--[\s\S]*?-->/g, "")
     .trimStart();
-  return (
-    /^(<\?xml-stylesheet[^>]*\?>\s*)*<(rss|feed|rdf:RDF|RDF)[\s>]/i.test(head) ||
-    type.includes("xml")
-  );
+  // the root element decides, whatever the server calls the type
+  if (/^(<\?xml-stylesheet[^>]*\?>\s*)*<(rss|feed|rdf:RDF|RDF)[\s>]/i.test(head)) return true;
+  const type = (contentType ?? "").toLowerCase();
+  return type.includes("xml") && !type.includes("html") && !/^<(!doctype\s+)?html/i.test(head);
 }
 
 /** The feed in `body`; item links are made absolute against `baseUrl`. */

@@ -19,6 +19,7 @@ const ITEMS_AT_ONCE = 4;
 // below this the page's text is taken to be a stub, and the item's own content is used
 const MIN_PAGE_TEXT = 200;
 const MAX_TITLE = 300;
+const MAX_URL = 2048;
 
 interface PassContext {
   store: IngestStore;
@@ -173,7 +174,7 @@ async function storyOf(
       title,
       source_url: sourceUrl,
       canonical_url: canonical ?? null,
-      image: image ?? "",
+      image: image && image.length <= MAX_URL ? image : "",
       keytakeaways: "",
       created_at: published,
     },
