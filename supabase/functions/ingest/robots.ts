@@ -1,7 +1,7 @@
 // robots.txt, read once per site and pass, decides which article pages the
 // pipeline may fetch. A missing file allows everything; a server error or an
 // unreachable site allows nothing, as the robots exclusion standard says.
-import robotsParser from "robots-parser";
+import * as robotsModule from "robots-parser";
 
 import type { FetchBody } from "./fetcher.ts";
 import { FetchFailure } from "./fetcher.ts";
@@ -9,6 +9,15 @@ import { USER_AGENT } from "./limits.ts";
 import { decodeBody } from "./encoding.ts";
 
 const MAX_ROBOTS_BYTES = 500 * 1024;
+
+type RobotsParser = (
+  url: string,
+  contents: string,
+) => { isAllowed(url: string, ua?: string): boolean | undefined };
+// a CommonJS function export: Node's loader gives it as the default, Deno's as the module itself
+const robotsParser: RobotsParser =
+  (robotsModule as unknown as { default?: RobotsParser }).default ??
+  (robotsModule as unknown as RobotsParser);
 
 export type RobotsCheck = (pageUrl: string) => Promise<boolean>;
 
