@@ -40,4 +40,4 @@ export const DEFAULT_LIMITS: IngestLimits = {
   maxArticleChars: 20_000,
 };
 
-export const USER_AGENT = "TavlinBot/1.0 (+https://tavlin.app/bot; news reader)";
+export const USER_AGENT = "TavlinBot/1.0 (the Tavlin news reader)";
