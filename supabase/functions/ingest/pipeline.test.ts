@@ -200,6 +200,24 @@ describe("one pass over one source", () => {
       },
     ],
     [
+      "a feed served as a web page",
+      {
+        feed: "/mislabelled.xml",
+        result: { ok: true, new: 1 },
+        titles: ["Orchard harvest beats forecasts"],
+      },
+    ],
+    [
+      "an article page over the size limit: the item's own text stands in",
+      {
+        feed: "/bigpage.xml",
+        result: { ok: true, new: 1 },
+        titles: ["An endless page"],
+        check: (s) =>
+          expect(plain(s[0].keytakeaways)).toContain("The feed's own words stand in for it."),
+      },
+    ],
+    [
       "a permanent redirect",
       {
         feed: "/moved.xml",
@@ -287,6 +305,21 @@ describe("passes over time", () => {
     now = new Date(now.getTime() + 60 * 60_000);
     const [second] = await pass({ itemsPerSourcePerPass: 2 }).run();
     expect(second).toMatchObject({ ok: true, new: 1, known: 3 });
+  });
+
+  it("stops claiming sources once its time budget is spent, and leaves the rest for the next pass", async () => {
+    const first = await ingest(["/rdf.xml", "/feed.json", "/atom.xml"], {
+      claimBatch: 1,
+      passBudgetMs: 1,
+    });
+    expect(first).toHaveLength(1);
+    const rest = await pass().run();
+    expect(rest.map((r) => r.url).sort()).toEqual(
+      ["/rdf.xml", "/feed.json", "/atom.xml"]
+        .map((p) => feeds.origin + p)
+        .filter((u) => u !== first[0].url)
+        .sort(),
+    );
   });
 
   it("records a failing source with its error, keeps the others going and retries it later", async () => {
