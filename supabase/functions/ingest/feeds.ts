@@ -105,7 +105,8 @@ function rssItem(raw: unknown, base: string): Omit<FeedItem, "key"> & { guid: st
   const item = obj(raw) ?? {};
   const guidNode = obj(item.guid);
   const guid = text(item.guid);
-  const permalink = guidNode?.isPermaLink !== false ? absoluteHttpUrl(guid, base) : undefined;
+  // a guid is a link only when it is a whole address: a bare id resolved against the site is not
+  const permalink = guidNode?.isPermaLink !== false ? absoluteHttpUrl(guid) : undefined;
   const content = obj(item.content);
   const rdf = obj(item.rdf);
   return {

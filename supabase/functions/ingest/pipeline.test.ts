@@ -172,18 +172,24 @@ describe("one pass over one source", () => {
       "missing dates and links, a date in the future, a repeated guid, an old item on the first read",
       {
         feed: "/oddities.xml",
-        result: { ok: true, new: 4, known: 0 },
+        result: { ok: true, new: 5, known: 0 },
         titles: [
           "No date on this one",
           "No link, only a story in the feed",
+          "A bare id for a guid and no link",
           "From the future",
           "Repeated guid, first copy",
         ],
         check: (s) => {
           expect(byTitle(s, "No date on this one").created_at.getTime()).toBe(now.getTime());
           expect(byTitle(s, "From the future").created_at.getTime()).toBe(now.getTime());
-          const unlinked = byTitle(s, "No link, only a story in the feed");
-          expect([unlinked.source_url, unlinked.canonical_url]).toEqual(["", null]);
+          for (const title of [
+            "No link, only a story in the feed",
+            "A bare id for a guid and no link",
+          ]) {
+            const unlinked = byTitle(s, title);
+            expect([unlinked.source_url, unlinked.canonical_url]).toEqual(["", null]);
+          }
         },
       },
     ],
