@@ -17,6 +17,7 @@ import { serveWebHandler, type WebHandler } from "./functions";
 import { describeError, sendJson, serverErrorLog } from "./http";
 import { Identity } from "./identity";
 import { expHostsFor } from "./redirects";
+import { createIngestRoute, deletionGraceDays, type IngestOptions, makeIngestDeps, startSchedules } from "./ingest";
 import { RestRoute } from "./rest";
 import { serveFile } from "./staticFiles";
 
@@ -38,6 +39,10 @@ export type DevstackOptions = {
   comment?: CommentDepsOptions;
   /** Where faults are reported, one entry per call; standard error by default. */
   log?: (line: string) => void;
+  /** Passed to the stories pipeline (a test's clock, limits or fetch). */
+  ingest?: IngestOptions;
+  /** Run the hosted project's schedules here: the daily account purge, and a stories pass this often. */
+  schedules?: { ingestEveryMinutes?: number };
 };
 
 export type Devstack = {
@@ -129,11 +134,17 @@ export async function startDevstack(options: DevstackOptions = {}): Promise<Devs
     ...makeCommentDeps(db, makeAuthenticate(db, identity), env, options.comment ?? {}),
     reportError: (context, error) => log(`devstack: ${context}: ${describeError(error)}`),
   });
+  const ingestDeps = makeIngestDeps(db, identity, env, options.ingest ?? {});
+  const ingest: WebHandler = createIngestRoute(ingestDeps);
+  let stopSchedules = async () => {};
   try {
     await rewriteMediaOrigin(db, url);
     // replies a previous run was streaming when it stopped; a shared server may
     // have another devstack streaming now, so there only the long-dead ones
     await recoverInterruptedReplies(makeCommentStore(db), options.databaseUrl ? STALE_STREAM_MS : 0);
+    if (options.schedules) {
+      stopSchedules = startSchedules(db, ingestDeps, { ...options.schedules, graceDays: deletionGraceDays(env) });
+    }
   } catch (error) {
     server.close();
     if (ownsDb) await db.close();
@@ -151,6 +162,7 @@ export async function startDevstack(options: DevstackOptions = {}): Promise<Devs
       return auth.handle(req, res, path.slice("/auth/v1".length), requestUrl);
     }
     if (path === "/functions/v1/comment") return serveWebHandler(comment, req, res, url, logServerError);
+    if (path === "/functions/v1/ingest") return serveWebHandler(ingest, req, res, url, logServerError);
     if (path.startsWith("/media/")) return serveFile(req, res, MEDIA_DIR, path.slice("/media/".length));
     if (path.startsWith("/policies/")) return serveFile(req, res, POLICIES_DIR, path.slice("/policies/".length));
     if (path === "/" || path === "/health") return sendJson(res, 200, { name: "tavlin devstack", ok: true });
@@ -176,6 +188,7 @@ export async function startDevstack(options: DevstackOptions = {}): Promise<Devs
     async close() {
       if (closed) return;
       closed = true;
+      await stopSchedules();
       await new Promise<void>((resolve) => {
         server.close(() => resolve());
         server.closeAllConnections();
