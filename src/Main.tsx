@@ -13,17 +13,17 @@ import { Bar } from "./components/Bar";
 import { Post } from "./components/Post";
 import { Wall } from "./components/Wall";
 import { scaleup, theEmptyFunction } from "./shared/utils";
-import type { PageResult } from "./shell/feedPage";
+import type { PageResult } from "./feed/feedPage";
 import {
   RETURN_SPRING,
   SWIPE_ACTIVATION_DISTANCE,
   moveOffset,
   releasesToNormal,
   zoomScale,
-} from "./shell/gesture";
-import { LoadFailed } from "./shell/LoadFailed";
-import { canDrawMain, screenBackground, submitTargetId, type Mode } from "./shell/mainRules";
-import { applySystemBarColours, insetBackground } from "./shell/systemBars";
+} from "./app/gesture";
+import { LoadFailed } from "./app/LoadFailed";
+import { canDrawMain, screenBackground, submitTargetId, type Mode } from "./app/mainRules";
+import { applySystemBarColours, insetBackground } from "./app/systemBars";
 
 export type StackParams = {
   Main: undefined;

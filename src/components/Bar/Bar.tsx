@@ -13,7 +13,7 @@ import { scheduleOnRN } from "react-native-worklets";
 
 import type { Comment, User } from "../../backend/contract";
 import { constants } from "../../shared/constants";
-import { sharedAsyncState } from "../../shared/store";
+import { useBarstateSlot } from "../../shared/hooks";
 import { InputSend } from "../InputSend";
 import { SignInSection } from "../SignInSection";
 import { UserList } from "../UserList";
@@ -33,15 +33,15 @@ import {
   type UserListTab,
 } from "./barMath";
 import { WIDER_ACTIVATION_WITH_PANEL } from "./platformRules";
-import type { AppMode, BarNavProps } from "./types";
+import type { BarNavProps, Mode } from "../../shared/types";
 import { useBarKeyboard } from "./useBarKeyboard";
 import { useDelayedStep } from "./useDelayedStep";
 
 export interface BarProps {
   user: User | null | undefined;
   setUser: (user: User | undefined) => void;
-  mode: AppMode;
-  setMode: (mode: AppMode) => void;
+  mode: Mode;
+  setMode: (mode: Mode) => void;
   selectedComment: Comment | null | undefined;
   setSelectedComment: (comment: Comment | null) => void;
   onSubmit: (content: string, replyTarget: Comment | null) => void;
@@ -50,37 +50,6 @@ export interface BarProps {
   navProps: BarNavProps;
   minBarHeight: number;
   safeHeight: number;
-}
-
-/** Keeps the slot pointing at a live bar when the bar that drew last goes away. */
-function useBarstateSlot(maximize: () => void): void {
-  const latest = useRef(maximize);
-  const previous = useRef<(() => void) | undefined>(undefined);
-  const alive = useRef(true);
-  // One callback per bar, so the slot can tell whose it holds.
-  const [own] = useState(() => () => {
-    if (alive.current) latest.current();
-  });
-
-  // Every draw claims the slot, also one that draws nothing.
-  useEffect(() => {
-    latest.current = maximize;
-    const current = sharedAsyncState.barstateListener;
-    if (current !== own) {
-      previous.current = current;
-      sharedAsyncState.barstateListener = own;
-    }
-  });
-
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-      if (sharedAsyncState.barstateListener === own && previous.current) {
-        sharedAsyncState.barstateListener = previous.current;
-      }
-    };
-  }, [own]);
 }
 
 function BarView({

@@ -11,9 +11,9 @@ import {
   showReportMenu,
   type MenuOptionName,
   type MenuSubject,
-} from "./moderation";
+} from "../../moderation/moderation";
 
-export * from "./moderation";
+export * from "../../moderation/moderation";
 
 /** The handle an owner keeps to open its menu by code (a long press). */
 export interface ContentMenuHandle {

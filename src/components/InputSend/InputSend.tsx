@@ -13,7 +13,7 @@ import { Pressable, StyleSheet, Text, View, type TextInput as NativeTextInput } 
 import { TextInput } from "react-native-gesture-handler";
 
 import type { Comment, User } from "../../backend/contract";
-import type { AppMode } from "../Bar/types";
+import type { BarRequest, Mode } from "../../shared/types";
 import { cutText, isBlank, placeholderFor, SIGNED_OUT_PROMPT } from "./composerText";
 import { accentProps } from "./inputColors";
 import { keepFieldFocused } from "./keepFocus";
@@ -24,11 +24,11 @@ export interface InputSendProps {
   inputref: RefObject<NativeTextInput | null>;
   selectedComment: Comment | null | undefined;
   setSelectedComment: (comment: Comment | null) => void;
-  changeState: (request: "maximize" | "minimize") => void;
+  changeState: (request: BarRequest) => void;
   onSubmit: (content: string, replyTarget: Comment | null) => void;
   activePostIndex: number;
   user: User | null | undefined;
-  setMode: (mode: AppMode) => void;
+  setMode: (mode: Mode) => void;
 }
 
 function InputSendView({

@@ -5,7 +5,7 @@ import Markdown from "react-native-markdown-display";
 import Animated, { FadeIn } from "react-native-reanimated";
 
 import { ContentMenu, type ContentMenuHandle } from "../ContentMenu";
-import { openLink } from "../Post/links";
+import { openLink } from "../../shared/links";
 import { useLongPressHighlight } from "../PostHeader/highlight";
 
 const smallicon = require("../../../assets/icon.png");

@@ -1,7 +1,7 @@
 import { memo, useState } from "react";
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from "react-native";
 
-import { loadButtonMargin } from "./rules";
+import { loadButtonMargin } from "../../discussion/postRules";
 
 export interface LoadCommentButtonProps {
   level: number;

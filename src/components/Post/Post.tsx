@@ -18,33 +18,24 @@ import {
 import Animated from "react-native-reanimated";
 
 import type { Comment, Post as PostRecord, User } from "../../backend/contract";
-import { requestComments as requestReplies } from "../../discussion/paging";
-import { toUIList, type DisplayRow } from "../../discussion/displayList";
+import type { DisplayRow } from "../../discussion/displayList";
+import { usePostDiscussion } from "../../discussion/usePostDiscussion";
 import { constants } from "../../shared/constants";
-import { sharedAsyncState } from "../../shared/store";
 import { CommentItem } from "../Comment";
 import { ListHeader } from "./ListHeader";
 import { LoadCommentButton } from "./LoadCommentButton";
 import { MoreDiscussionsButton } from "./MoreDiscussionsButton";
-import { openLink } from "./links";
-import {
-  isPictureReady,
-  loadComments as loadCommentsLater,
-  makePreloadTimers,
-  preloadComments,
-  preloadPicture,
-} from "./preload";
+import { openLink } from "../../shared/links";
+import { isPictureReady, preloadComments, preloadPicture } from "../../discussion/preload";
 import { listContentLayout } from "./listLayout";
 import { makeRefreshControl } from "./refreshControl";
-import { useRedraw } from "./useRedraw";
 import {
-  footerCount,
   isNearEnd,
   modeScrollOffset,
   shouldRerenderTheSame,
   showMoreDiscussions,
   type Mode,
-} from "./rules";
+} from "../../discussion/postRules";
 
 export interface PostProps {
   post: PostRecord;
@@ -63,7 +54,6 @@ type HeaderRow = { type: "post-header"; id: "post-header" };
 type Row = HeaderRow | DisplayRow;
 
 const HEADER_ROW: HeaderRow = { type: "post-header", id: "post-header" };
-const EMPTY_COMMENTS: Comment[] = [];
 
 const keyOfRow = (row: Row) => row.id;
 
@@ -78,33 +68,16 @@ function PostView(props: PostProps) {
   const postId = post.id;
 
   const [hidden, setHidden] = useState<Record<string, boolean>>({});
-  const redraw = useRedraw();
+  const discussion = usePostDiscussion(postId, post.keytakeaways, hidden);
+  const { comments, ownHead, noteShown, timers, loadComments, requestComments } = discussion;
   const [imageLoaded, setImageLoaded] = useState(() => isPictureReady(post.image));
-  const timers = useRef(makePreloadTimers()).current;
   const listRef = useRef<FlatList<Row>>(null);
-
-  // After every drawing: the slot belongs to whichever view of this post drew
-  // last. A call after this view has gone does nothing.
-  useEffect(() => {
-    sharedAsyncState[`commentsChangeListener/${postId}`] = redraw;
-  });
-
-  const comments = sharedAsyncState[`comments/${postId}`] ?? EMPTY_COMMENTS;
-  const ownHead = comments.length > 0 && comments[0].author_id === "self" ? comments[0] : null;
-  const numTopLevelComments = comments.reduce((n, c) => (c.parent_id === null ? n + 1 : n), 0);
-  const rows: Row[] = [HEADER_ROW, ...toUIList(comments, hidden)];
-
-  const loadComments = useCallback(() => loadCommentsLater(postId, timers), [postId, timers]);
+  const rows: Row[] = [HEADER_ROW, ...discussion.rows];
 
   const toggle = useCallback((commentId: string, isHiddenNow: boolean) => {
     Haptics.impactAsync(Haptics.ImpactFeedbackStyle.Medium).catch(() => undefined);
     setHidden((map) => ({ ...map, [commentId]: !isHiddenNow }));
   }, []);
-
-  const requestComments = useCallback(
-    (ofId: string) => requestReplies(sharedAsyncState, postId, ofId),
-    [postId],
-  );
 
   // Effects, in their order: picture, comments, own head, mode.
   useEffect(() => {
@@ -163,7 +136,7 @@ function PostView(props: PostProps) {
               openLink={openLink}
               scrolledOn={scrolledOn}
               post={post}
-              numTopLevelComments={numTopLevelComments}
+              noteShown={noteShown}
               mode={mode}
             />
           );
@@ -193,7 +166,7 @@ function PostView(props: PostProps) {
       headerImageLoaded,
       scrolledOn,
       post,
-      numTopLevelComments,
+      noteShown,
       mode,
       requestComments,
       hidden,
@@ -202,11 +175,7 @@ function PostView(props: PostProps) {
     ],
   );
 
-  const footerN = footerCount(
-    sharedAsyncState[`count/${postId}`],
-    numTopLevelComments,
-    sharedAsyncState[`loadedTimes/${postId}`],
-  );
+  const footerN = discussion.footerCount;
   const footer =
     footerN === null ? null : (
       <View style={styles.footer}>

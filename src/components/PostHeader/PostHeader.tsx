@@ -1,17 +1,17 @@
 import Ionicons from "@expo/vector-icons/Ionicons";
-import { useEffect, useRef, useState } from "react";
+import { useRef } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 import Animated, { FadeIn } from "react-native-reanimated";
 
 import type { Post, User } from "../../backend/contract";
 import { constants } from "../../shared/constants";
-import { hookListener, sharedAsyncState, unhookListener } from "../../shared/store";
+import { raiseBar, useBookmarked } from "../../shared/hooks";
 import { getSourceName } from "../../shared/utils";
 import { ContentMenu, type ContentMenuHandle } from "../ContentMenu";
-import { isWebUrl } from "../Post/links";
-import type { Mode } from "../Post/rules";
+import { isWebUrl } from "../../shared/links";
+import type { Mode } from "../../discussion/postRules";
 import { useLongPressHighlight } from "./highlight";
-import { isBookmarked, toggleBookmark } from "./toggleBookmark";
+import { toggleBookmark } from "../../account/bookmarks";
 
 const placeholder = require("../../../assets/placeholder.png");
 
@@ -32,16 +32,9 @@ export function sourceLabel(sourceUrl: string | null | undefined): string {
 }
 
 export function PostHeader({ post, user, openLink, imageLoaded, mode }: PostHeaderProps) {
-  const [bookmarked, setBookmarked] = useState(() => isBookmarked(post.id));
+  const bookmarked = useBookmarked(post.id);
   const menuRef = useRef<ContentMenuHandle>(null);
   const { highlightStyle, press, release } = useLongPressHighlight();
-  const postId = post.id;
-
-  useEffect(() => {
-    const key = `BookmarkChangelisteners/${postId}` as const;
-    const listenerId = hookListener(key, () => setBookmarked(isBookmarked(postId)));
-    return () => unhookListener(key, listenerId);
-  }, [postId]);
 
   const onPress = () => {
     if (isWebUrl(post.source_url)) openLink(post.source_url);
@@ -54,7 +47,7 @@ export function PostHeader({ post, user, openLink, imageLoaded, mode }: PostHead
     if (user) {
       toggleBookmark(post, user);
     } else {
-      sharedAsyncState.barstateListener?.();
+      raiseBar();
     }
   };
 

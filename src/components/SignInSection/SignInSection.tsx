@@ -6,24 +6,24 @@ import { Image, Linking, Pressable, StyleSheet, Text, View } from "react-native"
 import Animated, { FadeOut, useAnimatedStyle, type SharedValue } from "react-native-reanimated";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
-import { signIn, type Provider } from "../../backend/auth";
+import { signIn, type Provider } from "../../account/auth";
 import type { User } from "../../backend/contract";
 import { settings } from "../../shared/settings";
 import { scaledown } from "../../shared/utils";
 import { raisedCurve } from "../Bar/barMath";
-import type { AppMode } from "../Bar/types";
+import type { BarRequest, Mode } from "../../shared/types";
 
-const BACKGROUND = require("./signin-background.png");
+const BACKGROUND = require("../../../assets/signin-background.png");
 const APP_ICON = require("../../../assets/icon.png");
 
 export interface SignInSectionProps {
   INSETS_OFFSET_BOTTOM: number;
   minOffset: number;
   offset: SharedValue<number>;
-  mode: AppMode;
+  mode: Mode;
   user: User | null | undefined;
   setUser: (user: User | undefined) => void;
-  changeState: (request: "maximize" | "minimize") => void;
+  changeState: (request: BarRequest) => void;
   maxBarHeight: number;
 }
 

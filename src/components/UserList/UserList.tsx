@@ -1,23 +1,24 @@
 import { Ionicons } from "@expo/vector-icons";
 import * as Application from "expo-application";
 import * as Haptics from "expo-haptics";
-import { useCallback, useEffect, useReducer, useState } from "react";
+import { useCallback, useState } from "react";
 import { Image, Platform, Pressable, StyleSheet, Text, View } from "react-native";
 import { FlatList } from "react-native-gesture-handler";
 import type { SharedValue } from "react-native-reanimated";
 
-import { signOut } from "../../backend/auth";
-import { supabaseClient } from "../../backend/client";
-import type { DeletionRow, Post, User } from "../../backend/contract";
+import { signOut } from "../../account/auth";
+import { bookmarkMap } from "../../account/bookmarks";
+import { requestDeletion } from "../../account/deletion";
+import type { Post, User } from "../../backend/contract";
 import { showAlert } from "../../shared/alert";
 import { settings } from "../../shared/settings";
-import { sharedAsyncState } from "../../shared/store";
+import { useRedrawOnScreenFocus, type FocusEvents } from "../../shared/hooks";
 import { getSourceName } from "../../shared/utils";
 import type { UserListTab } from "../Bar/barMath";
-import type { BarNavProps } from "../Bar/types";
-import { bookmarkSlots, footerText, MIN_SLOTS } from "./bookmarkSlots";
+import type { BarNavProps } from "../../shared/types";
+import { bookmarkSlots, footerText, MIN_SLOTS } from "../../account/bookmarkSlots";
 
-const PLACEHOLDER = require("./placeholder.png");
+const PLACEHOLDER = require("../../../assets/placeholder.png");
 
 export const DELETE_TITLE = "Confirm account deletion";
 export const DELETE_MESSAGE =
@@ -26,9 +27,7 @@ const DELETION_NOTE =
   "Please note that it may take up to 14 days for us to process your request. During this time, your account will remain active. If you change your mind, you can cancel the request by signing in to your account. Thank you for your understanding.";
 
 export interface UserListNavProps extends BarNavProps {
-  navigation: BarNavProps["navigation"] & {
-    addListener?(event: "focus" | "blur", callback: () => void): () => void;
-  };
+  navigation: BarNavProps["navigation"] & FocusEvents;
 }
 
 export interface UserListProps {
@@ -65,30 +64,11 @@ export function createDeleteConfirmationAlert(
       text: "Delete Account",
       style: "destructive",
       onPress: () => {
-        const row: DeletionRow = { user_id: user.id };
-        void Promise.resolve(supabaseClient.from("deletions").upsert(row))
-          .then(
-            () => undefined,
-            () => undefined,
-          )
-          .then(() => signOutAndUpdateProfile(setUser, setMode));
+        // Signed out whatever the answer: the request is not repeated.
+        void requestDeletion(user).then(() => signOutAndUpdateProfile(setUser, setMode));
       },
     },
   ]);
-}
-
-/** Redraws whenever the screen holding the panel gains or loses focus. */
-function useRedrawOnScreenFocus(navigation: UserListNavProps["navigation"]): void {
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => {
-    if (!navigation.addListener) return;
-    const offFocus = navigation.addListener("focus", redraw);
-    const offBlur = navigation.addListener("blur", redraw);
-    return () => {
-      offFocus();
-      offBlur();
-    };
-  }, [navigation]);
 }
 
 export function UserList({ mode, setMode, user, setUser, navProps }: UserListProps) {
@@ -128,7 +108,7 @@ export function UserList({ mode, setMode, user, setUser, navProps }: UserListPro
           </View>
           <FlatList
             style={styles.list}
-            data={bookmarkSlots(sharedAsyncState.bookmarks)}
+            data={bookmarkSlots(bookmarkMap())}
             keyExtractor={(slot, index) => (slot ? slot.id : `empty-${index}`)}
             renderItem={({ item }) => <BookmarkSlot post={item} onOpen={open} />}
             showsVerticalScrollIndicator={false}

@@ -1,7 +1,9 @@
 // Rules of the main screen that do not need a view to be decided.
 import type { FeedEntry } from "../backend/contract";
 
-export type Mode = "normal" | "comment";
+import type { Mode } from "../shared/types";
+
+export type { Mode };
 
 export const COMMENT_BACKGROUND = "#272727";
 export const FEED_BACKGROUND = "#151316";
