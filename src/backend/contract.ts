@@ -120,5 +120,4 @@ export interface UserBlocksUserRow {
   blockee: string;
 }
 
-/** The assistant's author name on its comments. */
-export const ASSISTANT_NAME = "Tavlin";
+export { ASSISTANT_NAME } from "../shared/names";
