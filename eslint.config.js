@@ -45,6 +45,20 @@ const layerRules = [
     },
   },
   {
+    // Colours come from the theme's tokens.
+    files: ["src/**/*.{ts,tsx}"],
+    ignores: ["src/shared/theme.ts", "**/*.test.{ts,tsx}"],
+    rules: {
+      "no-restricted-syntax": [
+        "error",
+        {
+          selector: "Literal[value=/^(#[0-9a-fA-F]{3,8}|rgba?\\(.*)$/]",
+          message: "Use a colour token from src/shared/theme.ts.",
+        },
+      ],
+    },
+  },
+  {
     files: ["src/shared/**/*.{ts,tsx}"],
     ignores: ["**/*.test.{ts,tsx}"],
     rules: {

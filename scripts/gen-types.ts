@@ -8,7 +8,7 @@ import { join } from "node:path";
 
 import { introspect } from "@supabase/postgrest-typegen/introspection";
 import { generateTypescript, sortGeneratorMetadata } from "@supabase/postgrest-typegen/generation";
-import * as prettier from "prettier";
+import prettier from "prettier";
 
 import { openDb } from "../devstack/db";
 

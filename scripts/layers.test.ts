@@ -12,7 +12,7 @@ const root = resolve(__dirname, "..");
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- a CommonJS config
 const eslint = new ESLint({ cwd: root, overrideConfigFile: true, overrideConfig: require("../eslint.config.js") });
 
-const RESTRICTED = ["import/no-restricted-paths", "@typescript-eslint/no-restricted-imports"];
+const RESTRICTED = ["import/no-restricted-paths", "@typescript-eslint/no-restricted-imports", "no-restricted-syntax"];
 
 async function layerErrors(filePath: string, code: string): Promise<string[]> {
   const [result] = await eslint.lintText(code, { filePath: join(root, filePath) });
@@ -30,6 +30,8 @@ describe("layer rules", () => {
     ["an operation imports a view", "src/discussion/probe.ts", 'import { Post } from "../components/Post";\nexport const p = Post;'],
     ["the backend imports a domain", "src/backend/probe.ts", 'import { signIn } from "../account/auth";\nexport const s = signIn;'],
     ["a domain imports the app's start-up", "src/account/probe.ts", 'import { loadFonts } from "../app/fonts";\nexport const f = loadFonts;'],
+    ["a view types a hex colour", "src/components/Probe/Probe.tsx", 'export const style = { color: "#A3A3A3" };'],
+    ["a view types an rgba colour", "src/components/Probe/Probe.tsx", 'export const style = { backgroundColor: "rgba(0,0,0,0.5)" };'],
   ])("reports %s", async (_case, filePath, code) => {
     expect(await layerErrors(filePath, code)).toHaveLength(1);
   });
@@ -39,6 +41,7 @@ describe("layer rules", () => {
     ["a view calls an operation", "src/components/Probe/Probe.tsx", 'import { toggleBookmark } from "../../account/bookmarks";\nexport const t = toggleBookmark;'],
     ["a view test uses test-support", "src/components/Probe/Probe.test.tsx", 'import { fake } from "../../../test-support/fakeClient";\nexport const f = fake;'],
     ["an operation uses the backend client", "src/feed/probe.ts", 'import { supabaseClient } from "../backend/client";\nexport const c = supabaseClient;'],
+    ["a view takes a colour token", "src/components/Probe/Probe.tsx", 'import { colors } from "../../shared/theme";\nexport const style = { color: colors.textMuted };'],
   ])("allows %s", async (_case, filePath, code) => {
     expect(await layerErrors(filePath, code)).toEqual([]);
   });

@@ -24,6 +24,7 @@ import {
 import { LoadFailed } from "./app/LoadFailed";
 import { canDrawMain, screenBackground, submitTargetId, type Mode } from "./app/mainRules";
 import { applySystemBarColours, insetBackground } from "./app/systemBars";
+import { colors } from "./shared/theme";
 
 export type StackParams = {
   Main: undefined;
@@ -203,8 +204,8 @@ const NativeStack = createNativeStackNavigator<StackParams>();
 
 const SINGLE_POST_OPTIONS = {
   title: "Bookmark",
-  headerStyle: { backgroundColor: "#272727" },
-  headerTintColor: "#fff",
+  headerStyle: { backgroundColor: colors.discussion },
+  headerTintColor: colors.textStrong,
   headerTitleStyle: { fontFamily: "Rubik_600SemiBold" },
 } as const;
 

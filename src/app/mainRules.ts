@@ -2,12 +2,13 @@
 import type { FeedEntry } from "../backend/contract";
 
 import type { Mode } from "../shared/types";
+import { colors } from "../shared/theme";
 
 export type { Mode };
 
-export const COMMENT_BACKGROUND = "#272727";
-export const FEED_BACKGROUND = "#151316";
-export const WELCOME_BACKGROUND = "black";
+export const COMMENT_BACKGROUND = colors.discussion;
+export const FEED_BACKGROUND = colors.feed;
+export const WELCOME_BACKGROUND = colors.black;
 
 /** Colour of the Android status and navigation bars. */
 export function systemBarColour(effectiveMode: Mode): string {

@@ -36,6 +36,7 @@ import { WIDER_ACTIVATION_WITH_PANEL } from "./platformRules";
 import type { BarNavProps, Mode } from "../../shared/types";
 import { useBarKeyboard } from "./useBarKeyboard";
 import { useDelayedStep } from "./useDelayedStep";
+import { colors } from "../../shared/theme";
 
 export interface BarProps {
   user: User | null | undefined;
@@ -215,7 +216,7 @@ function BarView({
         <Animated.View
           style={[
             styles.bar,
-            { backgroundColor: mode === "normal" ? "#151316" : "#272727" },
+            { backgroundColor: mode === "normal" ? colors.feed : colors.discussion },
             barStyle,
           ]}
         >
@@ -274,7 +275,7 @@ const styles = StyleSheet.create({
   // Spans the whole main-screen area so the raised bar and the overlay stay
   // inside their parent's bounds, where touches reach them.
   root: { position: "absolute", left: 0, right: 0, bottom: 0, pointerEvents: "box-none" },
-  overlay: { position: "absolute", top: 0, left: 0, right: 0, bottom: 0, backgroundColor: "black" },
+  overlay: { position: "absolute", top: 0, left: 0, right: 0, bottom: 0, backgroundColor: colors.black },
   bar: {
     position: "absolute",
     left: 0,
@@ -282,9 +283,9 @@ const styles = StyleSheet.create({
     bottom: 0,
     overflow: "hidden",
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: "#3C3D3F",
+    borderTopColor: colors.hairline,
   },
   handle: { height: HANDLER_HEIGHT, alignItems: "center", justifyContent: "flex-end" },
-  pill: { width: 40, height: 6, borderRadius: 3, backgroundColor: "#5D5F64", marginBottom: 8 },
+  pill: { width: 40, height: 6, borderRadius: 3, backgroundColor: colors.handle, marginBottom: 8 },
   inputArea: { flex: 1 },
 });

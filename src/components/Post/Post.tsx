@@ -36,6 +36,7 @@ import {
   showMoreDiscussions,
   type Mode,
 } from "../../discussion/postRules";
+import { colors } from "../../shared/theme";
 
 export interface PostProps {
   post: PostRecord;
@@ -179,7 +180,7 @@ function PostView(props: PostProps) {
   const footer =
     footerN === null ? null : (
       <View style={styles.footer}>
-        <ActivityIndicator size="small" color="#A3A3A3" />
+        <ActivityIndicator size="small" color={colors.textMuted} />
         <Text style={styles.footerText}>{`Loading ${footerN} comments`}</Text>
       </View>
     );
@@ -189,7 +190,7 @@ function PostView(props: PostProps) {
       <View style={styles.nav}>
         <Pressable accessibilityRole="button" onPress={toNormal} style={styles.navLine}>
           <Animated.View style={offsetZoomStyles}>
-            <Ionicons name="chevron-back-sharp" size={26} color="#fff" />
+            <Ionicons name="chevron-back-sharp" size={26} color={colors.textStrong} />
           </Animated.View>
           <Text style={styles.navText}>Back</Text>
         </Pressable>
@@ -199,7 +200,7 @@ function PostView(props: PostProps) {
   const inComment = mode === "comment";
   const contentStyle = useMemo(() => [styles.content, listContentLayout, { minHeight: height }], [height]);
 
-  const pageBackground = mode === "comment" && !isSinglePost ? "#272727" : "#151316";
+  const pageBackground = mode === "comment" && !isSinglePost ? colors.discussion : colors.feed;
 
   return (
     // Named per post: browser checks find a story's page by it and count the mounted ones.
@@ -233,7 +234,7 @@ function PostView(props: PostProps) {
         <>
           <LinearGradient
             pointerEvents="none"
-            colors={["transparent", "rgba(0, 0, 0, 0.9)"]}
+            colors={[colors.transparent, colors.scrim]}
             style={styles.gradient}
           />
           {showMoreDiscussions(shouldActive, comments.length, post.keytakeaways) ? (
@@ -252,19 +253,19 @@ export const Post = memo(PostView, shouldRerenderTheSame);
 
 const styles = StyleSheet.create({
   page: { width: "100%", overflow: "hidden" },
-  bottomFill: { position: "absolute", left: 0, right: 0, bottom: 0, backgroundColor: "#151316" },
-  content: { backgroundColor: "#151316" },
+  bottomFill: { position: "absolute", left: 0, right: 0, bottom: 0, backgroundColor: colors.feed },
+  content: { backgroundColor: colors.feed },
   gradient: { position: "absolute", left: 0, right: 0, bottom: 0, height: 128 },
   more: { position: "absolute", right: 16, bottom: 12 },
   footer: { alignItems: "center", paddingVertical: 16, gap: 8 },
-  footerText: { color: "#A3A3A3", fontSize: 13 },
+  footerText: { color: colors.textMuted, fontSize: 13 },
   nav: {
-    backgroundColor: "#272727",
+    backgroundColor: colors.discussion,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: "#3C3D3F",
+    borderBottomColor: colors.hairline,
     paddingHorizontal: 8,
     paddingVertical: 8,
   },
   navLine: { flexDirection: "row", alignItems: "center", alignSelf: "flex-start", gap: 2 },
-  navText: { color: "#fff", fontSize: 16, fontFamily: "Rubik_500Medium" },
+  navText: { color: colors.textStrong, fontSize: 16, fontFamily: "Rubik_500Medium" },
 });

@@ -12,6 +12,7 @@ import { isWebUrl } from "../../shared/links";
 import type { Mode } from "../../discussion/postRules";
 import { useLongPressHighlight } from "./highlight";
 import { toggleBookmark } from "../../account/bookmarks";
+import { colors } from "../../shared/theme";
 
 const placeholder = require("../../../assets/placeholder.png");
 
@@ -23,8 +24,8 @@ export interface PostHeaderProps {
   mode: Mode;
 }
 
-const ACCENT = "#FFC542";
-const GREY = "#a3a3a3";
+const ACCENT = colors.accent;
+const GREY = colors.textMuted;
 
 /** The label of a source: its host name in capitals, or nothing for an address we cannot open. */
 export function sourceLabel(sourceUrl: string | null | undefined): string {
@@ -97,13 +98,13 @@ const styles = StyleSheet.create({
     width: constants.width - 32,
     height: (constants.width / 4) * 1.8,
     borderRadius: 8,
-    backgroundColor: "#212121",
+    backgroundColor: colors.surface,
   },
   sourceRow: { flexDirection: "row", alignItems: "center", justifyContent: "space-between", marginTop: 12 },
   source: { flex: 1, color: GREY, fontSize: 10, letterSpacing: 0.5 },
   anchor: { width: 1, height: 1 },
-  title: { color: "#fff", fontSize: 18, fontFamily: "Rubik_500Medium", marginTop: 6, lineHeight: 24 },
-  hairline: { height: StyleSheet.hairlineWidth, backgroundColor: "#3C3D3F", marginHorizontal: 16 },
+  title: { color: colors.textStrong, fontSize: 18, fontFamily: "Rubik_500Medium", marginTop: 6, lineHeight: 24 },
+  hairline: { height: StyleSheet.hairlineWidth, backgroundColor: colors.hairline, marginHorizontal: 16 },
   bookmark: {
     flexDirection: "row",
     alignItems: "center",

@@ -17,6 +17,7 @@ import { getSourceName } from "../../shared/utils";
 import type { UserListTab } from "../Bar/barMath";
 import type { BarNavProps } from "../../shared/types";
 import { bookmarkSlots, footerText, MIN_SLOTS } from "../../account/bookmarkSlots";
+import { colors } from "../../shared/theme";
 
 const PLACEHOLDER = require("../../../assets/placeholder.png");
 
@@ -103,7 +104,7 @@ export function UserList({ mode, setMode, user, setUser, navProps }: UserListPro
             {user.user_metadata?.full_name ?? ""}
           </Text>
           <View style={styles.label}>
-            <Ionicons name="bookmark" size={14} color="#F1F1F1" />
+            <Ionicons name="bookmark" size={14} color={colors.text} />
             <Text style={styles.labelText}>Bookmarks</Text>
           </View>
           <FlatList
@@ -135,7 +136,7 @@ export function UserList({ mode, setMode, user, setUser, navProps }: UserListPro
             <Ionicons
               name={advancedOpen ? "chevron-down" : "chevron-forward"}
               size={20}
-              color="#c2c2c2"
+              color={colors.textSoft}
             />
             <Text style={styles.expanderText}>Advanced Settings</Text>
           </Pressable>
@@ -152,7 +153,7 @@ export function UserList({ mode, setMode, user, setUser, navProps }: UserListPro
             </View>
           )}
           <View style={styles.footer}>
-            <Ionicons name="logo-twitter" size={20} color="#c2c2c2" />
+            <Ionicons name="logo-twitter" size={20} color={colors.textSoft} />
             <Text style={styles.footerText}>
               {footerText(settings.makerHandle, Platform.OS, Application.nativeBuildVersion)}
             </Text>
@@ -174,10 +175,10 @@ function Tab({
   selected: boolean;
   onPress: () => void;
 }) {
-  const colour = selected ? "black" : "#f1f1f1";
+  const colour = selected ? colors.black : colors.text;
   return (
     <Pressable
-      style={[styles.tab, { backgroundColor: selected ? "#f1f1f1" : "#323233" }]}
+      style={[styles.tab, { backgroundColor: selected ? colors.text : colors.raised }]}
       onPress={onPress}
       accessibilityRole="tab"
       accessibilityState={{ selected }}
@@ -231,38 +232,38 @@ const styles = StyleSheet.create({
   tabText: { fontWeight: "bold", fontSize: 15 },
   separator: {
     height: StyleSheet.hairlineWidth,
-    backgroundColor: "#3C3D3F",
+    backgroundColor: colors.hairline,
     marginTop: 12,
     marginBottom: 20,
   },
   content: { flex: 1 },
-  name: { color: "#FFC542", fontFamily: "Rubik_800ExtraBold", fontSize: 28 },
+  name: { color: colors.accent, fontFamily: "Rubik_800ExtraBold", fontSize: 28 },
   label: { flexDirection: "row", alignItems: "center", gap: 6, marginTop: 8 },
-  labelText: { color: "#F1F1F1", fontSize: 16, fontFamily: "Rubik_600SemiBold" },
+  labelText: { color: colors.text, fontSize: 16, fontFamily: "Rubik_600SemiBold" },
   list: { flex: 1, marginTop: 8 },
   slot: { paddingVertical: 4 },
   emptySlot: {
     height: 60,
     borderWidth: 2,
     borderStyle: "dashed",
-    borderColor: "#5D5F64",
+    borderColor: colors.handle,
     borderRadius: 8,
   },
   postRow: { height: 60, flexDirection: "row", alignItems: "center" },
-  thumb: { width: 50, height: 50, borderRadius: 6, backgroundColor: "#323233" },
+  thumb: { width: 50, height: 50, borderRadius: 6, backgroundColor: colors.raised },
   postText: { flex: 1, marginLeft: 12, justifyContent: "center" },
-  postTitle: { color: "#f1f1f1", fontSize: 15, fontFamily: "Rubik_500Medium" },
-  postSource: { color: "#A3A3A3", fontSize: 12, marginTop: 2 },
+  postTitle: { color: colors.text, fontSize: 15, fontFamily: "Rubik_500Medium" },
+  postSource: { color: colors.textMuted, fontSize: 12, marginTop: 2 },
   redButton: {
-    backgroundColor: "#323233",
+    backgroundColor: colors.raised,
     borderRadius: 8,
     paddingVertical: 12,
     alignItems: "center",
   },
-  redText: { color: "#ed4339", fontSize: 18 },
+  redText: { color: colors.dangerSoft, fontSize: 18 },
   expander: { flexDirection: "row", alignItems: "center", gap: 6, marginTop: 32, marginBottom: 12 },
-  expanderText: { color: "#c2c2c2", fontSize: 16 },
-  note: { color: "#929196", textAlign: "center", marginTop: 12, fontSize: 13 },
+  expanderText: { color: colors.textSoft, fontSize: 16 },
+  note: { color: colors.textFaint, textAlign: "center", marginTop: 12, fontSize: 13 },
   footer: { flexDirection: "row", alignItems: "center", gap: 8, marginTop: 16 },
-  footerText: { color: "#c2c2c2", fontSize: 14 },
+  footerText: { color: colors.textSoft, fontSize: 14 },
 });
