@@ -8,7 +8,7 @@ export type { Mode };
 
 export const COMMENT_BACKGROUND = colors.discussion;
 export const FEED_BACKGROUND = colors.feed;
-export const WELCOME_BACKGROUND = colors.black;
+export const WELCOME_BACKGROUND = colors.welcome;
 
 /** Colour of the Android status and navigation bars. */
 export function systemBarColour(effectiveMode: Mode): string {
