@@ -8,6 +8,7 @@ import { currentUser } from "../backend/currentUser";
 import { settings } from "../shared/settings";
 import { createReplyDecoder } from "./chatDecoder";
 import { addCommentsToPost, updateCommentsOfPost } from "./threadStore";
+import { reportFailure, reportMalformed } from "../shared/report";
 
 export { createReplyDecoder, decodeResponse } from "./chatDecoder";
 
@@ -122,6 +123,12 @@ export async function submitComment(
 
     const body = response.body;
     if (!response.ok || !body) {
+      // A refusal (4xx) is the backend's answer; anything else is a fault.
+      if (!response.ok && !(response.status >= 400 && response.status < 500)) {
+        reportFailure("discussion", new Error(`chat function answered ${response.status}`));
+      } else if (response.ok) {
+        reportMalformed("discussion", "chat reply without a body");
+      }
       fail();
       return;
     }
@@ -144,9 +151,10 @@ export async function submitComment(
     const tail = decoder.finish();
     if (tail) updateCommentsOfPost(postId, childId, "content", (current) => (current ?? "") + tail);
     updateCommentsOfPost(postId, childId, "blinking", false);
-  } catch {
+  } catch (error) {
     // A malformed answer (or a view's listener throwing) must not leave the
     // reply blinking.
+    reportFailure("discussion", error);
     fail();
   } finally {
     // No-ops once settled with the real ids.
