@@ -6,6 +6,7 @@ import { ASSISTANT_NAME, type Comment, type IncomingComment, type User } from ".
 import { supabaseClient } from "../backend/client";
 import { currentUser } from "../backend/currentUser";
 import { settings } from "../shared/settings";
+import { BoundedMap } from "./boundedMap";
 import { createReplyDecoder } from "./chatDecoder";
 import { addCommentsToPost, updateCommentsOfPost } from "./threadStore";
 import { reportFailure, reportMalformed } from "../shared/report";
@@ -17,8 +18,11 @@ const PLACEHOLDER_PREFIX = "placeholder-";
 
 // Placeholder id -> the id the backend gave that comment (null when the
 // submission failed before an answer). A reply to a placeholder is sent with
-// the real id, waiting for it when it has not come back yet.
-const realIds = new Map<string, Promise<string | null>>();
+// the real id, waiting for it when it has not come back yet. Once the real id
+// is in the list, only a reply target picked just before can still name a
+// placeholder, so the recent submissions are enough to remember.
+const REMEMBERED_SUBMISSIONS = 50;
+const realIds = new BoundedMap<string, Promise<string | null>>(REMEMBERED_SUBMISSIONS * 2);
 
 function placeholderId(): string {
   return `${PLACEHOLDER_PREFIX}${Math.random()}`;

@@ -237,38 +237,3 @@ export function planRelease(
     collapse: null,
   };
 }
-
-export interface BarContentInput {
-  offset: number;
-  signedIn: boolean;
-  focus: boolean;
-  showUserList: boolean;
-  allowShowingUserList: boolean;
-}
-
-export interface BarContent {
-  overlay: boolean;
-  signInPanel: boolean;
-  inputArea: boolean;
-  /** The composer face: the text field or the one-line prompt. */
-  textField: boolean;
-  profilePanel: boolean;
-}
-
-/** What the bar draws for a given set of flags (the view wires the same rules). */
-export function barContent({
-  offset,
-  signedIn,
-  focus,
-  showUserList,
-  allowShowingUserList,
-}: BarContentInput): BarContent {
-  const inputArea = !inputAreaHidden(offset, allowShowingUserList, signedIn, showUserList);
-  return {
-    overlay: overlayVisible(offset),
-    signInPanel: !signedIn,
-    inputArea,
-    textField: inputArea && focus,
-    profilePanel: showUserList && signedIn,
-  };
-}

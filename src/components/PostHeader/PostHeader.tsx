@@ -10,7 +10,7 @@ import { getSourceName } from "../../shared/utils";
 import { ContentMenu, type ContentMenuHandle } from "../ContentMenu";
 import { isWebUrl } from "../../shared/links";
 import type { Mode } from "../../discussion/postRules";
-import { useLongPressHighlight } from "./highlight";
+import { useLongPressHighlight } from "../../shared/useLongPressHighlight";
 import { toggleBookmark } from "../../account/bookmarks";
 import { colors } from "../../shared/theme";
 
