@@ -28,6 +28,8 @@ export const fake = {
   currentUser: null as unknown,
   accessToken: null as string | null,
   reset() {
+    supabaseClient.rpc.mockReset().mockImplementation(rpc);
+    supabaseClient.from.mockReset().mockImplementation(from);
     this.rpcCalls = [];
     this.pending = [];
     this.writes = [];
@@ -67,26 +69,32 @@ function deleteBuilder(table: string) {
   return builder;
 }
 
+function rpc(fn: string, args?: unknown): Promise<Reply> {
+  fake.rpcCalls.push({ fn, args });
+  if (fake.rpcHandler) return Promise.resolve(fake.rpcHandler(fn, args));
+  return new Promise((settle) => fake.pending.push({ fn, args, settle }));
+}
+
+function from(table: string) {
+  return {
+    insert(row: unknown) {
+      fake.inserts.push({ table, row });
+      return answer({ table, kind: "insert", row });
+    },
+    upsert(row: unknown) {
+      return answer({ table, kind: "upsert", row });
+    },
+    delete() {
+      return deleteBuilder(table);
+    },
+  };
+}
+
+// rpc and from are jest functions as well, so a test may also script single
+// answers (mockResolvedValueOnce) or read the calls the jest way.
 export const supabaseClient = {
-  rpc(fn: string, args?: unknown): Promise<Reply> {
-    fake.rpcCalls.push({ fn, args });
-    if (fake.rpcHandler) return Promise.resolve(fake.rpcHandler(fn, args));
-    return new Promise((settle) => fake.pending.push({ fn, args, settle }));
-  },
-  from(table: string) {
-    return {
-      insert(row: unknown) {
-        fake.inserts.push({ table, row });
-        return answer({ table, kind: "insert", row });
-      },
-      upsert(row: unknown) {
-        return answer({ table, kind: "upsert", row });
-      },
-      delete() {
-        return deleteBuilder(table);
-      },
-    };
-  },
+  rpc: jest.fn(rpc),
+  from: jest.fn(from),
   auth: {
     getUser: async () =>
       fake.currentUser ? { data: { user: fake.currentUser }, error: null } : { data: { user: null }, error: { message: "no session" } },

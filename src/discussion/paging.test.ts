@@ -3,7 +3,6 @@ import { sharedAsyncState as store } from "../shared/store";
 import { _requestComments, requestComments } from "./paging";
 import { row, shape } from "../../test-support/comments";
 
-jest.mock("../backend/client", () => ({ supabaseClient: { rpc: jest.fn() } }));
 const rpc = supabaseClient.rpc as unknown as jest.Mock;
 
 const answer = (data: unknown) => rpc.mockResolvedValueOnce({ data, error: null });
