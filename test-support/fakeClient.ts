@@ -30,6 +30,9 @@ export const fake = {
   reset() {
     supabaseClient.rpc.mockReset().mockImplementation(rpc);
     supabaseClient.from.mockReset().mockImplementation(from);
+    for (const [name, impl] of Object.entries(auth)) {
+      (supabaseClient.auth[name as keyof typeof auth] as jest.Mock).mockReset().mockImplementation(impl);
+    }
     this.rpcCalls = [];
     this.pending = [];
     this.writes = [];
@@ -90,22 +93,40 @@ function from(table: string) {
   };
 }
 
-// rpc and from are jest functions as well, so a test may also script single
+// The signed-in account, as the fake's state gives it.
+const auth = {
+  getUser: async () =>
+    fake.currentUser ? { data: { user: fake.currentUser }, error: null } : { data: { user: null }, error: { message: "no session" } },
+  getSession: async () => ({
+    data: { session: fake.accessToken ? { access_token: fake.accessToken, user: fake.currentUser } : null },
+    error: null,
+  }),
+  onAuthStateChange(listener: AuthListener) {
+    fake.authListeners.push(listener);
+    return { data: { subscription: { unsubscribe() {} } } };
+  },
+  signOut: async () => ({ error: null }),
+  signInWithOAuth: async ({ provider }: { provider: string }) => ({
+    data: { provider, url: `http://backend.test/auth/v1/authorize?provider=${provider}` },
+    error: null,
+  }),
+  setSession: async (_tokens: { access_token: string; refresh_token: string }) => ({
+    data: { user: fake.currentUser, session: fake.currentUser ? { user: fake.currentUser } : null },
+    error: null,
+  }),
+};
+
+// rpc, from and the auth calls are jest functions as well, so a test may also script single
 // answers (mockResolvedValueOnce) or read the calls the jest way.
 export const supabaseClient = {
   rpc: jest.fn(rpc),
   from: jest.fn(from),
   auth: {
-    getUser: async () =>
-      fake.currentUser ? { data: { user: fake.currentUser }, error: null } : { data: { user: null }, error: { message: "no session" } },
-    getSession: async () => ({
-      data: { session: fake.accessToken ? { access_token: fake.accessToken, user: fake.currentUser } : null },
-      error: null,
-    }),
-    onAuthStateChange(listener: AuthListener) {
-      fake.authListeners.push(listener);
-      return { data: { subscription: { unsubscribe() {} } } };
-    },
-    signOut: async () => ({ error: null }),
+    getUser: jest.fn(auth.getUser),
+    getSession: jest.fn(auth.getSession),
+    onAuthStateChange: jest.fn(auth.onAuthStateChange),
+    signOut: jest.fn(auth.signOut),
+    signInWithOAuth: jest.fn(auth.signInWithOAuth),
+    setSession: jest.fn(auth.setSession),
   },
 };
