@@ -1,7 +1,7 @@
 import type { HistoryRow, User } from "../backend/contract";
 import { supabaseClient } from "../backend/client";
 import { reportAnswer, reportFailure } from "../shared/report";
-import type { SharedAsyncState } from "../shared/store";
+import { sharedAsyncState, type SharedAsyncState } from "../shared/store";
 
 /** Records that the user saw the post. Nothing waits for it; its outcome is ignored. */
 export function analytics(userId: string, postId: string): void {
@@ -27,4 +27,9 @@ export function recordHistoryOnce(store: SharedAsyncState, user: User | null | u
   if (store[key]) return;
   store[key] = true;
   analytics(user.id, postId);
+}
+
+/** The feed's story on screen: its history row, once per user and post, in the process-wide store. */
+export function recordStoryOnScreen(user: User | null | undefined, postId: string): void {
+  recordHistoryOnce(sharedAsyncState, user, postId);
 }
