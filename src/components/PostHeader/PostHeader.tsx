@@ -9,7 +9,7 @@ import { raiseBar, useBookmarked } from "../../shared/hooks";
 import { getSourceName } from "../../shared/utils";
 import { ContentMenu, type ContentMenuHandle } from "../ContentMenu";
 import { isWebUrl } from "../../shared/links";
-import type { Mode } from "../../discussion/postRules";
+import type { Mode } from "../../shared/types";
 import { useLongPressHighlight } from "../../shared/useLongPressHighlight";
 import { toggleBookmark } from "../../account/bookmarks";
 import { colors } from "../../shared/theme";
