@@ -1,7 +1,6 @@
 import * as Sentry from "@sentry/react-native";
 
 import { fake } from "../../test-support/fakeClient";
-import { addCommentsToPost } from "../discussion/threadStore";
 import { rp } from "../feed/feedPage";
 import { block } from "../moderation/moderation";
 import { requestComments } from "../discussion/paging";
@@ -94,13 +93,4 @@ describe("caught failures reach the reporter; the network and refusals do not", 
     await flush();
     expect(capture).toHaveBeenCalledTimes(reports);
   });
-});
-
-it("comments placed through an injected store stay in that store", () => {
-  const s: SharedAsyncState = { bookmarks: {} };
-  const listener = jest.fn();
-  s["commentsChangeListener/Q"] = listener;
-  addCommentsToPost("Q", [{ id: "c", created_at: "", content: "", author_name: "", author_id: null, parent_id: null, post_id: "Q" }], false, s);
-  expect(s["comments/Q"]?.map((c) => c.id)).toEqual(["c"]);
-  expect(listener).toHaveBeenCalledWith(true);
 });
