@@ -1,7 +1,7 @@
 import { supabaseClient } from "../backend/client";
 import { sharedAsyncState as store } from "../shared/store";
 import { _requestComments, requestComments } from "./paging";
-import { row, shape } from "./testComments";
+import { row, shape } from "../../test-support/comments";
 
 jest.mock("../backend/client", () => ({ supabaseClient: { rpc: jest.fn() } }));
 const rpc = supabaseClient.rpc as unknown as jest.Mock;
@@ -154,8 +154,8 @@ describe("the request guard", () => {
       throw new Error("view gone");
     };
     answer([row("A")]);
-    // the view's own fault still reaches the caller (and the crash reporter)
-    await expect(requestComments(store, "t", null)).rejects.toThrow("view gone");
+    // the view's own fault goes to the crash reporter, not to the caller
+    await expect(requestComments(store, "t", null)).resolves.toBeUndefined();
     expect(store["loadedTimes/t"]).toBe(1);
     jest.advanceTimersByTime(1000);
     expect(store["loadStatus/t"]).toBe("done");

@@ -1,6 +1,8 @@
 // Keeps the store in step with the signed-in account.
 import type { Post, User } from "../backend/contract";
 import { supabaseClient } from "../backend/client";
+import { currentUser } from "../backend/currentUser";
+import { reportAnswer, reportFailure, reportMalformed } from "../shared/report";
 import { executeListeners, type SharedAsyncState } from "../shared/store";
 
 /** A signed-in user: withdraw a pending deletion and bring in the bookmarks. */
@@ -8,11 +10,21 @@ export async function signInPass(store: SharedAsyncState, user: User): Promise<v
   // Both requests go out at once; neither waits for the other.
   const withdrawal = Promise.resolve()
     .then(() => supabaseClient.from("deletions").delete().eq("user_id", user.id))
-    .catch(() => undefined);
+    .then((answer) => {
+      reportAnswer("account", "deletion withdrawal", answer);
+    })
+    .catch((error: unknown) => reportFailure("account", error));
   const bookmarks = Promise.resolve()
     .then(() => supabaseClient.rpc("get_bookmarked_posts"))
-    .then(({ data, error }) => {
-      if (error || !Array.isArray(data)) return;
+    .then(({ data, error, status }) => {
+      if (error) {
+        reportAnswer("account", "get_bookmarked_posts", { error, status });
+        return;
+      }
+      if (!Array.isArray(data)) {
+        reportMalformed("account", "get_bookmarked_posts");
+        return;
+      }
       for (const post of data as Post[]) {
         if (typeof post?.id !== "string") continue;
         store[`count/${post.id}`] = post.comment_count;
@@ -20,7 +32,8 @@ export async function signInPass(store: SharedAsyncState, user: User): Promise<v
         executeListeners(`BookmarkChangelisteners/${post.id}`);
       }
     })
-    .catch(() => undefined);
+    // A bookmark view's listener throwing ends up here too.
+    .catch((error: unknown) => reportFailure("account", error));
   await Promise.all([withdrawal, bookmarks]);
 }
 
@@ -43,10 +56,7 @@ export function userReaction(store: SharedAsyncState, user: User | undefined): v
  * subscription lasts for the whole run.
  */
 export function followSignIn(setUser: (user: User | undefined) => void): void {
-  supabaseClient.auth
-    .getUser()
-    .then(({ data, error }) => setUser(error ? undefined : ((data?.user as User | null) ?? undefined)))
-    .catch(() => setUser(undefined));
+  void currentUser().then(({ data }) => setUser(data ?? undefined));
   supabaseClient.auth.onAuthStateChange((_event, session) => {
     setUser((session?.user as User | undefined) ?? undefined);
   });
