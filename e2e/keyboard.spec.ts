@@ -1,6 +1,15 @@
 import { expect, test, type Locator, type Page } from "@playwright/test";
 
-import { feed, openApp, postPage, prompt, scrollFeedTo, SIGNED_IN_PROMPT, SIGNED_OUT_PROMPT, signIn } from "./app";
+import {
+  feed,
+  openApp,
+  postPage,
+  prompt,
+  scrollFeedTo,
+  SIGNED_IN_PROMPT,
+  SIGNED_OUT_PROMPT,
+  signIn,
+} from "./app";
 import { getComments, getPosts, uniqueEmail, type ApiPost } from "./backend";
 import { settledEntry } from "./touch";
 
@@ -83,7 +92,9 @@ test.describe('the "Account" handle', () => {
       await expect(page.getByText(SIGN_IN_PANEL_TEXT, { exact: true })).toBeInViewport();
       await expect(barRaised(page)).toBeVisible();
       const panelButton = page.getByRole("button", { name: "Sign in with Apple" });
-      await expect.poll(() => focusIsInside(panelButton.locator("xpath=ancestor::*[5]"))).toBe(true);
+      await expect
+        .poll(() => focusIsInside(panelButton.locator("xpath=ancestor::*[5]")))
+        .toBe(true);
 
       await page.keyboard.press("Escape");
       await expect(barRaised(page)).toBeHidden();
@@ -103,17 +114,26 @@ test("while the bar is collapsed, Tab never lands on the hidden sign-in buttons 
     await page.keyboard.press("Tab");
     reached.push(await focusedName(page));
   }
-  for (const hidden of HIDDEN_WHILE_COLLAPSED) expect(reached.filter((n) => n.includes(hidden))).toEqual([]);
+  for (const hidden of HIDDEN_WHILE_COLLAPSED)
+    expect(reached.filter((n) => n.includes(hidden))).toEqual([]);
   expect(reached).toContain("Account");
 });
 
 test.describe("Escape closes what is open", () => {
-  const openers: { what: string; open: (page: Page) => Promise<void>; isOpen: (page: Page) => Locator }[] = [
+  const openers: {
+    what: string;
+    open: (page: Page) => Promise<void>;
+    isOpen: (page: Page) => Locator;
+  }[] = [
     {
       what: "a comment's menu",
       open: async (page) => {
         const [first] = await getComments(stories[0].id);
-        await postPage(page, stories[0].id).getByTestId(`comment-${first.id}`).getByLabel("More").first().click();
+        await postPage(page, stories[0].id)
+          .getByTestId(`comment-${first.id}`)
+          .getByLabel("More")
+          .first()
+          .click();
       },
       isOpen: (page) => page.getByRole("menuitem", { name: "Copy Text", exact: true }),
     },
@@ -159,7 +179,10 @@ test.describe("keys move between stories wherever the focus is in the feed", () 
       await openApp(page);
       await scrollFeedTo(page, from);
       if (focus === "a story's control") {
-        await postPage(page, stories[from - 1].id).getByLabel("More").first().focus();
+        await postPage(page, stories[from - 1].id)
+          .getByLabel("More")
+          .first()
+          .focus();
       } else {
         await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
       }

@@ -1,4 +1,11 @@
-import { BookmarkOutbox, OUTBOX_KEY, withPending, writeOutcome, type BookmarkWrite, type WriteOutcome } from "./bookmarkOutbox";
+import {
+  BookmarkOutbox,
+  OUTBOX_KEY,
+  withPending,
+  writeOutcome,
+  type BookmarkWrite,
+  type WriteOutcome,
+} from "./bookmarkOutbox";
 
 /** Device storage as a plain map, shared by the "runs" of one test. */
 function deviceStorage(initial: Record<string, string> = {}) {
@@ -37,7 +44,11 @@ describe("BookmarkOutbox", () => {
     await first.put(add("p1"));
     await first.put(add("p2"));
     const offline = backend("unreachable");
-    expect(await first.flush("u1", offline.send)).toEqual({ saved: [], refused: [], unreachable: true });
+    expect(await first.flush("u1", offline.send)).toEqual({
+      saved: [],
+      refused: [],
+      unreachable: true,
+    });
 
     const afterRestart = new BookmarkOutbox(storage);
     await afterRestart.load();
@@ -103,7 +114,10 @@ describe("BookmarkOutbox", () => {
   it.each([
     ["not JSON", "{oops"],
     ["not a list", JSON.stringify({ p1: true })],
-    ["malformed entries", JSON.stringify([{ userId: 1 }, null, { userId: "u1", postId: "p1", record: "x" }])],
+    [
+      "malformed entries",
+      JSON.stringify([{ userId: 1 }, null, { userId: "u1", postId: "p1", record: "x" }]),
+    ],
   ])("an unreadable kept outbox (%s) loads as empty", async (_case, kept) => {
     const outbox = new BookmarkOutbox(deviceStorage({ [OUTBOX_KEY]: kept }));
     await outbox.load();

@@ -105,7 +105,9 @@ export class BookmarkOutbox {
   /** Keeps a write; it replaces one still waiting for the same user and post. */
   async put(write: BookmarkWrite): Promise<void> {
     const entry: Entry = { ...write, seq: ++this.seq };
-    this.entries = this.entries.filter((e) => !(e.userId === write.userId && e.postId === write.postId));
+    this.entries = this.entries.filter(
+      (e) => !(e.userId === write.userId && e.postId === write.postId),
+    );
     this.entries.push(entry);
     // Saving before the kept writes are read would overwrite them.
     await this.load();
@@ -122,7 +124,10 @@ export class BookmarkOutbox {
    * rest stays for later. A write replaced while it was under way stays too:
    * the newer one is still to be sent.
    */
-  async flush(userId: string, send: (write: BookmarkWrite) => Promise<WriteOutcome>): Promise<FlushReport> {
+  async flush(
+    userId: string,
+    send: (write: BookmarkWrite) => Promise<WriteOutcome>,
+  ): Promise<FlushReport> {
     await this.load();
     const report: FlushReport = { saved: [], refused: [], unreachable: false };
     for (;;) {

@@ -45,7 +45,9 @@ export function makePublicReads(session: SessionControl, onEnded: () => void) {
     return ending;
   };
 
-  return async function publicRead<T>(read: () => PromiseLike<ReadAnswer<T>>): Promise<ReadAnswer<T>> {
+  return async function publicRead<T>(
+    read: () => PromiseLike<ReadAnswer<T>>,
+  ): Promise<ReadAnswer<T>> {
     const first = await read();
     if (!isSessionRefused(first)) return first;
     // A second refusal while ending is under way must not end it again.

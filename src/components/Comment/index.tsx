@@ -13,6 +13,7 @@ import type { Comment } from "../../backend/contract";
 import { fixText } from "../../shared/utils";
 import { ContentMenu, type ContentMenuHandle } from "../ContentMenu";
 import { BlinkingCursor } from "./BlinkingCursor";
+import { useTouchLongPress } from "./touchLongPress";
 import { splitMarkdownBlocks } from "./blocks";
 import { ageText, commentLayout, previewText } from "./layout";
 import {
@@ -106,6 +107,8 @@ function CommentItemView({
     longPressed.set(true);
     void menuref.current?.open();
   };
+  const pressable = useRef<View>(null);
+  useTouchLongPress(pressable, openMenu);
 
   const onMenuClose = useCallback(() => {
     longPressed.set(false);
@@ -134,6 +137,7 @@ function CommentItemView({
     >
       {layout.divider ? <View style={styles.divider} /> : null}
       <Pressable
+        ref={pressable}
         testID={`comment-${comment.id}-content`}
         onPress={switchMode}
         onLongPress={openMenu}

@@ -1,4 +1,4 @@
-import { startTransition, useCallback, type ComponentProps } from "react";
+import { startTransition, useCallback, useRef, type ComponentProps } from "react";
 import {
   FlatList,
   type ListRenderItem,
@@ -10,9 +10,13 @@ import type Animated from "react-native-reanimated";
 import { isWelcomePost, type Comment, type FeedEntry, type User } from "../../backend/contract";
 import { sharedAsyncState } from "../../shared/store";
 import { activeIndexFromOffset, rowFlags } from "../../feed/feedRules";
+import { isNearFeedEnd } from "../../feed/feedRules";
 import { recordHistoryOnce } from "../../feed/history";
+import { useFeedPaging } from "../../feed/useFeedPaging";
 import type { Mode } from "../../shared/types";
 import { Post } from "../Post";
+import { FeedEnd } from "./FeedEnd";
+import { useFeedKeys } from "./useFeedKeys";
 import { WelcomePost } from "./WelcomePost";
 
 export interface WallProps {
@@ -45,17 +49,33 @@ export function Wall(props: WallProps) {
     [height],
   );
 
+  const listRef = useRef<FlatList<FeedEntry>>(null);
+  const pagingStatus = useFeedPaging(sharedAsyncState);
   const entryCount = posts.length;
+  useFeedKeys({
+    listRef,
+    activeIndex: activePostIndex,
+    entryCount,
+    height,
+    enabled: mode === "normal",
+  });
+
+  const lastIndex = useRef(activePostIndex);
   const onScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
       const index = activeIndexFromOffset(event.nativeEvent.contentOffset.y, height, entryCount);
+      // The list tells of the end only once per length of content, so a page
+      // that failed there would never be asked for again: each arrival near
+      // the end asks (a request under way is joined, not repeated).
+      if (index !== lastIndex.current && isNearFeedEnd(index, entryCount)) void requestPost();
+      lastIndex.current = index;
       // A new index mounts the next story's page (its header, report and first
       // rows) and redraws the screen around the feed: drawn as a transition,
       // that work is split into short slices between frames and scroll events
       // instead of holding the page for one long task.
       startTransition(() => setActivePostIndex(index));
     },
-    [setActivePostIndex, height, entryCount],
+    [setActivePostIndex, height, entryCount, requestPost],
   );
 
   const onEndReached = useCallback(() => {
@@ -84,6 +104,7 @@ export function Wall(props: WallProps) {
 
   return (
     <FlatList
+      ref={listRef}
       testID="feed"
       data={posts}
       // A fresh value on every draw: the rows in the window draw again
@@ -100,6 +121,11 @@ export function Wall(props: WallProps) {
       updateCellsBatchingPeriod={500}
       onEndReachedThreshold={2}
       onEndReached={onEndReached}
+      ListFooterComponent={
+        pagingStatus === "failed" ? (
+          <FeedEnd status={pagingStatus} height={height} retry={onEndReached} />
+        ) : null
+      }
       onScroll={onScroll}
       scrollEventThrottle={6}
       showsVerticalScrollIndicator={false}
@@ -108,4 +134,3 @@ export function Wall(props: WallProps) {
     />
   );
 }
-
