@@ -9,7 +9,8 @@ import { SafeAreaProvider } from "react-native-safe-area-context";
 import { WELCOME_POST, type Comment, type FeedEntry, type User } from "./backend/contract";
 import { submitComment } from "./discussion/chat";
 import { Stack, type RootInputs } from "./Main";
-import { AlertHost } from "./shared/alert";
+import { onSessionEnded, SESSION_ENDED_TEXT } from "./backend/readPublic";
+import { AlertHost, showAlert } from "./shared/alert";
 import { sharedAsyncState } from "./shared/store";
 import { followSignIn, userReaction } from "./account/session";
 import { rp } from "./feed/feedPage";
@@ -39,6 +40,7 @@ export default function App() {
   }, [mode]);
 
   useEffect(() => {
+    onSessionEnded(() => showAlert(SESSION_ENDED_TEXT));
     followSignIn(setUser);
   }, []);
 

@@ -1,10 +1,17 @@
-// The configured runner for public reads (see publicRead.ts): the client's own
-// session, and the reader told in the app's alert.
-import { showAlert } from "../shared/alert";
+// The configured runner for public reads (see publicRead.ts) on the client's
+// own session. How the reader is told is the app's: it registers a notice
+// at start, so this module also loads in plain Node.
 import { supabaseClient } from "./client";
-import { makePublicReads, SESSION_ENDED_TEXT } from "./publicRead";
+import { makePublicReads } from "./publicRead";
 
 export { SESSION_ENDED_TEXT } from "./publicRead";
+
+let notice: () => void = () => undefined;
+
+/** What the reader is shown once a session has been ended by the backend. */
+export function onSessionEnded(show: () => void): void {
+  notice = show;
+}
 
 export const readPublic = makePublicReads(
   {
@@ -18,5 +25,5 @@ export const readPublic = makePublicReads(
       await supabaseClient.auth.signOut({ scope: "local" });
     },
   },
-  () => showAlert(SESSION_ENDED_TEXT),
+  () => notice(),
 );

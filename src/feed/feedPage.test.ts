@@ -3,11 +3,9 @@ import { hookListener, type SharedAsyncState } from "../shared/store";
 import { signInPass, signOutPass } from "../account/session";
 import { fake } from "../../test-support/fakeClient";
 import { supabaseClient } from "../backend/client";
-import { showAlert } from "../shared/alert";
+import { onSessionEnded } from "../backend/readPublic";
 import { feedStatus, forgetFeedPaging, resumeFeed, rp, subscribeFeedStatus } from "./feedPage";
 import { recordHistoryOnce } from "./history";
-
-jest.mock("../shared/alert", () => ({ showAlert: jest.fn() }));
 
 function post(id: string, comment_count = 0): Post {
   return {
@@ -114,6 +112,8 @@ describe("feed page request", () => {
 
   it("reads anonymously once the backend no longer takes the session, and signs out here", async () => {
     const state = postsState();
+    const told = jest.fn();
+    onSessionEnded(told);
     fake.accessToken = "stale";
     const signOut = jest.spyOn(supabaseClient.auth, "signOut").mockImplementation(async () => {
       fake.accessToken = null;
@@ -125,7 +125,7 @@ describe("feed page request", () => {
         : { data: [post("a")], error: null, status: 200 };
     await expect(rp(store, state.setPosts)).resolves.toBe("ok");
     expect(signOut).toHaveBeenCalledWith({ scope: "local" });
-    expect(showAlert).toHaveBeenCalledWith("Your session has ended. Please sign in again.");
+    expect(told).toHaveBeenCalledTimes(1);
     expect(state.ids()).toEqual(["welcome", "a"]);
   });
 });

@@ -28,6 +28,7 @@ import type { DisplayRow } from "../../discussion/displayList";
 import { usePostDiscussion } from "../../discussion/usePostDiscussion";
 import { constants } from "../../shared/constants";
 import { CommentItem } from "../Comment";
+import { DiscussionFailed } from "./DiscussionFailed";
 import { ListHeader } from "./ListHeader";
 import { LoadCommentButton } from "./LoadCommentButton";
 import { MoreDiscussionsButton } from "./MoreDiscussionsButton";
@@ -181,13 +182,14 @@ function PostView(props: PostProps) {
   );
 
   const footerN = discussion.footerCount;
-  const footer =
-    footerN === null ? null : (
-      <View style={styles.footer}>
-        <ActivityIndicator size="small" color={colors.textMuted} />
-        <Text style={styles.footerText}>{`Loading ${footerN} comments`}</Text>
-      </View>
-    );
+  const footer = discussion.loadFailed ? (
+    <DiscussionFailed retry={discussion.retryLoad} />
+  ) : footerN === null ? null : (
+    <View style={styles.footer}>
+      <ActivityIndicator size="small" color={colors.textMuted} />
+      <Text style={styles.footerText}>{`Loading ${footerN} comments`}</Text>
+    </View>
+  );
 
   const nav =
     mode === "comment" && !isSinglePost ? (

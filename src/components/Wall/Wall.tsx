@@ -121,10 +121,12 @@ export function Wall(props: WallProps) {
       updateCellsBatchingPeriod={500}
       onEndReachedThreshold={2}
       onEndReached={onEndReached}
+      // Kept while a page loads too: a reader waiting on the end page stays
+      // there, and the stories come in right below where they were.
       ListFooterComponent={
-        pagingStatus === "failed" ? (
+        pagingStatus === "idle" ? null : (
           <FeedEnd status={pagingStatus} height={height} retry={onEndReached} />
-        ) : null
+        )
       }
       onScroll={onScroll}
       scrollEventThrottle={6}
