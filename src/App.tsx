@@ -17,6 +17,7 @@ import { rp } from "./feed/feedPage";
 import { RUBIK_FONTS } from "./app/fonts";
 import type { Mode } from "./app/mainRules";
 import { useFirstLoad } from "./app/useFirstLoad";
+import { useForegroundRetries } from "./app/useForegroundRetries";
 import { WebColumn } from "./app/WebColumn";
 
 const INITIAL_POSTS: FeedEntry[] = [WELCOME_POST];
@@ -36,7 +37,8 @@ export default function App() {
   }, [user]);
 
   useEffect(() => {
-    if (mode !== "normal") Haptics.impactAsync(Haptics.ImpactFeedbackStyle.Medium).catch(() => undefined);
+    if (mode !== "normal")
+      Haptics.impactAsync(Haptics.ImpactFeedbackStyle.Medium).catch(() => undefined);
   }, [mode]);
 
   useEffect(() => {
@@ -46,6 +48,7 @@ export default function App() {
 
   // Made once: the views that hold it never redraw on its account.
   const requestPost = useCallback(() => rp(sharedAsyncState, setPosts), []);
+  useForegroundRetries(sharedAsyncState);
   const firstLoad = useFirstLoad(requestPost, posts.length, fontsLoaded, fontError);
 
   const submitContent = useCallback(

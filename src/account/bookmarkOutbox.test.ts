@@ -19,11 +19,11 @@ function deviceStorage(initial: Record<string, string> = {}) {
   };
 }
 
-const add = (postId: string, userId = "u1"): BookmarkWrite => ({
-  userId,
-  postId,
-  record: { id: postId, title: `Story ${postId}`, bookmark_datetime: "2026-01-01T00:00:00.000Z" },
-});
+const add = (postId: string, userId = "u1"): BookmarkWrite => {
+  // The whole post is kept, not only the fields the outbox reads.
+  const record = { id: postId, title: `Story ${postId}`, bookmark_datetime: "2026-01-01T00:00:00.000Z" };
+  return { userId, postId, record };
+};
 const remove = (postId: string, userId = "u1"): BookmarkWrite => ({ userId, postId, record: null });
 
 /** A backend that answers each write from a script, logging what it got. */

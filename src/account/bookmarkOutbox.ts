@@ -2,11 +2,10 @@
 // changes at once; the write waits here, kept in device storage, until the
 // backend either takes it or refuses it, so an outage or a restart loses none.
 
-/** A bookmark as the map holds it: the post, with the time it was bookmarked. */
+/** A bookmark as the map holds it: the post (all its fields are kept), with the time it was bookmarked. */
 export interface BookmarkRecord {
   id: string;
   bookmark_datetime?: string;
-  [field: string]: unknown;
 }
 
 export interface BookmarkWrite {

@@ -142,18 +142,21 @@ export async function requestComments(
   if (!isReplyWindow) delete store[`loadFailed/${postId}`];
 
   let result: RequestResult;
+  let viewThrew = false;
   try {
     result = await _requestComments(store, postId, parentId);
   } catch (error) {
     // Only a view's change listener can throw here; the guard must still be released.
     reportFailure("discussion", error);
     result = "error";
+    viewThrew = true;
   }
+  const loadFailed = result === "error" && !viewThrew;
   if (!isReplyWindow) {
     store[`loadedTimes/${postId}`] = (store[`loadedTimes/${postId}`] ?? 0) + 1;
-    if (result === "error") store[`loadFailed/${postId}`] = true;
+    if (loadFailed) store[`loadFailed/${postId}`] = true;
   }
-  if (result === "error") {
+  if (loadFailed) {
     // Asking again after a failure is the reader's call ("Try again"), not a repeat to hold off.
     store[guardKey] = "done";
   } else {

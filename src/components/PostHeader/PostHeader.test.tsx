@@ -1,5 +1,5 @@
 import Ionicons from "@expo/vector-icons/Ionicons";
-import { act, fireEvent, render, screen } from "@testing-library/react-native";
+import { act, fireEvent, render, screen, waitFor } from "@testing-library/react-native";
 import * as Font from "expo-font";
 import * as Haptics from "expo-haptics";
 import { MenuProvider } from "react-native-popup-menu";
@@ -10,7 +10,10 @@ import { executeListeners, sharedAsyncState as store } from "../../shared/store"
 import { PostHeader, type PostHeaderProps } from "./PostHeader";
 
 jest.mock("../../backend/client", () => {
-  const eq: jest.Mock = jest.fn(() => ({ eq, then: (ok: (v: unknown) => void) => ok({ error: null }) }));
+  const eq: jest.Mock = jest.fn(() => ({
+    eq,
+    then: (ok: (v: unknown) => void) => ok({ error: null }),
+  }));
   const table = {
     insert: jest.fn(() => Promise.resolve({ error: null })),
     delete: jest.fn(() => ({ eq })),
@@ -39,7 +42,16 @@ const story: Post = {
 };
 
 function header(extra: Partial<PostHeaderProps> = {}) {
-  return <PostHeader post={story} user={user} openLink={jest.fn()} imageLoaded={false} mode="normal" {...extra} />;
+  return (
+    <PostHeader
+      post={story}
+      user={user}
+      openLink={jest.fn()}
+      imageLoaded={false}
+      mode="normal"
+      {...extra}
+    />
+  );
 }
 
 // The icon font loads once per process; loaded up front, no icon updates late.
@@ -52,7 +64,7 @@ beforeEach(() => {
 });
 
 describe("the bookmark toggle", () => {
-  it("follows every header of the post, and the backend is told with the user's id", () => {
+  it("follows every header of the post, and the backend is told with the user's id", async () => {
     render(
       <MenuProvider>
         {header()}
@@ -64,16 +76,22 @@ describe("the bookmark toggle", () => {
     fireEvent.press(screen.getAllByText("Bookmark")[0]);
     expect(screen.getAllByText("Bookmarked")).toHaveLength(2);
     const entry = store.bookmarks[story.id];
-    expect(entry).toMatchObject({ ...story, bookmark_datetime: expect.stringMatching(/^\d{4}-\d\d-\d\dT.*\.\d{3}Z$/) });
+    expect(entry).toMatchObject({
+      ...story,
+      bookmark_datetime: expect.stringMatching(/^\d{4}-\d\d-\d\dT.*\.\d{3}Z$/),
+    });
+    // The write goes out once the outbox has kept it.
+    await waitFor(() =>
+      expect(client.table.insert).toHaveBeenCalledWith({ user_id: user.id, post_id: story.id }),
+    );
     expect(client.from).toHaveBeenCalledWith("bookmarks");
-    expect(client.table.insert).toHaveBeenCalledWith({ user_id: user.id, post_id: story.id });
     expect(Haptics.impactAsync).toHaveBeenCalledWith(Haptics.ImpactFeedbackStyle.Heavy);
 
     fireEvent.press(screen.getAllByText("Bookmarked")[1]);
     expect(screen.getAllByText("Bookmark")).toHaveLength(2);
     expect(story.id in store.bookmarks).toBe(true);
     expect(store.bookmarks[story.id]).toBeNull();
-    expect(client.table.delete).toHaveBeenCalled();
+    await waitFor(() => expect(client.table.delete).toHaveBeenCalled());
     expect(client.table.eq.mock.calls).toEqual([
       ["user_id", user.id],
       ["post_id", story.id],
