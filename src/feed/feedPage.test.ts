@@ -42,10 +42,12 @@ describe("feed page request", () => {
     const state = postsState();
     const first = rp(store, state.setPosts);
     const joined = rp(store, state.setPosts);
+    await flush();
     expect(fake.rpcCalls.map((c) => c.args)).toEqual([{ o: 0, n: 5 }]);
     fake.pending[0].settle({ data: [post("a", 3), post("b", 7)], error: null });
     await expect(Promise.all([first, joined])).resolves.toEqual(["ok", "ok"]);
     const second = rp(store, state.setPosts);
+    await flush();
     expect(fake.rpcCalls.map((c) => c.args)).toEqual([
       { o: 0, n: 5 },
       { o: 2, n: 5 },
