@@ -15,13 +15,13 @@ describe("useReadyDeadline", () => {
   });
 
   it("never gives up on a player that became ready in time, nor once it is ready late", () => {
-    const { result, rerender } = renderHook(({ ready }) => useReadyDeadline(ready), { initialProps: { ready: false } });
+    const { result, rerender } = renderHook(({ ready }: { ready: boolean }) => useReadyDeadline(ready), { initialProps: { ready: false } });
     act(() => jest.advanceTimersByTime(PLAYER_READY_DEADLINE_MS / 2));
     rerender({ ready: true });
     act(() => jest.advanceTimersByTime(PLAYER_READY_DEADLINE_MS * 2));
     expect(result.current).toBe(false);
 
-    const late = renderHook(({ ready }) => useReadyDeadline(ready), { initialProps: { ready: false } });
+    const late = renderHook(({ ready }: { ready: boolean }) => useReadyDeadline(ready), { initialProps: { ready: false } });
     act(() => jest.advanceTimersByTime(PLAYER_READY_DEADLINE_MS));
     expect(late.result.current).toBe(true);
     late.rerender({ ready: true });
