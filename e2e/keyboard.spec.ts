@@ -40,10 +40,6 @@ function focusedName(page: Page): Promise<string> {
   });
 }
 
-async function focusIsInside(target: Locator): Promise<boolean> {
-  return target.evaluate((el) => el.contains(document.activeElement));
-}
-
 test("the composer: Shift+Enter makes a new line, Tab reaches Send and keeps the text, Enter sends", async ({
   page,
 }) => {
@@ -91,10 +87,8 @@ test.describe('the "Account" handle', () => {
       await open(handle);
       await expect(page.getByText(SIGN_IN_PANEL_TEXT, { exact: true })).toBeInViewport();
       await expect(barRaised(page)).toBeVisible();
-      const panelButton = page.getByRole("button", { name: "Sign in with Apple" });
-      await expect
-        .poll(() => focusIsInside(panelButton.locator("xpath=ancestor::*[5]")))
-        .toBe(true);
+      // The keyboard goes on inside the panel that opened.
+      await expect(page.getByRole("button", { name: "Sign in with Apple" })).toBeFocused();
 
       await page.keyboard.press("Escape");
       await expect(barRaised(page)).toBeHidden();
