@@ -103,14 +103,18 @@ test("while the bar is collapsed, Tab never lands on the hidden sign-in buttons 
   await openApp(page);
   await scrollFeedTo(page, 1);
   await expect(barRaised(page)).toBeHidden();
+  // Back from the composer's prompt: the hidden panel lies between it and the feed.
+  const promptRow = page.getByRole("button", { name: SIGNED_OUT_PROMPT });
+  await promptRow.focus();
+  await expect(promptRow).toBeFocused();
   const reached: string[] = [];
-  for (let i = 0; i < 40; i++) {
-    await page.keyboard.press("Tab");
+  for (let i = 0; i < 6; i++) {
+    await page.keyboard.press("Shift+Tab");
     reached.push(await focusedName(page));
   }
   for (const hidden of HIDDEN_WHILE_COLLAPSED)
     expect(reached.filter((n) => n.includes(hidden))).toEqual([]);
-  expect(reached).toContain("Account");
+  expect(reached[0]).toBe("Account");
 });
 
 test.describe("Escape closes what is open", () => {

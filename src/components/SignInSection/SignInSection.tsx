@@ -188,6 +188,8 @@ function SignInButton({
       onPress={onPress}
       accessibilityRole="button"
       focusable={focusable}
+      // The browser build takes a pressable's Tab stop from tabIndex alone.
+      tabIndex={focusable ? 0 : -1}
     >
       <Ionicons name={icon} size={scaledown(20)} color={colors.black} />
       <Text style={[styles.buttonText, { fontSize: scaledown(18) }]}>{label}</Text>

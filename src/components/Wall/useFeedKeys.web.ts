@@ -72,7 +72,10 @@ export function useFeedKeys({
       });
       if (step === null) return;
       event.preventDefault();
-      list()?.scrollToOffset({ offset: steppedIndex(current, step, count) * h, animated: true });
+      // From where the feed stands now: the index state follows the scroll a
+      // little later (it is set in a transition).
+      const from = feed && h > 0 ? Math.round(feed.scrollTop / h) : current;
+      list()?.scrollToOffset({ offset: steppedIndex(from, step, count) * h, animated: true });
     };
     document.addEventListener("keydown", onKeyDown);
     const unregister = setFeedWheelTarget((deltaY) => {
