@@ -8,7 +8,9 @@ import { BACKEND_URL } from "./stack";
 
 export type RequestMatch = (request: Request) => boolean;
 
-type Fault = { kind: "refuse" } | { kind: "status"; status: number; body: unknown; headers: Record<string, string> };
+type Fault =
+  | { kind: "refuse" }
+  | { kind: "status"; status: number; body: unknown; headers: Record<string, string> };
 
 /** A request to one of the backend's remote procedures, by name. */
 export const rpcCall =
@@ -44,7 +46,11 @@ export class BackendFaults {
   }
 
   /** Every matching request is answered with `status` and a JSON body, in the backend's error shape. */
-  answer(status: number, match: RequestMatch, body: unknown = { code: "fault", message: "injected" }): this {
+  answer(
+    status: number,
+    match: RequestMatch,
+    body: unknown = { code: "fault", message: "injected" },
+  ): this {
     this.faults.push({
       match,
       fault: { kind: "status", status, body, headers: { "access-control-allow-origin": "*" } },
@@ -61,7 +67,8 @@ export class BackendFaults {
     const request = route.request();
     // Pre-flight requests are the browser's own; a refused one would fail the
     // real request without ever showing it to the match.
-    const found = request.method() === "OPTIONS" ? undefined : this.faults.find((f) => f.match(request));
+    const found =
+      request.method() === "OPTIONS" ? undefined : this.faults.find((f) => f.match(request));
     if (!found) {
       await route.fallback();
       return;

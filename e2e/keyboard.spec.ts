@@ -1,6 +1,15 @@
 import { expect, test, type Locator, type Page } from "@playwright/test";
 
-import { feed, openApp, postPage, prompt, scrollFeedTo, SIGNED_IN_PROMPT, SIGNED_OUT_PROMPT, signIn } from "./app";
+import {
+  feed,
+  openApp,
+  postPage,
+  prompt,
+  scrollFeedTo,
+  SIGNED_IN_PROMPT,
+  SIGNED_OUT_PROMPT,
+  signIn,
+} from "./app";
 import { getComments, getPosts, uniqueEmail, type ApiPost } from "./backend";
 import { settledEntry } from "./touch";
 
@@ -29,10 +38,6 @@ function focusedName(page: Page): Promise<string> {
     if (!el || el === document.body) return "";
     return (el.getAttribute("aria-label") ?? el.innerText ?? "").trim();
   });
-}
-
-async function focusIsInside(target: Locator): Promise<boolean> {
-  return target.evaluate((el) => el.contains(document.activeElement));
 }
 
 test("the composer: Shift+Enter makes a new line, Tab reaches Send and keeps the text, Enter sends", async ({
@@ -82,8 +87,8 @@ test.describe('the "Account" handle', () => {
       await open(handle);
       await expect(page.getByText(SIGN_IN_PANEL_TEXT, { exact: true })).toBeInViewport();
       await expect(barRaised(page)).toBeVisible();
-      const panelButton = page.getByRole("button", { name: "Sign in with Apple" });
-      await expect.poll(() => focusIsInside(panelButton.locator("xpath=ancestor::*[5]"))).toBe(true);
+      // The keyboard goes on inside the panel that opened.
+      await expect(page.getByRole("button", { name: "Sign in with Apple" })).toBeFocused();
 
       await page.keyboard.press("Escape");
       await expect(barRaised(page)).toBeHidden();
@@ -98,22 +103,35 @@ test("while the bar is collapsed, Tab never lands on the hidden sign-in buttons 
   await openApp(page);
   await scrollFeedTo(page, 1);
   await expect(barRaised(page)).toBeHidden();
+  // Back from the composer's prompt: the hidden panel lies between it and the feed.
+  const promptRow = page.getByRole("button", { name: SIGNED_OUT_PROMPT });
+  await promptRow.focus();
+  await expect(promptRow).toBeFocused();
   const reached: string[] = [];
-  for (let i = 0; i < 40; i++) {
-    await page.keyboard.press("Tab");
+  for (let i = 0; i < 6; i++) {
+    await page.keyboard.press("Shift+Tab");
     reached.push(await focusedName(page));
   }
-  for (const hidden of HIDDEN_WHILE_COLLAPSED) expect(reached.filter((n) => n.includes(hidden))).toEqual([]);
-  expect(reached).toContain("Account");
+  for (const hidden of HIDDEN_WHILE_COLLAPSED)
+    expect(reached.filter((n) => n.includes(hidden))).toEqual([]);
+  expect(reached[0]).toBe("Account");
 });
 
 test.describe("Escape closes what is open", () => {
-  const openers: { what: string; open: (page: Page) => Promise<void>; isOpen: (page: Page) => Locator }[] = [
+  const openers: {
+    what: string;
+    open: (page: Page) => Promise<void>;
+    isOpen: (page: Page) => Locator;
+  }[] = [
     {
       what: "a comment's menu",
       open: async (page) => {
         const [first] = await getComments(stories[0].id);
-        await postPage(page, stories[0].id).getByTestId(`comment-${first.id}`).getByLabel("More").first().click();
+        await postPage(page, stories[0].id)
+          .getByTestId(`comment-${first.id}`)
+          .getByLabel("More")
+          .first()
+          .click();
       },
       isOpen: (page) => page.getByRole("menuitem", { name: "Copy Text", exact: true }),
     },
@@ -159,7 +177,10 @@ test.describe("keys move between stories wherever the focus is in the feed", () 
       await openApp(page);
       await scrollFeedTo(page, from);
       if (focus === "a story's control") {
-        await postPage(page, stories[from - 1].id).getByLabel("More").first().focus();
+        await postPage(page, stories[from - 1].id)
+          .getByLabel("More")
+          .first()
+          .focus();
       } else {
         await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
       }

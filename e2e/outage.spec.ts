@@ -14,7 +14,13 @@ import {
 } from "./app";
 import { getComments, getPosts, uniqueEmail, type ApiPost } from "./backend";
 import { BackendFaults, rpcCall, tableWrite } from "./faults";
-import { publishStory, revokeSessions, savedBookmarks, storedAccessToken, withdrawStory } from "./outside";
+import {
+  publishStory,
+  revokeSessions,
+  savedBookmarks,
+  storedAccessToken,
+  withdrawStory,
+} from "./outside";
 
 const LOAD_MORE_FAILED = "Could not load more stories";
 const SESSION_ENDED = "Your session has ended. Please sign in again.";
@@ -57,7 +63,9 @@ test.describe("a feed page that fails", () => {
     faults.refuse(feedPageFrom(5));
     await openApp(page);
     await expectStoryAt(page, 5, all[4]);
-    await expect.poll(() => faults.hit.length, { message: "the second page was asked for" }).toBeGreaterThan(0);
+    await expect
+      .poll(() => faults.hit.length, { message: "the second page was asked for" })
+      .toBeGreaterThan(0);
     await stepPastTheEnd(page);
     const end = page.getByText(LOAD_MORE_FAILED, { exact: true });
     await expect(end).toBeInViewport();
@@ -82,7 +90,9 @@ test.describe("a feed page that fails", () => {
     await expectStoryAt(page, 6, all[5]);
   });
 
-  test("reaching the end again asks at once, without waiting for the next try", async ({ page }) => {
+  test("reaching the end again asks at once, without waiting for the next try", async ({
+    page,
+  }) => {
     const faults = await BackendFaults.on(page);
     faults.refuse(feedPageFrom(5));
     await openApp(page);
@@ -98,7 +108,9 @@ test.describe("a feed page that fails", () => {
   });
 });
 
-test("a story published at the top while the reader scrolls is not shown twice further down", async ({ page }) => {
+test("a story published at the top while the reader scrolls is not shown twice further down", async ({
+  page,
+}) => {
   await openApp(page);
   await expectStoryAt(page, 1, all[0]);
   const lateId = await publishStory(`A late story ${Date.now()}`);
@@ -116,7 +128,9 @@ test("a story published at the top while the reader scrolls is not shown twice f
   }
 });
 
-test("a revoked session no longer breaks the first load: the reader is signed out and told so", async ({ page }) => {
+test("a revoked session no longer breaks the first load: the reader is signed out and told so", async ({
+  page,
+}) => {
   await openApp(page);
   await scrollFeedTo(page, 1);
   await signIn(page, "Ada Revoked", uniqueEmail("revoked"));
@@ -179,7 +193,9 @@ test.describe("a bookmark the backend did not take", () => {
   });
 });
 
-test('a discussion that could not be loaded says so, and "Try again" loads it', async ({ page }) => {
+test('a discussion that could not be loaded says so, and "Try again" loads it', async ({
+  page,
+}) => {
   const story = all[0];
   const [first] = await getComments(story.id);
   const faults = await BackendFaults.on(page);
@@ -218,7 +234,9 @@ test.describe("a video that cannot play", () => {
           watched.push(request.url());
           return route.abort("internetdisconnected");
         }
-        return cut === "refuse" ? route.abort("internetdisconnected") : new Promise<void>(() => undefined);
+        return cut === "refuse"
+          ? route.abort("internetdisconnected")
+          : new Promise<void>(() => undefined);
       });
       await openApp(page);
       await scrollFeedTo(page, index + 1);
@@ -226,7 +244,9 @@ test.describe("a video that cannot play", () => {
       const watch = storyPage.getByRole("link", { name: "Watch on YouTube" });
       await expect(watch).toBeVisible({ timeout: 15_000 });
       const picture = storyPage.getByTestId("video-fallback-picture").locator("img");
-      await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+      await expect
+        .poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth))
+        .toBeGreaterThan(0);
 
       await watch.click();
       await expect.poll(() => watched).toEqual([story.source_url]);

@@ -16,7 +16,9 @@ export async function storedAccessToken(page: Page): Promise<string> {
     for (let i = 0; i < localStorage.length; i++) {
       const key = localStorage.key(i) ?? "";
       if (!key.endsWith("-auth-token")) continue;
-      const session = JSON.parse(localStorage.getItem(key) ?? "null") as { access_token?: string } | null;
+      const session = JSON.parse(localStorage.getItem(key) ?? "null") as {
+        access_token?: string;
+      } | null;
       if (session?.access_token) return session.access_token;
     }
     return null;
@@ -31,17 +33,23 @@ export async function revokeSessions(accessToken: string): Promise<void> {
     method: "POST",
     headers: { apikey: ANON_KEY, Authorization: `Bearer ${accessToken}` },
   });
-  if (response.status !== 204) throw new Error(`logout answered ${response.status}: ${await response.text()}`);
+  if (response.status !== 204)
+    throw new Error(`logout answered ${response.status}: ${await response.text()}`);
 }
 
 /** The ids of the posts the backend holds as the user's bookmarks. */
 export async function savedBookmarks(accessToken: string): Promise<string[]> {
   const response = await fetch(`${BACKEND_URL}/rest/v1/rpc/get_bookmarked_posts`, {
     method: "POST",
-    headers: { apikey: ANON_KEY, Authorization: `Bearer ${accessToken}`, "Content-Type": "application/json" },
+    headers: {
+      apikey: ANON_KEY,
+      Authorization: `Bearer ${accessToken}`,
+      "Content-Type": "application/json",
+    },
     body: "{}",
   });
-  if (!response.ok) throw new Error(`get_bookmarked_posts answered ${response.status}: ${await response.text()}`);
+  if (!response.ok)
+    throw new Error(`get_bookmarked_posts answered ${response.status}: ${await response.text()}`);
   return ((await response.json()) as { id: string }[]).map((p) => p.id);
 }
 
@@ -55,7 +63,8 @@ async function asService(path: string, init: RequestInit): Promise<Response> {
       ...(init.headers ?? {}),
     },
   });
-  if (!response.ok) throw new Error(`${init.method} ${path} answered ${response.status}: ${await response.text()}`);
+  if (!response.ok)
+    throw new Error(`${init.method} ${path} answered ${response.status}: ${await response.text()}`);
   return response;
 }
 

@@ -26,15 +26,18 @@ test("a finger swipes the feed one story at a time, on and back", async ({ page 
     [1, 2],
   ];
   for (const [direction, expected] of journey) {
-    expect(await swipeFeed(finger, wall, direction), `after a swipe ${direction > 0 ? "up" : "down"}`).toBe(
-      expected,
-    );
+    expect(
+      await swipeFeed(finger, wall, direction),
+      `after a swipe ${direction > 0 ? "up" : "down"}`,
+    ).toBe(expected);
     const story = stories[expected - 1];
     await expect(postPage(page, story.id).getByText(story.title, { exact: true })).toBeInViewport();
   }
 });
 
-test("a long press on a comment opens its menu, which stays open when the finger lifts", async ({ page }) => {
+test("a long press on a comment opens its menu, which stays open when the finger lifts", async ({
+  page,
+}) => {
   const story = stories[0];
   const [first] = await getComments(story.id);
   await openApp(page);
@@ -43,7 +46,9 @@ test("a long press on a comment opens its menu, which stays open when the finger
   expect(await settledEntry(feed(page))).toBe(1);
   const storyPage = postPage(page, story.id);
   await finger.tap(await centreOf(storyPage.getByRole("button", { name: "See all chats" })));
-  const body = storyPage.getByTestId(`comment-${first.id}`).getByText(first.content, { exact: true });
+  const body = storyPage
+    .getByTestId(`comment-${first.id}`)
+    .getByText(first.content, { exact: true });
   await expect(body).toBeInViewport();
 
   await finger.longPress(await centreOf(body), 900);

@@ -4,7 +4,12 @@
 import { expect, type CDPSession, type Locator, type Page } from "@playwright/test";
 
 /** The settings of a phone-shaped page: touch input and a mobile viewport. */
-export const PHONE = { viewport: { width: 412, height: 860 }, deviceScaleFactor: 2, hasTouch: true, isMobile: true };
+export const PHONE = {
+  viewport: { width: 412, height: 860 },
+  deviceScaleFactor: 2,
+  hasTouch: true,
+  isMobile: true,
+};
 
 export interface Point {
   x: number;
@@ -32,7 +37,11 @@ export class Finger {
    * Moves a finger from `from` to `to` in even steps, one frame apart, and
    * lifts it: a quick swipe leaves momentum, as on a phone.
    */
-  async swipe(from: Point, to: Point, options: { steps?: number; stepMs?: number } = {}): Promise<void> {
+  async swipe(
+    from: Point,
+    to: Point,
+    options: { steps?: number; stepMs?: number } = {},
+  ): Promise<void> {
     const steps = options.steps ?? 10;
     const stepMs = options.stepMs ?? 16;
     await this.touch("touchStart", from);
@@ -85,7 +94,8 @@ export async function swipeFeed(finger: Finger, feed: Locator, direction: 1 | -1
   const x = box.x + box.width / 2;
   const low = box.y + box.height * 0.7;
   const high = box.y + box.height * 0.7 - 500;
-  const [from, to] = direction === 1 ? [low, Math.max(box.y + 5, high)] : [Math.max(box.y + 5, high), low];
+  const [from, to] =
+    direction === 1 ? [low, Math.max(box.y + 5, high)] : [Math.max(box.y + 5, high), low];
   await finger.swipe({ x, y: from }, { x, y: to });
   return settledEntry(feed);
 }

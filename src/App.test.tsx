@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from "@testing-library/react-
 import * as Haptics from "expo-haptics";
 
 import App from "./App";
+import { forgetFeedPaging } from "./feed/feedPage";
 import { sharedAsyncState } from "./shared/store";
 import { fake } from "../test-support/fakeClient";
 import { FIRST_LOAD_PATIENCE_MS } from "./app/useFirstLoad";
@@ -37,7 +38,9 @@ function pagesFrom(pages: Record<number, unknown>) {
 
 /** The screen's measured height; rows are sized from it. */
 function layOut(height = 800) {
-  fireEvent(screen.getByTestId("main-area"), "layout", { nativeEvent: { layout: { height, width: 400 } } });
+  fireEvent(screen.getByTestId("main-area"), "layout", {
+    nativeEvent: { layout: { height, width: 400 } },
+  });
 }
 
 const HEIGHT = 800 - 60; // the measured height less the collapsed bar
@@ -48,7 +51,9 @@ async function scrollTo(index: number) {
     await screen.findByTestId("main-area");
     layOut(800);
     const list = await screen.findByTestId("feed");
-    fireEvent(list, "layout", { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: HEIGHT } } });
+    fireEvent(list, "layout", {
+      nativeEvent: { layout: { x: 0, y: 0, width: 400, height: HEIGHT } },
+    });
     fireEvent(list, "contentSizeChange", 400, HEIGHT * 3);
   }
   fireEvent.scroll(screen.getByTestId("feed"), {
@@ -63,7 +68,9 @@ async function scrollTo(index: number) {
 beforeEach(() => {
   fake.reset();
   // The store lives for the process; each test starts a fresh run.
-  for (const key of Object.keys(sharedAsyncState)) delete (sharedAsyncState as unknown as Record<string, unknown>)[key];
+  forgetFeedPaging(sharedAsyncState);
+  for (const key of Object.keys(sharedAsyncState))
+    delete (sharedAsyncState as unknown as Record<string, unknown>)[key];
   sharedAsyncState.bookmarks = {};
   jest.mocked(Haptics.impactAsync).mockClear();
 });
@@ -121,7 +128,9 @@ describe("App", () => {
     render(<App />);
     await scrollTo(1);
     const medium = () =>
-      jest.mocked(Haptics.impactAsync).mock.calls.filter(([style]) => style === Haptics.ImpactFeedbackStyle.Medium);
+      jest
+        .mocked(Haptics.impactAsync)
+        .mock.calls.filter(([style]) => style === Haptics.ImpactFeedbackStyle.Medium);
 
     // Rows are drawn in batches half a second apart.
     fireEvent.press(await screen.findByText("See all chats", {}, { timeout: 3000 }));

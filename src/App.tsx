@@ -9,13 +9,15 @@ import { SafeAreaProvider } from "react-native-safe-area-context";
 import { WELCOME_POST, type Comment, type FeedEntry, type User } from "./backend/contract";
 import { submitComment } from "./discussion/chat";
 import { Stack, type RootInputs } from "./Main";
-import { AlertHost } from "./shared/alert";
+import { onSessionEnded, SESSION_ENDED_TEXT } from "./backend/readPublic";
+import { AlertHost, showAlert } from "./shared/alert";
 import { sharedAsyncState } from "./shared/store";
 import { followSignIn, userReaction } from "./account/session";
 import { rp } from "./feed/feedPage";
 import { RUBIK_FONTS } from "./app/fonts";
 import type { Mode } from "./app/mainRules";
 import { useFirstLoad } from "./app/useFirstLoad";
+import { useForegroundRetries } from "./app/useForegroundRetries";
 import { WebColumn } from "./app/WebColumn";
 
 const INITIAL_POSTS: FeedEntry[] = [WELCOME_POST];
@@ -35,15 +37,18 @@ export default function App() {
   }, [user]);
 
   useEffect(() => {
-    if (mode !== "normal") Haptics.impactAsync(Haptics.ImpactFeedbackStyle.Medium).catch(() => undefined);
+    if (mode !== "normal")
+      Haptics.impactAsync(Haptics.ImpactFeedbackStyle.Medium).catch(() => undefined);
   }, [mode]);
 
   useEffect(() => {
+    onSessionEnded(() => showAlert(SESSION_ENDED_TEXT));
     followSignIn(setUser);
   }, []);
 
   // Made once: the views that hold it never redraw on its account.
   const requestPost = useCallback(() => rp(sharedAsyncState, setPosts), []);
+  useForegroundRetries(sharedAsyncState);
   const firstLoad = useFirstLoad(requestPost, posts.length, fontsLoaded, fontError);
 
   const submitContent = useCallback(

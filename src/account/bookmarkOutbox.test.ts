@@ -1,4 +1,11 @@
-import { BookmarkOutbox, OUTBOX_KEY, withPending, writeOutcome, type BookmarkWrite, type WriteOutcome } from "./bookmarkOutbox";
+import {
+  BookmarkOutbox,
+  OUTBOX_KEY,
+  withPending,
+  writeOutcome,
+  type BookmarkWrite,
+  type WriteOutcome,
+} from "./bookmarkOutbox";
 
 /** Device storage as a plain map, shared by the "runs" of one test. */
 function deviceStorage(initial: Record<string, string> = {}) {
@@ -12,11 +19,11 @@ function deviceStorage(initial: Record<string, string> = {}) {
   };
 }
 
-const add = (postId: string, userId = "u1"): BookmarkWrite => ({
-  userId,
-  postId,
-  record: { id: postId, title: `Story ${postId}`, bookmark_datetime: "2026-01-01T00:00:00.000Z" },
-});
+const add = (postId: string, userId = "u1"): BookmarkWrite => {
+  // The whole post is kept, not only the fields the outbox reads.
+  const record = { id: postId, title: `Story ${postId}`, bookmark_datetime: "2026-01-01T00:00:00.000Z" };
+  return { userId, postId, record };
+};
 const remove = (postId: string, userId = "u1"): BookmarkWrite => ({ userId, postId, record: null });
 
 /** A backend that answers each write from a script, logging what it got. */
@@ -37,7 +44,11 @@ describe("BookmarkOutbox", () => {
     await first.put(add("p1"));
     await first.put(add("p2"));
     const offline = backend("unreachable");
-    expect(await first.flush("u1", offline.send)).toEqual({ saved: [], refused: [], unreachable: true });
+    expect(await first.flush("u1", offline.send)).toEqual({
+      saved: [],
+      refused: [],
+      unreachable: true,
+    });
 
     const afterRestart = new BookmarkOutbox(storage);
     await afterRestart.load();
@@ -103,7 +114,10 @@ describe("BookmarkOutbox", () => {
   it.each([
     ["not JSON", "{oops"],
     ["not a list", JSON.stringify({ p1: true })],
-    ["malformed entries", JSON.stringify([{ userId: 1 }, null, { userId: "u1", postId: "p1", record: "x" }])],
+    [
+      "malformed entries",
+      JSON.stringify([{ userId: 1 }, null, { userId: "u1", postId: "p1", record: "x" }]),
+    ],
   ])("an unreadable kept outbox (%s) loads as empty", async (_case, kept) => {
     const outbox = new BookmarkOutbox(deviceStorage({ [OUTBOX_KEY]: kept }));
     await outbox.load();

@@ -2,11 +2,10 @@
 // changes at once; the write waits here, kept in device storage, until the
 // backend either takes it or refuses it, so an outage or a restart loses none.
 
-/** A bookmark as the map holds it: the post, with the time it was bookmarked. */
+/** A bookmark as the map holds it: the post (all its fields are kept), with the time it was bookmarked. */
 export interface BookmarkRecord {
   id: string;
   bookmark_datetime?: string;
-  [field: string]: unknown;
 }
 
 export interface BookmarkWrite {
@@ -105,7 +104,9 @@ export class BookmarkOutbox {
   /** Keeps a write; it replaces one still waiting for the same user and post. */
   async put(write: BookmarkWrite): Promise<void> {
     const entry: Entry = { ...write, seq: ++this.seq };
-    this.entries = this.entries.filter((e) => !(e.userId === write.userId && e.postId === write.postId));
+    this.entries = this.entries.filter(
+      (e) => !(e.userId === write.userId && e.postId === write.postId),
+    );
     this.entries.push(entry);
     // Saving before the kept writes are read would overwrite them.
     await this.load();
@@ -122,7 +123,10 @@ export class BookmarkOutbox {
    * rest stays for later. A write replaced while it was under way stays too:
    * the newer one is still to be sent.
    */
-  async flush(userId: string, send: (write: BookmarkWrite) => Promise<WriteOutcome>): Promise<FlushReport> {
+  async flush(
+    userId: string,
+    send: (write: BookmarkWrite) => Promise<WriteOutcome>,
+  ): Promise<FlushReport> {
     await this.load();
     const report: FlushReport = { saved: [], refused: [], unreachable: false };
     for (;;) {

@@ -1,9 +1,8 @@
 import * as Haptics from "expo-haptics";
 
-import { supabaseClient } from "../backend/client";
 import type { Post, User } from "../backend/contract";
 import { executeListeners, sharedAsyncState } from "../shared/store";
-import { reportAnswer, reportFailure } from "../shared/report";
+import { queueBookmarkWrite } from "./bookmarkSync";
 
 /** The bookmarks map as it stands: post id -> its bookmarked record, or null once removed. */
 export function bookmarkMap(): Readonly<Record<string, Post | null>> {
@@ -17,7 +16,8 @@ export function isBookmarked(postId: string): boolean {
 
 /**
  * Bookmarks or un-bookmarks a post for the signed-in user. The map changes at
- * once; the backend is told without waiting, and its outcome is not reported.
+ * once; the write goes to the outbox, which sends it without anyone waiting
+ * and keeps it until the backend has answered (see bookmarkSync).
  * Returns the post's new entry.
  */
 export function toggleBookmark(post: Post, user: User): Post | null {
@@ -28,15 +28,7 @@ export function toggleBookmark(post: Post, user: User): Post | null {
     : { ...post, bookmark_datetime: new Date().toISOString() };
   sharedAsyncState.bookmarks[post.id] = entry;
 
-  const bookmarks = supabaseClient.from("bookmarks");
-  const write = entry
-    ? bookmarks.insert({ user_id: user.id, post_id: post.id })
-    : bookmarks.delete().eq("user_id", user.id).eq("post_id", post.id);
-  // The query only goes out once it is awaited; its answer does not matter here.
-  write.then(
-    (answer) => reportAnswer("account", "bookmark write", answer),
-    (error: unknown) => reportFailure("account", error),
-  );
+  void queueBookmarkWrite(sharedAsyncState, { userId: user.id, postId: post.id, record: entry });
 
   executeListeners(`BookmarkChangelisteners/${post.id}`);
   return entry;

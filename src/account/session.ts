@@ -4,6 +4,7 @@ import { supabaseClient } from "../backend/client";
 import { currentUser } from "../backend/currentUser";
 import { reportAnswer, reportFailure, reportMalformed } from "../shared/report";
 import { executeListeners, type SharedAsyncState } from "../shared/store";
+import { bookmarksSignedIn, bookmarksSignedOut } from "./bookmarkSync";
 
 /** A signed-in user: withdraw a pending deletion and bring in the bookmarks. */
 export async function signInPass(store: SharedAsyncState, user: User): Promise<void> {
@@ -19,19 +20,20 @@ export async function signInPass(store: SharedAsyncState, user: User): Promise<v
     .then(({ data, error, status }) => {
       if (error) {
         reportAnswer("account", "get_bookmarked_posts", { error, status });
-        return;
+        return null;
       }
       if (!Array.isArray(data)) {
         reportMalformed("account", "get_bookmarked_posts");
-        return;
+        return null;
       }
-      for (const post of data) {
-        if (typeof post?.id !== "string") continue;
-        store[`count/${post.id}`] = post.comment_count;
-        store.bookmarks[post.id] = post;
-        executeListeners(`BookmarkChangelisteners/${post.id}`);
-      }
+      return data.filter((post) => typeof post?.id === "string");
     })
+    .catch((error: unknown) => {
+      reportFailure("account", error);
+      return null;
+    })
+    // Writes still waiting in the outbox show over what the backend holds.
+    .then((saved) => bookmarksSignedIn(store, user.id, saved))
     // A bookmark view's listener throwing ends up here too.
     .catch((error: unknown) => reportFailure("account", error));
   await Promise.all([withdrawal, bookmarks]);
@@ -39,6 +41,7 @@ export async function signInPass(store: SharedAsyncState, user: User): Promise<v
 
 /** Nobody signed in: every bookmark entry empties; keys and counters stay. */
 export function signOutPass(store: SharedAsyncState): void {
+  bookmarksSignedOut();
   for (const postId of Object.keys(store.bookmarks)) {
     if (!store.bookmarks[postId]) continue;
     store.bookmarks[postId] = null;

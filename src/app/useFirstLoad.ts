@@ -3,8 +3,7 @@
 import * as Font from "expo-font";
 import { useCallback, useEffect, useRef, useState } from "react";
 
-import { sharedAsyncState } from "../shared/store";
-import { retryFirstPage, type PageResult } from "../feed/feedPage";
+import type { PageResult } from "../feed/feedPage";
 import { RUBIK_FONTS } from "./fonts";
 
 /** How long the first page may take before the retry is offered. */
@@ -57,7 +56,7 @@ export function useFirstLoad(
     setFontsFailedAgain(false);
     const page =
       postCountRef.current <= 1
-        ? retryFirstPage(sharedAsyncState, postCountRef.current, requestPost).then((result) => {
+        ? requestPost().then((result) => {
             if (result !== "ok" && postCountRef.current <= 1) setPageFailed(true);
           })
         : Promise.resolve();

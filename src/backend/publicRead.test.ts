@@ -49,7 +49,7 @@ describe("publicRead", () => {
     expect(state).toMatchObject({ signedIn: true, endings: 0, told: 0 });
   });
 
-  it("a 401 without a session is passed on, not retried", async () => {
+  it("a 401 without a session, for a key that is not a session's, is passed on, not retried", async () => {
     const { state, publicRead } = staleSession();
     state.signedIn = false;
     const refused = { data: null, error: { code: "PGRST301" }, status: 401 };
@@ -86,5 +86,28 @@ describe("isSessionRefused", () => {
     [{ error: {} }, false],
   ])("%j: %s", (answer, refused) => {
     expect(isSessionRefused(answer)).toBe(refused);
+  });
+});
+
+describe("publicRead when the client drops the session itself meanwhile", () => {
+  it("still tells the reader once and reads again anonymously", async () => {
+    let signedIn = true;
+    let told = 0;
+    const publicRead = makePublicReads(
+      { hasSession: async () => signedIn, endLocally: async () => undefined },
+      () => {
+        told += 1;
+      },
+    );
+    const read = jest.fn(async (): Promise<ReadAnswer<string>> => {
+      if (read.mock.calls.length === 1) {
+        // the refused token's read; the client forgets the session before it answers
+        signedIn = false;
+        return { data: null, error: { code: "PGRST303" }, status: 401 };
+      }
+      return { data: "story", error: null, status: 200 };
+    });
+    expect((await publicRead(read)).data).toBe("story");
+    expect(told).toBe(1);
   });
 });

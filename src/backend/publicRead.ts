@@ -22,6 +22,13 @@ export function isSessionRefused(answer: { error: unknown; status?: number }): b
   return Boolean(answer.error) && answer.status === 401;
 }
 
+/** The backend's word for a user's token that is expired or whose session was ended. */
+export function namesEndedSession(error: unknown): boolean {
+  return (
+    typeof error === "object" && error !== null && (error as { code?: unknown }).code === "PGRST303"
+  );
+}
+
 /**
  * Makes a runner for public reads: on a 401 while signed in it signs out
  * locally, tells `onEnded` once (however many reads were refused together),
@@ -45,7 +52,9 @@ export function makePublicReads(session: SessionControl, onEnded: () => void) {
     return ending;
   };
 
-  return async function publicRead<T>(read: () => PromiseLike<ReadAnswer<T>>): Promise<ReadAnswer<T>> {
+  return async function publicRead<T>(
+    read: () => PromiseLike<ReadAnswer<T>>,
+  ): Promise<ReadAnswer<T>> {
     const first = await read();
     if (!isSessionRefused(first)) return first;
     // A second refusal while ending is under way must not end it again.
@@ -53,7 +62,9 @@ export function makePublicReads(session: SessionControl, onEnded: () => void) {
       await ending;
       return read();
     }
-    if (!(await session.hasSession())) return first;
+    // The client may have dropped the ended session on its own while the read
+    // was under way; the refusal's code still tells that a session was sent.
+    if (!(await session.hasSession()) && !namesEndedSession(first.error)) return first;
     await endOnce();
     return read();
   };

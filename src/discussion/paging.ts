@@ -2,6 +2,7 @@
 // with one request per id at a time.
 import type { CommentRow, IncomingComment } from "../backend/contract";
 import { supabaseClient } from "../backend/client";
+import { readPublic } from "../backend/readPublic";
 import type { SharedAsyncState } from "../shared/store";
 import { addCommentsToPost } from "./threadStore";
 import { reportAnswer, reportFailure, reportMalformed } from "../shared/report";
@@ -53,31 +54,39 @@ export async function _requestComments(
   const nchildren = isReplyWindow ? 0 : REPLIES_WITH_TOP_LEVEL;
   if (count !== undefined && o >= count) return "had enough";
 
-  // Reserved before sending and never given back, so overlapping requests
-  // take distinct windows and a failed window is skipped, not retried.
+  // Reserved before sending, so overlapping requests take distinct windows.
   store[`offset/${id}`] = o + n;
+  // A window that could not be had is given back while no later one was
+  // reserved meanwhile, so asking again brings those comments instead of
+  // skipping them.
+  const giveBack = (): RequestResult => {
+    if (store[`offset/${id}`] === o + n) store[`offset/${id}`] = o;
+    return "error";
+  };
 
   let data: unknown;
   try {
-    const reply = await supabaseClient.rpc("get_comments_batch", {
-      o,
-      n,
-      postid: postId,
-      parentid: isReplyWindow ? parentId : null,
-      nchildren,
-    });
+    const reply = await readPublic(() =>
+      supabaseClient.rpc("get_comments_batch", {
+        o,
+        n,
+        postid: postId,
+        parentid: isReplyWindow ? parentId : null,
+        nchildren,
+      }),
+    );
     if (reply.error) {
       reportAnswer("discussion", "get_comments_batch", reply);
-      return "error";
+      return giveBack();
     }
     data = reply.data;
   } catch (error) {
     reportFailure("discussion", error);
-    return "error";
+    return giveBack();
   }
   if (!Array.isArray(data) || !data.every(isCommentRow)) {
     reportMalformed("discussion", "get_comments_batch");
-    return "error";
+    return giveBack();
   }
 
   const existing = store[`comments/${postId}`] ?? [];
@@ -128,19 +137,33 @@ export async function requestComments(
   const guardKey = `loadStatus/${isReplyWindow ? parentId : postId}` as const;
   if (store[guardKey] === "running") return;
   store[guardKey] = "running";
+  // Cleared before the window is placed: the redraw that shows its comments
+  // must not still see the failure.
+  if (!isReplyWindow) delete store[`loadFailed/${postId}`];
 
   let result: RequestResult;
+  let viewThrew = false;
   try {
     result = await _requestComments(store, postId, parentId);
   } catch (error) {
     // Only a view's change listener can throw here; the guard must still be released.
     reportFailure("discussion", error);
     result = "error";
+    viewThrew = true;
   }
-  if (!isReplyWindow) store[`loadedTimes/${postId}`] = (store[`loadedTimes/${postId}`] ?? 0) + 1;
-  setTimeout(() => {
+  const loadFailed = result === "error" && !viewThrew;
+  if (!isReplyWindow) {
+    store[`loadedTimes/${postId}`] = (store[`loadedTimes/${postId}`] ?? 0) + 1;
+    if (loadFailed) store[`loadFailed/${postId}`] = true;
+  }
+  if (loadFailed) {
+    // Asking again after a failure is the reader's call ("Try again"), not a repeat to hold off.
     store[guardKey] = "done";
-  }, REQUEST_GUARD_MS);
+  } else {
+    setTimeout(() => {
+      store[guardKey] = "done";
+    }, REQUEST_GUARD_MS);
+  }
   if (result === "has no comment" || result === "error") {
     // Told after the guard's timer is set, so a throwing view cannot keep it.
     try {

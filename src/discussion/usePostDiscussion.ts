@@ -8,7 +8,11 @@ import { sharedAsyncState } from "../shared/store";
 import { toUIList, type DisplayRow } from "./displayList";
 import { requestComments as requestReplies } from "./paging";
 import { footerCount, showNoComment } from "./postRules";
-import { loadComments as loadCommentsLater, makePreloadTimers, type PreloadTimers } from "./preload";
+import {
+  loadComments as loadCommentsLater,
+  makePreloadTimers,
+  type PreloadTimers,
+} from "./preload";
 
 const EMPTY_COMMENTS: Comment[] = [];
 
@@ -23,6 +27,10 @@ export interface PostDiscussion {
   footerCount: number | null;
   /** Whether the header row shows the no-comment note. */
   noteShown: boolean;
+  /** The last top-level window could not be loaded. */
+  loadFailed: boolean;
+  /** Asks for that window again at once. */
+  retryLoad: () => void;
   timers: PreloadTimers;
   /** The delayed, guarded load of the next top-level batch. */
   loadComments: () => void;
@@ -43,6 +51,7 @@ export function usePostDiscussion(
   const ownHead = comments.length > 0 && comments[0].author_id === "self" ? comments[0] : null;
   const numTopLevelComments = comments.reduce((n, c) => (c.parent_id === null ? n + 1 : n), 0);
   const loadedTimes = sharedAsyncState[`loadedTimes/${postId}`];
+  const loadFailed = sharedAsyncState[`loadFailed/${postId}`] === true;
 
   const loadComments = useCallback(() => loadCommentsLater(postId, ownTimers), [postId, ownTimers]);
   const requestComments = useCallback(
@@ -52,13 +61,22 @@ export function usePostDiscussion(
     [postId],
   );
 
+  const retryLoad = useCallback(() => {
+    void requestReplies(sharedAsyncState, postId, null);
+  }, [postId]);
+
   return {
     comments,
     rows: toUIList(comments, hidden),
     ownHead,
     numTopLevelComments,
-    footerCount: footerCount(sharedAsyncState[`count/${postId}`], numTopLevelComments, loadedTimes),
-    noteShown: showNoComment(loadedTimes, numTopLevelComments, keytakeaways),
+    // A failed load is said as such, not as loading or as an empty discussion.
+    footerCount: loadFailed
+      ? null
+      : footerCount(sharedAsyncState[`count/${postId}`], numTopLevelComments, loadedTimes),
+    noteShown: !loadFailed && showNoComment(loadedTimes, numTopLevelComments, keytakeaways),
+    loadFailed,
+    retryLoad,
     timers: ownTimers,
     loadComments,
     requestComments,

@@ -1,11 +1,19 @@
 import { WELCOME_POST, type FeedEntry, type Post } from "../backend/contract";
 import type { SharedAsyncState } from "../shared/store";
 import { fake } from "../../test-support/fakeClient";
-import { retryFirstPage, rp } from "./feedPage";
-
+import { supabaseClient } from "../backend/client";
+import { onSessionEnded } from "../backend/readPublic";
+import { feedStatus, forgetFeedPaging, resumeFeed, rp, subscribeFeedStatus } from "./feedPage";
 
 function post(id: string, comment_count = 0): Post {
-  return { id, title: `Title ${id}`, source_url: "https://example.com/a", image: "", keytakeaways: "", comment_count };
+  return {
+    id,
+    title: `Title ${id}`,
+    source_url: "https://example.com/a",
+    image: "",
+    keytakeaways: "",
+    comment_count,
+  };
 }
 
 /** A posts state with a functional setter, as React holds it. */
@@ -17,48 +25,55 @@ function postsState() {
   return { ids: () => posts.map((p) => p.id), setPosts };
 }
 
+const flush = () => new Promise((resolve) => setImmediate(resolve));
+
 let store: SharedAsyncState;
 beforeEach(() => {
   fake.reset();
   store = { bookmarks: {} };
 });
+// A failed page leaves a try scheduled; it must not land in the next test.
+afterEach(() => forgetFeedPaging(store));
 
 describe("feed page request", () => {
-  it("reserves each offset before sending and appends pages in reply order", async () => {
+  it("asks for one page at a time and appends it; a request while one is under way joins it", async () => {
     const state = postsState();
     const first = rp(store, state.setPosts);
-    expect(store["offset/main"]).toBe(5);
-    fake.pending[0].settle({ data: [post("a", 3)], error: null });
-    await expect(first).resolves.toBe("ok");
-
+    const joined = rp(store, state.setPosts);
+    await flush();
+    expect(fake.rpcCalls.map((c) => c.args)).toEqual([{ o: 0, n: 5 }]);
+    fake.pending[0].settle({ data: [post("a", 3), post("b", 7)], error: null });
+    await expect(Promise.all([first, joined])).resolves.toEqual(["ok", "ok"]);
     const second = rp(store, state.setPosts);
-    const third = rp(store, state.setPosts);
+    await flush();
     expect(fake.rpcCalls.map((c) => c.args)).toEqual([
       { o: 0, n: 5 },
-      { o: 5, n: 5 },
-      { o: 10, n: 5 },
+      { o: 2, n: 5 },
     ]);
     expect(fake.rpcCalls.every((c) => c.fn === "get_posts")).toBe(true);
-    // The later offset answers first; neither page overwrites the other.
-    fake.pending[2].settle({ data: [post("c1"), post("c2")], error: null });
-    await third;
-    fake.pending[1].settle({ data: [post("b", 7)], error: null });
+    fake.pending[1].settle({ data: [post("c")], error: null });
     await second;
-    expect(state.ids()).toEqual(["welcome", "a", "c1", "c2", "b"]);
+    expect(state.ids()).toEqual(["welcome", "a", "b", "c"]);
     expect(store["count/a"]).toBe(3);
     expect(store["count/b"]).toBe(7);
   });
 
   it.each([
     ["an error", { data: null, error: { message: "down" } }, "error"],
-    ["an empty page", { data: [], error: null }, "empty"],
     ["a malformed reply", { data: { rows: [] }, error: null }, "error"],
-  ])("drops %s and still advances the offset", async (_label, reply, result) => {
+    ["an empty page", { data: [], error: null }, "empty"],
+  ])("after %s asks for the same page again", async (_label, reply, result) => {
     const state = postsState();
     fake.rpcHandler = () => reply;
     await expect(rp(store, state.setPosts)).resolves.toBe(result);
     expect(state.ids()).toEqual(["welcome"]);
-    expect(store["offset/main"]).toBe(5);
+    fake.rpcHandler = () => ({ data: [post("a")], error: null });
+    await expect(rp(store, state.setPosts)).resolves.toBe("ok");
+    expect(fake.rpcCalls.map((c) => c.args)).toEqual([
+      { o: 0, n: 5 },
+      { o: 0, n: 5 },
+    ]);
+    expect(state.ids()).toEqual(["welcome", "a"]);
   });
 
   it("counts a thrown request as a failed page", async () => {
@@ -66,30 +81,51 @@ describe("feed page request", () => {
     fake.rpcHandler = () => Promise.reject(new Error("network off"));
     await expect(rp(store, state.setPosts)).resolves.toBe("error");
     expect(state.ids()).toEqual(["welcome"]);
+    expect(feedStatus(store)).toBe("failed");
   });
 
-  it("retries the first page from offset 0 while nothing has arrived", async () => {
+  it("tells its listeners how paging goes, and resumes a failed page on return to the foreground", async () => {
     const state = postsState();
+    const seen: string[] = [];
+    subscribeFeedStatus(store, () => seen.push(feedStatus(store)));
     fake.rpcHandler = () => ({ data: null, error: { message: "down" } });
     await rp(store, state.setPosts);
     fake.rpcHandler = () => ({ data: [post("a")], error: null });
-    await retryFirstPage(store, 1, () => rp(store, state.setPosts));
-    expect(fake.rpcCalls.map((c) => c.args)).toEqual([
-      { o: 0, n: 5 },
-      { o: 0, n: 5 },
-    ]);
+    resumeFeed(store);
+    await flush();
+    expect(seen).toEqual(["loading", "failed", "loading", "idle"]);
     expect(state.ids()).toEqual(["welcome", "a"]);
-    expect(store["offset/main"]).toBe(5);
   });
 
-  it("keeps one copy of the first page when a slow first try lands after its retry", async () => {
+  it("skips stories already in the feed when newer ones have pushed the window down", async () => {
     const state = postsState();
-    const slow = rp(store, state.setPosts);
-    const retry = retryFirstPage(store, 1, () => rp(store, state.setPosts));
-    fake.pending[1].settle({ data: [post("a"), post("b")], error: null });
-    await retry;
-    fake.pending[0].settle({ data: [post("a"), post("b")], error: null });
-    await slow;
-    expect(state.ids()).toEqual(["welcome", "a", "b"]);
+    fake.rpcHandler = (_fn, args) => {
+      const { o } = args as { o: number };
+      // "n" was published at the top after the first page was read.
+      const feed = o === 0 ? ["a", "b", "c", "d", "e"] : ["n", "a", "b", "c", "d", "e", "f", "g"];
+      return { data: feed.slice(o, o + 5).map((id) => post(id)), error: null };
+    };
+    await rp(store, state.setPosts);
+    await rp(store, state.setPosts);
+    expect(state.ids()).toEqual(["welcome", "a", "b", "c", "d", "e", "f", "g"]);
+  });
+
+  it("reads anonymously once the backend no longer takes the session, and signs out here", async () => {
+    const state = postsState();
+    const told = jest.fn();
+    onSessionEnded(told);
+    fake.accessToken = "stale";
+    const signOut = jest.spyOn(supabaseClient.auth, "signOut").mockImplementation(async () => {
+      fake.accessToken = null;
+      return { error: null };
+    });
+    fake.rpcHandler = () =>
+      fake.accessToken
+        ? { data: null, error: { code: "PGRST303", message: "JWT session has ended" }, status: 401 }
+        : { data: [post("a")], error: null, status: 200 };
+    await expect(rp(store, state.setPosts)).resolves.toBe("ok");
+    expect(signOut).toHaveBeenCalledWith({ scope: "local" });
+    expect(told).toHaveBeenCalledTimes(1);
+    expect(state.ids()).toEqual(["welcome", "a"]);
   });
 });

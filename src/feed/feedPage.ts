@@ -1,60 +1,120 @@
-// The feed's page requests. Offsets are reserved before a request is sent
-// and never handed back, so overlapping requests ask for distinct pages.
+// The feed's page requests. The offset moves on only with a page that
+// arrived, so a failed page is asked for again (later each time, at once when
+// the reader reaches the end again or the app comes back to the foreground);
+// stories already in the feed are skipped by id.
 import type { Dispatch, SetStateAction } from "react";
 
 import type { FeedEntry, Post } from "../backend/contract";
 import { supabaseClient } from "../backend/client";
+import { readPublic } from "../backend/readPublic";
 import { reportAnswer, reportFailure, reportMalformed } from "../shared/report";
 import type { SharedAsyncState } from "../shared/store";
+import {
+  appendNew,
+  makeFeedPager,
+  type FeedPager,
+  type PageResult,
+  type PagerStatus,
+} from "./pageRetry";
+
+export type { PageResult, PagerStatus } from "./pageRetry";
 
 export const PAGE_SIZE = 5;
 const OFFSET_KEY = "offset/main";
 
-export type PageResult = "ok" | "empty" | "error";
 export type SetPosts = Dispatch<SetStateAction<FeedEntry[]>>;
 
 function isPost(value: unknown): value is Post {
   return typeof value === "object" && value !== null && typeof (value as Post).id === "string";
 }
 
-/** Requests the next page of posts and appends it in reply order. */
-export async function rp(store: SharedAsyncState, setPosts: SetPosts): Promise<PageResult> {
-  const o = store[OFFSET_KEY] ?? 0;
-  store[OFFSET_KEY] = o + PAGE_SIZE;
-
-  let page: Post[];
+async function fetchPosts(o: number, n: number): Promise<Post[] | null> {
   try {
-    const { data, error, status } = await supabaseClient.rpc("get_posts", { o, n: PAGE_SIZE });
+    const { data, error, status } = await readPublic(() =>
+      supabaseClient.rpc("get_posts", { o, n }),
+    );
     if (error) {
       reportAnswer("feed", "get_posts", { error, status });
-      return "error";
+      return null;
     }
     if (!Array.isArray(data)) {
       reportMalformed("feed", "get_posts");
-      return "error";
+      return null;
     }
-    page = (data as unknown[]).filter(isPost);
+    return (data as unknown[]).filter(isPost);
   } catch (error) {
     reportFailure("feed", error);
-    return "error";
+    return null;
   }
-  if (page.length === 0) return "empty";
-
-  // Counters first, so the new rows find them when they draw.
-  for (const post of page) store[`count/${post.id}`] = post.comment_count;
-  setPosts((previous) =>
-    // The first page is only asked for again by a retry; if an earlier try
-    // came back late after all, its posts are on screen already.
-    o === 0 && previous.length > 1 ? previous : [...previous, ...page],
-  );
-  return "ok";
 }
 
-/**
- * Asks for the first page again after it could not be loaded. While nothing
- * has arrived the range starts over at 0 instead of skipping ahead.
- */
-export function retryFirstPage(store: SharedAsyncState, postsSoFar: number, request: () => Promise<PageResult>) {
-  if (postsSoFar <= 1) store[OFFSET_KEY] = 0;
-  return request();
+interface Paging {
+  pager: FeedPager;
+  setPosts: SetPosts;
+  listeners: Set<() => void>;
+}
+
+// One feed per store: tests and the app each page through their own.
+const pagings = new WeakMap<SharedAsyncState, Paging>();
+
+function pagingOf(store: SharedAsyncState, setPosts?: SetPosts): Paging {
+  let paging = pagings.get(store);
+  if (!paging) {
+    const made: Paging = {
+      setPosts: setPosts ?? (() => undefined),
+      listeners: new Set(),
+      pager: makeFeedPager<Post>({
+        pageSize: PAGE_SIZE,
+        // The position is the store's, so a fresh store starts the feed over.
+        position: {
+          get: () => store[OFFSET_KEY] ?? 0,
+          set: (offset) => {
+            store[OFFSET_KEY] = offset;
+          },
+        },
+        fetchPage: fetchPosts,
+        onPage: (page) => {
+          // Counters first, so the new rows find them when they draw.
+          for (const post of page) store[`count/${post.id}`] = post.comment_count;
+          made.setPosts((previous) => appendNew(previous, page));
+        },
+        onStatus: () => {
+          for (const listener of [...made.listeners]) listener();
+        },
+      }),
+    };
+    pagings.set(store, made);
+    paging = made;
+  }
+  if (setPosts) paging.setPosts = setPosts;
+  return paging;
+}
+
+/** Requests the next page of posts (or joins the request under way) and appends what is new. */
+export function rp(store: SharedAsyncState, setPosts: SetPosts): Promise<PageResult> {
+  return pagingOf(store, setPosts).pager.next();
+}
+
+/** Ends the store's paging: no try is left scheduled, and the next request starts it afresh. */
+export function forgetFeedPaging(store: SharedAsyncState): void {
+  pagings.get(store)?.pager.stop();
+  pagings.delete(store);
+}
+
+/** Back in the foreground: a page that failed is asked for at once. */
+export function resumeFeed(store: SharedAsyncState): void {
+  pagings.get(store)?.pager.resume();
+}
+
+export function feedStatus(store: SharedAsyncState): PagerStatus {
+  return pagings.get(store)?.pager.status() ?? "idle";
+}
+
+/** Calls `listener` whenever the feed's paging status changes. */
+export function subscribeFeedStatus(store: SharedAsyncState, listener: () => void): () => void {
+  const { listeners } = pagingOf(store);
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
 }

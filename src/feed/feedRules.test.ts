@@ -1,4 +1,4 @@
-import { activeIndexFromOffset, rowFlags } from "./feedRules";
+import { activeIndexFromOffset, isNearFeedEnd, rowFlags } from "./feedRules";
 
 describe("active index from the scroll offset", () => {
   it.each([
@@ -31,7 +31,22 @@ describe("row flags", () => {
     [4, 3, "comment", false, true, "normal"],
     [2, 3, "comment", false, false, "normal"],
     [3, 3, "normal", true, true, "normal"],
-  ] as const)("row %p at index %p in %p mode", (row, active, rootMode, scrolledOn, shouldActive, mode) => {
-    expect(rowFlags(row, active, rootMode)).toEqual({ scrolledOn, shouldActive, mode });
+  ] as const)(
+    "row %p at index %p in %p mode",
+    (row, active, rootMode, scrolledOn, shouldActive, mode) => {
+      expect(rowFlags(row, active, rootMode)).toEqual({ scrolledOn, shouldActive, mode });
+    },
+  );
+});
+
+describe("near the feed's end", () => {
+  // Six entries: the welcome card and five stories.
+  it.each([
+    [0, false],
+    [2, false],
+    [3, true],
+    [5, true],
+  ])("entry %i of 6: %s", (index, near) => {
+    expect(isNearFeedEnd(index, 6)).toBe(near);
   });
 });

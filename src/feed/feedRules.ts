@@ -27,3 +27,11 @@ export function rowFlags(index: number, activePostIndex: number, rootMode: Mode)
     mode: scrolledOn ? rootMode : "normal",
   };
 }
+
+/** Entries left below the one on screen at which the next page is wanted (the list's end threshold). */
+export const FEED_END_ENTRIES = 2;
+
+/** Whether entry `index` is close enough to the end of `entryCount` entries to want the next page. */
+export function isNearFeedEnd(index: number, entryCount: number): boolean {
+  return index >= entryCount - 1 - FEED_END_ENTRIES;
+}

@@ -103,7 +103,11 @@ describe("makeFeedPager", () => {
 describe("appendNew", () => {
   it.each([
     [["a"], ["b", "c"], ["a", "b", "c"]],
-    [["a", "b"], ["b", "c"], ["a", "b", "c"]],
+    [
+      ["a", "b"],
+      ["b", "c"],
+      ["a", "b", "c"],
+    ],
     [["a"], ["b", "b"], ["a", "b"]],
     [[], [], []],
   ])("%j + %j gives %j", (previous, page, expected) => {

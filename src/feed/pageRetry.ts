@@ -17,6 +17,8 @@ export interface PagerOptions<T extends { id: string }> {
   onStatus?: (status: PagerStatus) => void;
   backoff?: BackoffSettings;
   timers?: Timers;
+  /** Where the position is kept, when it lives outside the pager. */
+  position?: { get(): number; set(offset: number): void };
 }
 
 export type PageResult = "ok" | "empty" | "error";
@@ -29,10 +31,19 @@ export interface FeedPager {
   status(): PagerStatus;
   /** Where the next page starts. */
   offset(): number;
+  /** Drops a scheduled try, for good. */
+  stop(): void;
 }
 
 export function makeFeedPager<T extends { id: string }>(options: PagerOptions<T>): FeedPager {
-  let offset = 0;
+  let ownOffset = 0;
+  const position = options.position ?? {
+    get: () => ownOffset,
+    set: (next: number) => {
+      ownOffset = next;
+    },
+  };
+  let stopped = false;
   let status: PagerStatus = "idle";
   let lastResult: PageResult = "ok";
 
@@ -44,8 +55,9 @@ export function makeFeedPager<T extends { id: string }>(options: PagerOptions<T>
 
   const loop = retryLoop(
     async () => {
+      if (stopped) return "done";
       setStatus("loading");
-      const asked = offset;
+      const asked = position.get();
       let page: T[] | null;
       try {
         page = await options.fetchPage(asked, options.pageSize);
@@ -55,9 +67,9 @@ export function makeFeedPager<T extends { id: string }>(options: PagerOptions<T>
       if (page === null) {
         lastResult = "error";
         setStatus("failed");
-        return "retry";
+        return stopped ? "done" : "retry";
       }
-      offset = asked + page.length;
+      position.set(asked + page.length);
       lastResult = page.length === 0 ? "empty" : "ok";
       if (page.length > 0) options.onPage(page);
       setStatus("idle");
@@ -72,7 +84,11 @@ export function makeFeedPager<T extends { id: string }>(options: PagerOptions<T>
       if (status === "failed") void loop.kick();
     },
     status: () => status,
-    offset: () => offset,
+    offset: () => position.get(),
+    stop: () => {
+      stopped = true;
+      loop.stop();
+    },
   };
 }
 

@@ -2,6 +2,7 @@ import { useSyncExternalStore } from "react";
 import { Modal, Pressable, StyleSheet, Text, View } from "react-native";
 
 import type { AlertButton } from "./alertTypes";
+import { useEscapeToClose } from "./useEscapeToClose";
 import { colors } from "./theme";
 
 export type { AlertButton } from "./alertTypes";
@@ -56,8 +57,18 @@ function dismissal(entry: QueuedAlert): AlertButton | undefined {
   return entry.buttons.length === 1 ? entry.buttons[0] : undefined;
 }
 
+/** Escape on the web: the same way out as the back button. */
+function dismissHead(): boolean {
+  const head = currentAlert();
+  const button = head ? dismissal(head) : undefined;
+  if (!head || !button) return false;
+  choose(head, button);
+  return true;
+}
+
 export function AlertHost() {
   const entry = useSyncExternalStore(subscribe, currentAlert, currentAlert);
+  useEscapeToClose(entry !== null, dismissHead);
   if (!entry) return null;
   const stacked = entry.buttons.length > 2;
   const onRequestClose = () => {
@@ -121,7 +132,13 @@ const styles = StyleSheet.create({
   },
   texts: { paddingHorizontal: 20, paddingTop: 20, paddingBottom: 16, alignItems: "center" },
   title: { color: colors.white, fontSize: 17, fontWeight: "600", textAlign: "center" },
-  message: { color: colors.textMenu, fontSize: 14, marginTop: 6, textAlign: "center", lineHeight: 19 },
+  message: {
+    color: colors.textMenu,
+    fontSize: 14,
+    marginTop: 6,
+    textAlign: "center",
+    lineHeight: 19,
+  },
   buttonsRow: {
     flexDirection: "row",
     borderTopWidth: StyleSheet.hairlineWidth,

@@ -2,9 +2,12 @@
 // (a dialog over a menu over the raised bar). Each registers a closer while
 // it is open and releases it when it closes.
 
+/** Closes what it was registered for; false when that cannot be closed by Escape (it then stays on top). */
+export type Closer = () => boolean | void;
+
 export interface EscapeStack {
   /** Registers a closer; the returned function releases it (idempotent). */
-  push(close: () => void): () => void;
+  push(close: Closer): () => void;
   /** Closes the topmost open thing; false when nothing is open. */
   closeTop(): boolean;
   /** Whether anything is open. */
@@ -12,7 +15,7 @@ export interface EscapeStack {
 }
 
 export function makeEscapeStack(): EscapeStack {
-  const closers: { close: () => void }[] = [];
+  const closers: { close: Closer }[] = [];
   return {
     push(close) {
       const entry = { close };
@@ -25,7 +28,7 @@ export function makeEscapeStack(): EscapeStack {
     closeTop() {
       const top = closers.pop();
       if (!top) return false;
-      top.close();
+      if (top.close() === false) closers.push(top);
       return true;
     },
     isEmpty: () => closers.length === 0,

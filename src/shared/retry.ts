@@ -19,7 +19,10 @@ export interface BackoffSettings {
 export const DEFAULT_BACKOFF: BackoffSettings = { firstDelayMs: 1000, maxDelayMs: 30000 };
 
 /** The wait before try `failures` + 1: doubling from the first delay, capped. */
-export function backoffDelay(failures: number, settings: BackoffSettings = DEFAULT_BACKOFF): number {
+export function backoffDelay(
+  failures: number,
+  settings: BackoffSettings = DEFAULT_BACKOFF,
+): number {
   if (failures <= 0) return 0;
   const doubled = settings.firstDelayMs * 2 ** Math.min(failures - 1, 30);
   return Math.min(doubled, settings.maxDelayMs);
@@ -73,10 +76,13 @@ export function retryLoop(task: () => Promise<TaskOutcome>, options: RetryLoopOp
     failures = outcome === "done" ? 0 : failures + 1;
     if (outcome === "retry") {
       clearScheduled();
-      scheduled = timers.setTimeout(() => {
-        scheduled = null;
-        void kick();
-      }, backoffDelay(failures, options.backoff));
+      scheduled = timers.setTimeout(
+        () => {
+          scheduled = null;
+          void kick();
+        },
+        backoffDelay(failures, options.backoff),
+      );
     }
     options.onSettled?.(failures);
   };

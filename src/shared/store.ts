@@ -19,6 +19,8 @@ export interface SharedAsyncState {
   [key: `num/${string}`]: number | undefined;
   [key: `loadedTimes/${string}`]: number | undefined;
   [key: `loadStatus/${string}`]: RunStatus | undefined;
+  /** "loadFailed/<post id>": the post's last top-level window could not be loaded. */
+  [key: `loadFailed/${string}`]: true | undefined;
   [key: `comments/${string}`]: Comment[] | undefined;
   [key: `commentsChangeListener/${string}`]: CommentsChangeListener | undefined;
   [key: `BookmarkChangelisteners/${string}`]: ListenerRegistry | undefined;
@@ -39,6 +41,7 @@ export type FamilyPrefix =
   | "num/"
   | "loadedTimes/"
   | "loadStatus/"
+  | "loadFailed/"
   | "comments/"
   | "commentsChangeListener/"
   | "BookmarkChangelisteners/"

@@ -1,6 +1,6 @@
 import { useEffect, useRef } from "react";
 
-import { escapeStack } from "./escapeStack";
+import { escapeStack, type Closer } from "./escapeStack";
 
 let listening = false;
 
@@ -20,7 +20,7 @@ function listenOnce(): void {
 }
 
 /** While `open`, Escape calls `close` (unless something opened later is on top). */
-export function useEscapeToClose(open: boolean, close: () => void): void {
+export function useEscapeToClose(open: boolean, close: Closer): void {
   const latest = useRef(close);
   useEffect(() => {
     latest.current = close;

@@ -27,6 +27,8 @@ import {
   overlayVisible,
   panActivationDistance,
   planChangeState,
+  planOpenPanel,
+  type ChangeStatePlan,
   planRelease,
   profilePanelChange,
   rubberBand,
@@ -35,8 +37,13 @@ import {
 import { WIDER_ACTIVATION_WITH_PANEL } from "./platformRules";
 import type { BarNavProps, Mode } from "../../shared/types";
 import { useBarKeyboard } from "./useBarKeyboard";
+import { focusFirstControlIn } from "./focusPanel";
 import { useDelayedStep } from "./useDelayedStep";
+import { useEscapeToClose } from "../../shared/useEscapeToClose";
 import { colors } from "../../shared/theme";
+
+/** Long enough for the raised panel to be drawn before it takes the focus. */
+const PANEL_FOCUS_DELAY_MS = 350;
 
 export interface BarProps {
   user: User | null | undefined;
@@ -82,9 +89,8 @@ function BarView({
 
   const { schedule: scheduleFocus, cancel: cancelFocus } = useDelayedStep();
 
-  const changeState = useCallback(
-    (request: string) => {
-      const plan = planChangeState(request, signedIn, minOffset);
+  const applyPlan = useCallback(
+    (plan: ChangeStatePlan) => {
       // A collapse also drops a focus step still pending from a raise, so a
       // collapsed bar never takes the keyboard.
       cancelFocus();
@@ -99,8 +105,30 @@ function BarView({
       if (plan.focusNow === false) setFocus(false);
       if (plan.focusAfterMs !== null) scheduleFocus(() => setFocus(true), plan.focusAfterMs);
     },
-    [signedIn, minOffset, offset, _offset, allowShowingUserList, cancelFocus, scheduleFocus],
+    [offset, _offset, allowShowingUserList, cancelFocus, scheduleFocus],
   );
+
+  const changeState = useCallback(
+    (request: string) => applyPlan(planChangeState(request, signedIn, minOffset)),
+    [applyPlan, signedIn, minOffset],
+  );
+
+  // Whether the bar stands raised, for the keyboard: Escape lowers it, and
+  // the controls of a hidden panel leave the Tab order.
+  const [raised, setRaised] = useState(false);
+  useAnimatedReaction(
+    () => overlayVisible(offset.get()),
+    (visible, previous) => {
+      if (visible !== previous) scheduleOnRN(setRaised, visible);
+    },
+  );
+
+  const panelRef = useRef<View>(null);
+  const openPanel = useCallback(() => {
+    applyPlan(planOpenPanel(signedIn, minOffset));
+    // Once the panel is drawn, the keyboard goes on inside it.
+    scheduleFocus(() => focusFirstControlIn(panelRef), PANEL_FOCUS_DELAY_MS);
+  }, [applyPlan, signedIn, minOffset, scheduleFocus]);
 
   const maximize = useCallback(() => changeState("maximize"), [changeState]);
   useBarstateSlot(maximize);
@@ -120,6 +148,7 @@ function BarView({
     if (focus) inputref.current?.blur();
     else changeState("minimize");
   }, [focus, changeState]);
+  useEscapeToClose(raised, hideInput);
 
   // A sign-in (also one restored at start) lets the panel show again; on a
   // collapsed bar the presence rule hides it at once.
@@ -214,6 +243,7 @@ function BarView({
       </Animated.View>
       <GestureDetector gesture={pan}>
         <Animated.View
+          ref={panelRef}
           style={[
             styles.bar,
             { backgroundColor: mode === "normal" ? colors.feed : colors.discussion },
@@ -222,6 +252,7 @@ function BarView({
         >
           {!signedIn && (
             <SignInSection
+              interactive={raised}
               INSETS_OFFSET_BOTTOM={INSETS_OFFSET_BOTTOM}
               minOffset={minOffset}
               offset={offset}
@@ -232,9 +263,19 @@ function BarView({
               maxBarHeight={maxBarHeight}
             />
           )}
-          <View style={styles.handle} accessible accessibilityLabel="Account">
-            {!isSinglePost && <View style={styles.pill} />}
-          </View>
+          {isSinglePost ? (
+            <View style={styles.handle} accessible accessibilityLabel="Account" />
+          ) : (
+            // A way in besides the drag: a tap, or Enter or Space from the keyboard.
+            <Pressable
+              style={styles.handle}
+              onPress={openPanel}
+              accessibilityRole="button"
+              accessibilityLabel="Account"
+            >
+              <View style={styles.pill} />
+            </Pressable>
+          )}
           <Animated.View style={[styles.inputArea, inputAreaStyle]}>
             <InputSend
               focus={focus}
@@ -275,7 +316,14 @@ const styles = StyleSheet.create({
   // Spans the whole main-screen area so the raised bar and the overlay stay
   // inside their parent's bounds, where touches reach them.
   root: { position: "absolute", left: 0, right: 0, bottom: 0, pointerEvents: "box-none" },
-  overlay: { position: "absolute", top: 0, left: 0, right: 0, bottom: 0, backgroundColor: colors.black },
+  overlay: {
+    position: "absolute",
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    backgroundColor: colors.black,
+  },
   bar: {
     position: "absolute",
     left: 0,

@@ -197,6 +197,22 @@ export function planChangeState(
   };
 }
 
+/**
+ * The panel a tap or a key on the "Account" handle opens: the sign-in panel
+ * when signed out (as a raise does), the profile panel when signed in (as a
+ * drag to the top does), without the composer taking the focus.
+ */
+export function planOpenPanel(signedIn: boolean, minOffset: number): ChangeStatePlan {
+  if (!signedIn) return planChangeState("maximize", false, minOffset);
+  return {
+    target: minOffset,
+    animation: { kind: "spring", mass: 0.2, velocity: 5 },
+    allowShowingUserList: true,
+    focusNow: false,
+    focusAfterMs: null,
+  };
+}
+
 export interface ReleasePlan {
   target: number;
   spring: { velocity: number; mass: number; overshootClamping: boolean };

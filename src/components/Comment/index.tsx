@@ -8,6 +8,7 @@ import type { Comment } from "../../backend/contract";
 import { fixText } from "../../shared/utils";
 import { ContentMenu, type ContentMenuHandle } from "../ContentMenu";
 import { BlinkingCursor } from "./BlinkingCursor";
+import { useTouchLongPress } from "./touchLongPress";
 import { splitMarkdownBlocks } from "./blocks";
 import { ageText, commentLayout, previewText } from "./layout";
 import {
@@ -93,6 +94,8 @@ function CommentItemView({
     press();
     void menuref.current?.open();
   };
+  const pressable = useRef<View>(null);
+  useTouchLongPress(pressable, openMenu);
 
   // A shallow copy: the reply target must not follow later changes of the
   // stored record, and each press must count as a new target.
@@ -117,6 +120,7 @@ function CommentItemView({
     >
       {layout.divider ? <View style={styles.divider} /> : null}
       <Pressable
+        ref={pressable}
         testID={`comment-${comment.id}-content`}
         onPress={switchMode}
         onLongPress={openMenu}

@@ -1,5 +1,5 @@
 import Ionicons from "@expo/vector-icons/Ionicons";
-import { memo, type ComponentProps, type RefObject } from "react";
+import { memo, useCallback, useState, type ComponentProps, type RefObject } from "react";
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from "react-native";
 import { Menu, MenuOption, MenuOptions, MenuTrigger } from "react-native-popup-menu";
 
@@ -13,6 +13,7 @@ import {
   type MenuSubject,
 } from "../../moderation/moderation";
 import { colors } from "../../shared/theme";
+import { useEscapeToClose } from "../../shared/useEscapeToClose";
 
 export * from "../../moderation/moderation";
 
@@ -56,9 +57,16 @@ function ContentMenuView({
   noUser,
 }: ContentMenuProps) {
   const subject: MenuSubject = { post, comment, _content };
+  const [open, setOpen] = useState(false);
+  const opened = useCallback(() => setOpen(true), []);
+  const closed = useCallback(() => {
+    setOpen(false);
+    onClose?.();
+  }, [onClose]);
+  useEscapeToClose(open, () => void menuref.current?.close());
   return (
     // The library's ref type is its class; only open/close are used through it.
-    <Menu ref={menuref as RefObject<Menu | null>} onClose={onClose}>
+    <Menu ref={menuref as RefObject<Menu | null>} onOpen={opened} onClose={closed}>
       {/* The anchor shows nothing; it marks where the menu opens, and gives
           screen readers (and a click) a way in besides the long press. */}
       <MenuTrigger

@@ -9,13 +9,21 @@ import {
   type ComponentType,
   type RefObject,
 } from "react";
-import { Pressable, StyleSheet, Text, View, type TextInput as NativeTextInput } from "react-native";
+import {
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type NativeSyntheticEvent,
+  type TextInput as NativeTextInput,
+} from "react-native";
 import { TextInput } from "react-native-gesture-handler";
 
 import type { Comment, User } from "../../backend/contract";
 import type { BarRequest, Mode } from "../../shared/types";
 import { cutText, isBlank, placeholderFor, SIGNED_OUT_PROMPT } from "./composerText";
 import { accentProps } from "./inputColors";
+import { ENTER_SENDS, focusStaysIn } from "./composerKeys";
 import { keepFieldFocused } from "./keepFocus";
 import { colors } from "../../shared/theme";
 
@@ -82,9 +90,18 @@ function InputSendView({
 
   const press = useCallback(() => changeState("maximize"), [changeState]);
 
+  // Tab from the field to "Send" (and back) keeps the composer open; leaving both closes it.
+  const row = useRef<View>(null);
+  const leave = useCallback(
+    (event?: NativeSyntheticEvent<unknown>) => {
+      if (!focusStaysIn(event, row)) blur();
+    },
+    [blur],
+  );
+
   if (focus) {
     return (
-      <View style={styles.fieldRow}>
+      <View style={styles.fieldRow} ref={row}>
         {selectedComment ? <Entypo name="reply" size={12} color={colors.textMuted} /> : null}
         <TextInput
           // The wrapper forwards the ref to the platform text field; its typings name a bare component.
@@ -92,8 +109,10 @@ function InputSendView({
           style={[styles.field, { marginLeft: selectedComment ? 8 : 16 }]}
           value={text}
           onChangeText={setText}
-          onBlur={blur}
+          onBlur={leave}
           autoFocus
+          blurOnSubmit={ENTER_SENDS}
+          onSubmitEditing={ENTER_SENDS ? send : undefined}
           multiline
           placeholder={placeholderFor(selectedComment, true)}
           placeholderTextColor={colors.textSoft}
@@ -103,6 +122,7 @@ function InputSendView({
         <Pressable
           style={styles.send}
           onPress={send}
+          onBlur={leave}
           accessibilityRole="button"
           accessibilityLabel="Send"
           {...keepFieldFocused}
@@ -116,7 +136,12 @@ function InputSendView({
   return (
     // The prompt's mousedown would also leave a text caret in its label,
     // which the browser then tracks on every frame while the page changes.
-    <Pressable style={styles.prompt} onPress={press} accessibilityRole="button" {...keepFieldFocused}>
+    <Pressable
+      style={styles.prompt}
+      onPress={press}
+      accessibilityRole="button"
+      {...keepFieldFocused}
+    >
       {user ? (
         <View style={styles.promptRow}>
           <View style={styles.chip}>

@@ -1,4 +1,5 @@
 import { Pressable, StyleSheet, Text, View } from "react-native";
+import { colors } from "../../shared/theme";
 
 export const DISCUSSION_FAILED_TEXT = "Could not load the discussion";
 export const TRY_AGAIN_TEXT = "Try again";
@@ -8,7 +9,12 @@ export function DiscussionFailed({ retry }: { retry: () => void }) {
   return (
     <View style={styles.box}>
       <Text style={styles.text}>{DISCUSSION_FAILED_TEXT}</Text>
-      <Pressable style={styles.button} onPress={retry} accessibilityRole="button" accessibilityLabel={TRY_AGAIN_TEXT}>
+      <Pressable
+        style={styles.button}
+        onPress={retry}
+        accessibilityRole="button"
+        accessibilityLabel={TRY_AGAIN_TEXT}
+      >
         <Text style={styles.buttonText}>{TRY_AGAIN_TEXT}</Text>
       </Pressable>
     </View>
@@ -17,7 +23,12 @@ export function DiscussionFailed({ retry }: { retry: () => void }) {
 
 const styles = StyleSheet.create({
   box: { alignItems: "center", paddingVertical: 24, gap: 12 },
-  text: { color: "#A3A3A3", fontSize: 14, fontFamily: "Rubik_400Regular" },
-  button: { paddingHorizontal: 20, paddingVertical: 8, borderRadius: 20, backgroundColor: "#323233" },
-  buttonText: { color: "#FFC542", fontSize: 15, fontFamily: "Rubik_500Medium" },
+  text: { color: colors.textMuted, fontSize: 14, fontFamily: "Rubik_400Regular" },
+  button: {
+    paddingHorizontal: 20,
+    paddingVertical: 8,
+    borderRadius: 20,
+    backgroundColor: colors.raised,
+  },
+  buttonText: { color: colors.accent, fontSize: 15, fontFamily: "Rubik_500Medium" },
 });

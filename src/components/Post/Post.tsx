@@ -1,19 +1,25 @@
 import Ionicons from "@expo/vector-icons/Ionicons";
 import * as Haptics from "expo-haptics";
 import { LinearGradient } from "expo-linear-gradient";
-import { memo, useCallback, useEffect, useMemo, useRef, useState, type ComponentProps } from "react";
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ComponentProps,
+} from "react";
 import {
   ActivityIndicator,
   FlatList,
   Pressable,
-  ScrollView,
   StyleSheet,
   Text,
   View,
   type ListRenderItem,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
-  type ScrollViewProps,
 } from "react-native";
 import Animated from "react-native-reanimated";
 
@@ -22,6 +28,7 @@ import type { DisplayRow } from "../../discussion/displayList";
 import { usePostDiscussion } from "../../discussion/usePostDiscussion";
 import { constants } from "../../shared/constants";
 import { CommentItem } from "../Comment";
+import { DiscussionFailed } from "./DiscussionFailed";
 import { ListHeader } from "./ListHeader";
 import { LoadCommentButton } from "./LoadCommentButton";
 import { MoreDiscussionsButton } from "./MoreDiscussionsButton";
@@ -29,6 +36,7 @@ import { openLink } from "../../shared/links";
 import { isPictureReady, preloadComments, preloadPicture } from "../../discussion/preload";
 import { listContentLayout } from "./listLayout";
 import { makeRefreshControl } from "./refreshControl";
+import { renderDiscussionScroll } from "./discussionScroll";
 import {
   isNearEnd,
   modeScrollOffset,
@@ -57,11 +65,6 @@ type Row = HeaderRow | DisplayRow;
 const HEADER_ROW: HeaderRow = { type: "post-header", id: "post-header" };
 
 const keyOfRow = (row: Row) => row.id;
-
-// A list nested in the feed, which scrolls the same way, would otherwise be
-// drawn as a plain view that leaves the scrolling to the feed: the discussion
-// must scroll on its own while the feed holds still.
-const renderDiscussionScroll = (props: ScrollViewProps) => <ScrollView {...props} />;
 
 function PostView(props: PostProps) {
   const { post, mode, height, shouldActive, scrolledOn, setMode, setSelectedComment, user } = props;
@@ -109,7 +112,9 @@ function PostView(props: PostProps) {
   const onScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
       const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
-      if (isNearEnd(contentOffset.y, contentSize.height, layoutMeasurement.height, constants.height)) {
+      if (
+        isNearEnd(contentOffset.y, contentSize.height, layoutMeasurement.height, constants.height)
+      ) {
         loadComments();
       }
     },
@@ -177,13 +182,14 @@ function PostView(props: PostProps) {
   );
 
   const footerN = discussion.footerCount;
-  const footer =
-    footerN === null ? null : (
-      <View style={styles.footer}>
-        <ActivityIndicator size="small" color={colors.textMuted} />
-        <Text style={styles.footerText}>{`Loading ${footerN} comments`}</Text>
-      </View>
-    );
+  const footer = discussion.loadFailed ? (
+    <DiscussionFailed retry={discussion.retryLoad} />
+  ) : footerN === null ? null : (
+    <View style={styles.footer}>
+      <ActivityIndicator size="small" color={colors.textMuted} />
+      <Text style={styles.footerText}>{`Loading ${footerN} comments`}</Text>
+    </View>
+  );
 
   const nav =
     mode === "comment" && !isSinglePost ? (
@@ -198,13 +204,19 @@ function PostView(props: PostProps) {
     ) : null;
 
   const inComment = mode === "comment";
-  const contentStyle = useMemo(() => [styles.content, listContentLayout, { minHeight: height }], [height]);
+  const contentStyle = useMemo(
+    () => [styles.content, listContentLayout, { minHeight: height }],
+    [height],
+  );
 
   const pageBackground = mode === "comment" && !isSinglePost ? colors.discussion : colors.feed;
 
   return (
     // Named per post: browser checks find a story's page by it and count the mounted ones.
-    <View testID={`post-page-${postId}`} style={[styles.page, { height, backgroundColor: pageBackground }]}>
+    <View
+      testID={`post-page-${postId}`}
+      style={[styles.page, { height, backgroundColor: pageBackground }]}
+    >
       <View style={[styles.bottomFill, { height: constants.height / 2 }]} />
       {shouldActive ? (
         <FlatList

@@ -1,5 +1,5 @@
 import Ionicons from "@expo/vector-icons/Ionicons";
-import { act, fireEvent, render, screen } from "@testing-library/react-native";
+import { act, fireEvent, render, screen, waitFor } from "@testing-library/react-native";
 import * as Font from "expo-font";
 import * as Haptics from "expo-haptics";
 import { MenuProvider } from "react-native-popup-menu";
@@ -40,7 +40,7 @@ beforeEach(() => {
 });
 
 describe("the bookmark toggle", () => {
-  it("follows every header of the post, and the backend is told with the user's id", () => {
+  it("follows every header of the post, and the backend is told with the user's id", async () => {
     render(
       <MenuProvider>
         {header()}
@@ -53,13 +53,17 @@ describe("the bookmark toggle", () => {
     expect(screen.getAllByText("Bookmarked")).toHaveLength(2);
     const entry = store.bookmarks[story.id];
     expect(entry).toMatchObject({ ...story, bookmark_datetime: expect.stringMatching(/^\d{4}-\d\d-\d\dT.*\.\d{3}Z$/) });
-    expect(fake.writes).toEqual([{ table: "bookmarks", kind: "insert", row: { user_id: user.id, post_id: story.id } }]);
+    // The write goes out once the outbox has kept it.
+    await waitFor(() =>
+      expect(fake.writes).toEqual([{ table: "bookmarks", kind: "insert", row: { user_id: user.id, post_id: story.id } }]),
+    );
     expect(Haptics.impactAsync).toHaveBeenCalledWith(Haptics.ImpactFeedbackStyle.Heavy);
 
     fireEvent.press(screen.getAllByText("Bookmarked")[1]);
     expect(screen.getAllByText("Bookmark")).toHaveLength(2);
     expect(story.id in store.bookmarks).toBe(true);
     expect(store.bookmarks[story.id]).toBeNull();
+    await waitFor(() => expect(fake.writes).toHaveLength(2));
     expect(fake.writes[1]).toEqual({
       table: "bookmarks",
       kind: "delete",

@@ -26,6 +26,8 @@ export interface SignInSectionProps {
   setUser: (user: User | undefined) => void;
   changeState: (request: BarRequest) => void;
   maxBarHeight: number;
+  /** False while the bar is collapsed: the hidden controls then leave the Tab order. */
+  interactive?: boolean;
 }
 
 /** The sign-in road: nothing changes unless a user comes back. */
@@ -65,6 +67,7 @@ export function SignInSection({
   setUser,
   changeState,
   maxBarHeight,
+  interactive = true,
 }: SignInSectionProps) {
   const insets = useSafeAreaInsets();
   // One sign-in at a time: a second browser step over the first helps nobody.
@@ -109,8 +112,18 @@ export function SignInSection({
         <Text style={[styles.welcome, { fontSize: scaledown(26) }]}>Intelligence made simple.</Text>
         <Text style={[styles.welcome, { fontSize: scaledown(26) }]}>Meet Tavlin.</Text>
         <View style={{ height: scaledown(24) }} />
-        <SignInButton icon="logo-apple" label="Sign in with Apple" onPress={signInWithApple} />
-        <SignInButton icon="logo-google" label="Sign in with Google" onPress={signInWithGoogle} />
+        <SignInButton
+          icon="logo-apple"
+          label="Sign in with Apple"
+          onPress={signInWithApple}
+          focusable={interactive}
+        />
+        <SignInButton
+          icon="logo-google"
+          label="Sign in with Google"
+          onPress={signInWithGoogle}
+          focusable={interactive}
+        />
         <Text
           style={[
             styles.agreement,
@@ -118,15 +131,30 @@ export function SignInSection({
           ]}
         >
           By signing in, you agree with our
-          <Text style={styles.link} onPress={openEULA} accessibilityRole="link">
+          <Text
+            style={styles.link}
+            onPress={openEULA}
+            accessibilityRole="link"
+            {...tabStop(interactive)}
+          >
             {" End-user license agreement"}
           </Text>
           ,
-          <Text style={styles.link} onPress={openTermsAndConditions} accessibilityRole="link">
+          <Text
+            style={styles.link}
+            onPress={openTermsAndConditions}
+            accessibilityRole="link"
+            {...tabStop(interactive)}
+          >
             {" Terms & Conditions"}
           </Text>
           , and
-          <Text style={styles.link} onPress={openPrivacyPolicy} accessibilityRole="link">
+          <Text
+            style={styles.link}
+            onPress={openPrivacyPolicy}
+            accessibilityRole="link"
+            {...tabStop(interactive)}
+          >
             {" Privacy Policy"}
           </Text>
         </Text>
@@ -135,17 +163,34 @@ export function SignInSection({
   );
 }
 
+/**
+ * Whether a pressable text is a Tab stop. The browser build reads `focusable`
+ * on texts too, though React Native's text props do not list it.
+ */
+function tabStop(on: boolean): object {
+  return { focusable: on };
+}
+
 function SignInButton({
   icon,
   label,
   onPress,
+  focusable,
 }: {
   icon: "logo-apple" | "logo-google";
   label: string;
   onPress: () => void;
+  focusable: boolean;
 }) {
   return (
-    <Pressable style={styles.button} onPress={onPress} accessibilityRole="button">
+    <Pressable
+      style={styles.button}
+      onPress={onPress}
+      accessibilityRole="button"
+      focusable={focusable}
+      // The browser build takes a pressable's Tab stop from tabIndex alone.
+      tabIndex={focusable ? 0 : -1}
+    >
       <Ionicons name={icon} size={scaledown(20)} color={colors.black} />
       <Text style={[styles.buttonText, { fontSize: scaledown(18) }]}>{label}</Text>
     </Pressable>

@@ -1,5 +1,6 @@
 import Ionicons from "@expo/vector-icons/Ionicons";
 import { Image, Linking, Pressable, StyleSheet, Text, View } from "react-native";
+import { colors } from "../../shared/theme";
 
 export const WATCH_OUTSIDE_TEXT = "Watch on YouTube";
 
@@ -19,10 +20,20 @@ export function VideoFallback({ image, url, height }: VideoFallbackProps) {
   return (
     <View style={[styles.box, { height }]}>
       {image ? (
-        <Image testID="video-fallback-picture" source={{ uri: image }} style={StyleSheet.absoluteFill} resizeMode="cover" />
+        <Image
+          testID="video-fallback-picture"
+          source={{ uri: image }}
+          style={StyleSheet.absoluteFill}
+          resizeMode="cover"
+        />
       ) : null}
-      <Pressable style={styles.button} onPress={open} accessibilityRole="link" accessibilityLabel={WATCH_OUTSIDE_TEXT}>
-        <Ionicons name="logo-youtube" size={22} color="#FFFFFF" />
+      <Pressable
+        style={styles.button}
+        onPress={open}
+        accessibilityRole="link"
+        accessibilityLabel={WATCH_OUTSIDE_TEXT}
+      >
+        <Ionicons name="logo-youtube" size={22} color={colors.white} />
         <Text style={styles.label}>{WATCH_OUTSIDE_TEXT}</Text>
       </Pressable>
     </View>
@@ -30,7 +41,13 @@ export function VideoFallback({ image, url, height }: VideoFallbackProps) {
 }
 
 const styles = StyleSheet.create({
-  box: { width: "100%", backgroundColor: "#212121", overflow: "hidden", alignItems: "center", justifyContent: "center" },
+  box: {
+    width: "100%",
+    backgroundColor: colors.surface,
+    overflow: "hidden",
+    alignItems: "center",
+    justifyContent: "center",
+  },
   button: {
     flexDirection: "row",
     alignItems: "center",
@@ -38,7 +55,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 10,
     borderRadius: 8,
-    backgroundColor: "rgba(0, 0, 0, 0.7)",
+    backgroundColor: colors.highlightOn,
   },
-  label: { color: "#FFFFFF", fontSize: 16, fontFamily: "Rubik_500Medium" },
+  label: { color: colors.white, fontSize: 16, fontFamily: "Rubik_500Medium" },
 });

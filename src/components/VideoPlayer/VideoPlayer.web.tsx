@@ -3,7 +3,13 @@ import { StyleSheet, View } from "react-native";
 
 import { constants } from "../../shared/constants";
 import { loadingView as LoadingView } from "../../shared/views";
-import { playerHeight, useVideoPlayer, type PlayerHandle, type VideoPlayerProps } from "./videoLogic";
+import { VideoFallback } from "./VideoFallback";
+import {
+  playerHeight,
+  useVideoPlayer,
+  type PlayerHandle,
+  type VideoPlayerProps,
+} from "./videoLogic";
 import {
   PLAYER_ORIGIN,
   commandMessage,
@@ -20,8 +26,17 @@ const HANDSHAKE_ATTEMPTS = 40;
 /** The post's YouTube video on the web: YouTube's embedded player in an iframe. */
 export function VideoPlayer(props: VideoPlayerProps) {
   const playerRef = useRef<PlayerHandle | null>(null);
-  const { videoId, remount, play, onReady, onError } = useVideoPlayer(props, playerRef);
+  const { videoId, remount, play, onReady, onError, cannotPlay } = useVideoPlayer(props, playerRef);
   if (videoId === "") return null;
+  if (cannotPlay) {
+    return (
+      <VideoFallback
+        image={props.image}
+        url={props.source_url ?? ""}
+        height={playerHeight(constants.width)}
+      />
+    );
+  }
   return (
     <View style={[styles.box, { height: playerHeight(constants.width) }]}>
       <PlayerFrame
@@ -54,7 +69,10 @@ function PlayerFrame({ videoId, play, playerRef, onReady, onError }: PlayerFrame
 
   const handle = useMemo<PlayerHandle>(() => {
     const send = (func: PlayerCommand, args: unknown[]) =>
-      frameRef.current?.contentWindow?.postMessage(commandMessage(func, args, channelId), PLAYER_ORIGIN);
+      frameRef.current?.contentWindow?.postMessage(
+        commandMessage(func, args, channelId),
+        PLAYER_ORIGIN,
+      );
     return {
       // The player delivers its position while it plays; the last one is the answer.
       getCurrentTime: () => Promise.resolve(timeRef.current),
@@ -72,10 +90,12 @@ function PlayerFrame({ videoId, play, playerRef, onReady, onError }: PlayerFrame
   useEffect(() => {
     let heard = false;
     let attempts = 0;
-    const post = (message: string) => frameRef.current?.contentWindow?.postMessage(message, PLAYER_ORIGIN);
+    const post = (message: string) =>
+      frameRef.current?.contentWindow?.postMessage(message, PLAYER_ORIGIN);
     const onMessage = (event: MessageEvent) => {
       // Only the player in our own frame may drive this view.
-      if (event.origin !== PLAYER_ORIGIN || event.source !== frameRef.current?.contentWindow) return;
+      if (event.origin !== PLAYER_ORIGIN || event.source !== frameRef.current?.contentWindow)
+        return;
       if (!heard) {
         heard = true;
         setConnected(true);

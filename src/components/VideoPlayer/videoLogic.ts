@@ -3,6 +3,7 @@ import { AppState, type AppStateStatus } from "react-native";
 
 import { sharedAsyncState } from "../../shared/store";
 import { normalizedHostname } from "../../shared/utils";
+import { useReadyDeadline } from "./useReadyDeadline";
 
 /** The position is saved this often while a player runs. */
 export const SAVE_INTERVAL_MS = 1000;
@@ -42,6 +43,8 @@ export interface VideoPlayerProps {
   id: string;
   scrolledOn: boolean;
   source_url: string | null | undefined;
+  /** The story's picture, shown instead of a player that cannot play. */
+  image?: string | null;
 }
 
 /**
@@ -53,6 +56,8 @@ export function useVideoPlayer(
   playerRef: { current: PlayerHandle | null },
 ) {
   const [remount, setRemount] = useState(0);
+  const [ready, setReady] = useState(false);
+  const cannotPlay = useReadyDeadline(ready);
   const [appState, setAppState] = useState<AppStateStatus>(() => AppState.currentState);
   const saveTimer = useRef<ReturnType<typeof setInterval> | null>(null);
   const positionKey = `player/${id}/second` as const;
@@ -77,6 +82,7 @@ export function useVideoPlayer(
   }, []);
 
   const onReady = useCallback(() => {
+    setReady(true);
     const saved = sharedAsyncState[positionKey];
     playerRef.current?.seekTo(typeof saved === "number" ? saved : 0, true);
     stopSaving();
@@ -95,5 +101,5 @@ export function useVideoPlayer(
     if (error === "embed_not_allowed") setRemount((count) => (count === 0 ? 1 : count));
   }, []);
 
-  return { videoId, remount, play, onReady, onError };
+  return { videoId, remount, play, onReady, onError, cannotPlay };
 }

@@ -1,4 +1,4 @@
-import { startTransition, useCallback, type ComponentProps } from "react";
+import { startTransition, useCallback, useRef, type ComponentProps } from "react";
 import {
   FlatList,
   type ListRenderItem,
@@ -9,9 +9,13 @@ import type Animated from "react-native-reanimated";
 
 import { isWelcomePost, type Comment, type FeedEntry, type User } from "../../backend/contract";
 import { activeIndexFromOffset, rowFlags } from "../../feed/feedRules";
+import { isNearFeedEnd } from "../../feed/feedRules";
 import { recordStoryOnScreen } from "../../feed/history";
+import { useFeedPaging } from "../../feed/useFeedPaging";
 import type { Mode } from "../../shared/types";
 import { Post } from "../Post";
+import { FeedEnd } from "./FeedEnd";
+import { useFeedKeys } from "./useFeedKeys";
 import { WelcomePost } from "./WelcomePost";
 
 export interface WallProps {
@@ -44,17 +48,33 @@ export function Wall(props: WallProps) {
     [height],
   );
 
+  const listRef = useRef<FlatList<FeedEntry>>(null);
+  const pagingStatus = useFeedPaging();
   const entryCount = posts.length;
+  useFeedKeys({
+    listRef,
+    activeIndex: activePostIndex,
+    entryCount,
+    height,
+    enabled: mode === "normal",
+  });
+
+  const lastIndex = useRef(activePostIndex);
   const onScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
       const index = activeIndexFromOffset(event.nativeEvent.contentOffset.y, height, entryCount);
+      // The list tells of the end only once per length of content, so a page
+      // that failed there would never be asked for again: each arrival near
+      // the end asks (a request under way is joined, not repeated).
+      if (index !== lastIndex.current && isNearFeedEnd(index, entryCount)) void requestPost();
+      lastIndex.current = index;
       // A new index mounts the next story's page (its header, report and first
       // rows) and redraws the screen around the feed: drawn as a transition,
       // that work is split into short slices between frames and scroll events
       // instead of holding the page for one long task.
       startTransition(() => setActivePostIndex(index));
     },
-    [setActivePostIndex, height, entryCount],
+    [setActivePostIndex, height, entryCount, requestPost],
   );
 
   const onEndReached = useCallback(() => {
@@ -83,6 +103,7 @@ export function Wall(props: WallProps) {
 
   return (
     <FlatList
+      ref={listRef}
       testID="feed"
       data={posts}
       // A fresh value on every draw: the rows in the window draw again
@@ -99,6 +120,13 @@ export function Wall(props: WallProps) {
       updateCellsBatchingPeriod={500}
       onEndReachedThreshold={2}
       onEndReached={onEndReached}
+      // Kept while a page loads too: a reader waiting on the end page stays
+      // there, and the stories come in right below where they were.
+      ListFooterComponent={
+        pagingStatus === "idle" ? null : (
+          <FeedEnd status={pagingStatus} height={height} retry={onEndReached} />
+        )
+      }
       onScroll={onScroll}
       scrollEventThrottle={6}
       showsVerticalScrollIndicator={false}
@@ -107,4 +135,3 @@ export function Wall(props: WallProps) {
     />
   );
 }
-

@@ -22,7 +22,13 @@ function takesText(element: Element | null): boolean {
 function pressable(element: Element | null): boolean {
   if (!(element instanceof HTMLElement)) return false;
   const role = element.getAttribute("role");
-  return element.tagName === "BUTTON" || element.tagName === "A" || role === "button" || role === "link" || role === "menuitem";
+  return (
+    element.tagName === "BUTTON" ||
+    element.tagName === "A" ||
+    role === "button" ||
+    role === "link" ||
+    role === "menuitem"
+  );
 }
 
 /**
@@ -31,7 +37,13 @@ function pressable(element: Element | null): boolean {
  * turns to it. The browser would scroll only the element that holds the
  * focus, and nothing at all from the page itself.
  */
-export function useFeedKeys({ listRef, activeIndex, entryCount, height, enabled }: FeedKeysOptions): void {
+export function useFeedKeys({
+  listRef,
+  activeIndex,
+  entryCount,
+  height,
+  enabled,
+}: FeedKeysOptions): void {
   const state = useRef({ activeIndex, entryCount, height, enabled });
   useEffect(() => {
     state.current = { activeIndex, entryCount, height, enabled };
@@ -46,7 +58,8 @@ export function useFeedKeys({ listRef, activeIndex, entryCount, height, enabled 
       if (!on || event.defaultPrevented || !escapeStack.isEmpty()) return;
       const focused = document.activeElement;
       const feed = node();
-      const inFeed = !focused || focused === document.body || (feed !== null && feed.contains(focused));
+      const inFeed =
+        !focused || focused === document.body || (feed !== null && feed.contains(focused));
       if (!inFeed) return;
       const step = storyStepForKey({
         key: event.key,
@@ -59,7 +72,10 @@ export function useFeedKeys({ listRef, activeIndex, entryCount, height, enabled 
       });
       if (step === null) return;
       event.preventDefault();
-      list()?.scrollToOffset({ offset: steppedIndex(current, step, count) * h, animated: true });
+      // From where the feed stands now: the index state follows the scroll a
+      // little later (it is set in a transition).
+      const from = feed && h > 0 ? Math.round(feed.scrollTop / h) : current;
+      list()?.scrollToOffset({ offset: steppedIndex(from, step, count) * h, animated: true });
     };
     document.addEventListener("keydown", onKeyDown);
     const unregister = setFeedWheelTarget((deltaY) => {

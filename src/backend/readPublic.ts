@@ -1,0 +1,29 @@
+// The configured runner for public reads (see publicRead.ts) on the client's
+// own session. How the reader is told is the app's: it registers a notice
+// at start, so this module also loads in plain Node.
+import { supabaseClient } from "./client";
+import { makePublicReads } from "./publicRead";
+
+export { SESSION_ENDED_TEXT } from "./publicRead";
+
+let notice: () => void = () => undefined;
+
+/** What the reader is shown once a session has been ended by the backend. */
+export function onSessionEnded(show: () => void): void {
+  notice = show;
+}
+
+export const readPublic = makePublicReads(
+  {
+    hasSession: async () => {
+      const { data } = await supabaseClient.auth.getSession();
+      return Boolean(data.session);
+    },
+    // Local scope: the backend has ended the session already, and a global
+    // sign-out with the refused token would only be refused too.
+    endLocally: async () => {
+      await supabaseClient.auth.signOut({ scope: "local" });
+    },
+  },
+  () => notice(),
+);

@@ -1,0 +1,2 @@
+// On devices the screen reader finds the raised panel by itself.
+export function focusFirstControlIn(_panel: { current: unknown }): void {}
