@@ -1,6 +1,7 @@
 import { expect, test, type Locator, type Page } from "@playwright/test";
 
 import {
+  dragBarUp,
   feed,
   openApp,
   postPage,
@@ -95,6 +96,28 @@ test.describe('the "Account" handle', () => {
       await expect(prompt(page, SIGNED_OUT_PROMPT)).toBeVisible();
     });
   }
+});
+
+test('a drag down by the "Account" handle lowers the bar, and lifting the pointer there does not raise it again', async ({
+  page,
+}) => {
+  await openApp(page);
+  await scrollFeedTo(page, 1);
+  await dragBarUp(page);
+  await expect(barRaised(page)).toBeVisible();
+  const box = await accountHandle(page).boundingBox();
+  if (!box) throw new Error("the bar's handle is not on screen");
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  const bottom = (page.viewportSize()?.height ?? 860) - 5;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 12; i++) await page.mouse.move(x, y + ((bottom - y) * i) / 12);
+  await page.mouse.up();
+  await expect(barRaised(page)).toBeHidden();
+  // Still down a moment later: the lift was no press on the handle.
+  await page.waitForTimeout(800);
+  await expect(barRaised(page)).toBeHidden();
 });
 
 test("while the bar is collapsed, Tab never lands on the hidden sign-in buttons and policy links", async ({

@@ -124,11 +124,16 @@ function BarView({
   );
 
   const panelRef = useRef<View>(null);
+  // A drag by the handle ends with a click on it where the pointer lifts:
+  // that click must not undo what the drag just did.
+  const dragged = useSharedValue(false);
+  const pressStarts = useCallback(() => dragged.set(false), [dragged]);
   const openPanel = useCallback(() => {
+    if (dragged.get()) return;
     applyPlan(planOpenPanel(signedIn, minOffset));
     // Once the panel is drawn, the keyboard goes on inside it.
     scheduleFocus(() => focusFirstControlIn(panelRef), PANEL_FOCUS_DELAY_MS);
-  }, [applyPlan, signedIn, minOffset, scheduleFocus]);
+  }, [applyPlan, signedIn, minOffset, scheduleFocus, dragged]);
 
   const maximize = useCallback(() => changeState("maximize"), [changeState]);
   useBarstateSlot(maximize);
@@ -200,12 +205,23 @@ function BarView({
         .onEnd((event) => {
           "worklet";
           const plan = planRelease(_offset.get(), event.velocityY, pixelRatio, minOffset, signedIn);
+          dragged.set(true);
           _offset.set(withSpring(plan.target, plan.spring));
           offset.set(withSpring(plan.target, plan.spring));
           if (plan.collapse)
             scheduleOnRN(afterDragCollapse, plan.collapse.tab, plan.collapse.clearReplyTarget);
         }),
-    [isSinglePost, activation, minOffset, pixelRatio, signedIn, afterDragCollapse, offset, _offset],
+    [
+      isSinglePost,
+      activation,
+      minOffset,
+      pixelRatio,
+      signedIn,
+      afterDragCollapse,
+      dragged,
+      offset,
+      _offset,
+    ],
   );
 
   const barStyle = useAnimatedStyle(() => ({
@@ -269,6 +285,7 @@ function BarView({
             // A way in besides the drag: a tap, or Enter or Space from the keyboard.
             <Pressable
               style={styles.handle}
+              onPressIn={pressStarts}
               onPress={openPanel}
               accessibilityRole="button"
               accessibilityLabel="Account"
