@@ -109,11 +109,14 @@ export class ListRows {
       this.rebuild(comments, hidden);
     } else if (revision.content !== this.content) {
       const { rows, rowAt } = this;
+      let patched = false;
       forEachContentChangeSince(comments, this.content, (position) => {
         const at = rowAt[position];
-        if (at >= 0) rows[at] = comments[position];
+        if (at < 0) return;
+        rows[at] = comments[position];
+        patched = true;
       });
-      this.version += 1;
+      if (patched) this.version += 1;
     }
     this.structure = revision.structure;
     this.content = revision.content;
