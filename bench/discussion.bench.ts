@@ -1,7 +1,8 @@
 // Medians of the discussion model's hot paths on a large thread.
 import type { Comment, IncomingComment } from "../src/backend/contract";
 import { createReplyDecoder, decodeResponse } from "../src/discussion/chatDecoder";
-import { toUIList } from "../src/discussion/displayList";
+import { ListRows, toUIList } from "../src/discussion/displayList";
+import { readPostDiscussion } from "../src/discussion/postDiscussion";
 import { addCommentsToPost, insert, updateCommentsOfPost } from "../src/discussion/threadStore";
 import { sharedAsyncState } from "../src/shared/store";
 
@@ -20,18 +21,18 @@ function uuidLike(i: number): string {
   return `5f0c${hex.slice(0, 4)}-1d2e-4c3b-9a8f-${hex}`;
 }
 
-/** A thread-ordered list of SIZE comments nested up to MAX_DEPTH, with counters. */
-function buildThread(postId: string): { list: Comment[]; withReplies: string[] } {
+/** A thread-ordered list of `size` comments nested up to MAX_DEPTH, with counters. */
+function buildThread(postId: string, size = SIZE): { list: Comment[]; withReplies: string[] } {
   const list: Comment[] = [];
   const stack: Comment[] = [];
-  for (let i = 0; i < SIZE; i++) {
+  for (let i = 0; i < size; i++) {
     // go deeper, stay, or climb back, keeping levels within 0..MAX_DEPTH
     let level = stack.length === 0 ? 0 : stack[stack.length - 1].level + (random() < 0.45 ? 1 : -Math.floor(random() * 3));
     level = Math.max(0, Math.min(MAX_DEPTH, level));
     while (stack.length > level) stack.pop();
     const parent = stack[stack.length - 1];
     const c: Comment = {
-      id: uuidLike(i),
+      id: size === SIZE ? uuidLike(i) : `${postId}-${uuidLike(i)}`,
       created_at: "2025-01-01T00:00:00Z",
       content: `comment ${i}`,
       author_name: "Ada",
@@ -139,6 +140,53 @@ const update = median(101, 100, () => {
   updateCommentsOfPost("bench-post", "reply", "content", (current) => current + text);
 });
 report(`one streamed chunk's update of the reply, ${SIZE} comments`, `${update.toFixed(4)} ms`, "≤ 0.05 ms", update <= 0.05);
+
+// The post view's work for one streamed chunk: the store's write, then the
+// view's reading of its rows, counts and footer, as its redraw runs it. The
+// reply streams under the user's comment deep in a thread with a quarter of
+// its threads collapsed. The two sizes are timed in alternating batches, so
+// drift of the machine weighs on both alike.
+function chunkRedraw(size: number): () => void {
+  const postId = `redraw-${size}`;
+  const thread = buildThread(postId, size);
+  sharedAsyncState[`comments/${postId}`] = thread.list;
+  sharedAsyncState[`count/${postId}`] = size;
+  sharedAsyncState[`loadedTimes/${postId}`] = 1;
+  const parentId = thread.list[size - 2].id;
+  const mineId = `${postId}-mine`;
+  const replyId = `${postId}-reply`;
+  addCommentsToPost(postId, [{ ...thread.list[0], id: mineId, parent_id: parentId, author_id: "self", level: undefined }], true);
+  addCommentsToPost(postId, [
+    { ...thread.list[0], id: replyId, parent_id: mineId, author_name: "Tavlin", author_id: null, content: "", level: undefined, blinking: true },
+  ]);
+  const collapsed: Record<string, boolean> = {};
+  thread.withReplies.forEach((id, i) => {
+    if (i % 4 === 0 && id !== parentId) collapsed[id] = true;
+  });
+  const listRows = new ListRows();
+  readPostDiscussion(postId, "", collapsed, listRows);
+  const text = decoder.decode(chunk);
+  return () => {
+    updateCommentsOfPost(postId, replyId, "content", (current) => current + text);
+    readPostDiscussion(postId, "", collapsed, listRows);
+  };
+}
+const redrawSizes = [1_000, 100_000];
+const redraws = redrawSizes.map(chunkRedraw);
+const redrawTimes: number[][] = redrawSizes.map(() => []);
+for (let s = 0; s < 203; s++) {
+  redraws.forEach((onChunk, k) => {
+    const start = performance.now();
+    for (let b = 0; b < 200; b++) onChunk();
+    // the first samples only warm up
+    if (s >= 2) redrawTimes[k].push((performance.now() - start) / 200);
+  });
+}
+const [redrawSmall, redrawLarge] = redrawTimes.map((times) => times.sort((a, b) => a - b)[times.length >> 1]);
+report("post view's work per streamed chunk, 1,000 comments", `${(redrawSmall * 1000).toFixed(2)} µs`, "", true);
+report("post view's work per streamed chunk, 100,000 comments", `${(redrawLarge * 1000).toFixed(2)} µs`, "", true);
+const growth = redrawLarge / redrawSmall;
+report("  at 100,000 against 1,000 comments", `${growth.toFixed(2)}×`, "≤ 1.5×", growth <= 1.5);
 
 // decodeResponse throughput on typical chat-completion event text
 const words = ["The", " story", " says", " that", " prices", " rose", " by", " 3", "%", " —", " naïve", " \"quotes\"", "\n"];

@@ -2,41 +2,28 @@
 // loads it may start. The page view only draws what this gives it.
 import { useCallback, useState } from "react";
 
-import type { Comment } from "../backend/contract";
 import { useCommentsChangeSlot } from "../shared/hooks";
 import { sharedAsyncState } from "../shared/store";
-import { toUIList, type DisplayRow } from "./displayList";
+import { ListRows } from "./displayList";
 import { requestComments as requestReplies } from "./paging";
-import { footerCount, showNoComment } from "./postRules";
+import { readPostDiscussion, type PostDiscussionDraw } from "./postDiscussion";
 import {
   loadComments as loadCommentsLater,
   makePreloadTimers,
   type PreloadTimers,
 } from "./preload";
 
-const EMPTY_COMMENTS: Comment[] = [];
-
-export interface PostDiscussion {
-  comments: Comment[];
-  /** The display rows under the header row. */
-  rows: DisplayRow[];
-  /** The user's own comment when it heads the list, else null. */
-  ownHead: Comment | null;
-  numTopLevelComments: number;
-  /** How many comments the footer says are loading; null hides it. */
-  footerCount: number | null;
-  /** Whether the header row shows the no-comment note. */
-  noteShown: boolean;
-  /** The last top-level window could not be loaded. */
-  loadFailed: boolean;
-  /** Asks for that window again at once. */
-  retryLoad: () => void;
+export interface PostDiscussion extends PostDiscussionDraw {
   timers: PreloadTimers;
   /** The delayed, guarded load of the next top-level batch. */
   loadComments: () => void;
   /** The next batch of replies of one comment. */
   requestComments: (ofId: string) => Promise<void>;
+  /** Asks at once for the top-level window that could not be loaded. */
+  retryLoad: () => void;
 }
+
+const makeListRows = () => new ListRows();
 
 export function usePostDiscussion(
   postId: string,
@@ -46,12 +33,8 @@ export function usePostDiscussion(
   // The store's change for this post redraws the calling view.
   useCommentsChangeSlot(postId);
   const [ownTimers] = useState(makePreloadTimers);
-
-  const comments = sharedAsyncState[`comments/${postId}`] ?? EMPTY_COMMENTS;
-  const ownHead = comments.length > 0 && comments[0].author_id === "self" ? comments[0] : null;
-  const numTopLevelComments = comments.reduce((n, c) => (c.parent_id === null ? n + 1 : n), 0);
-  const loadedTimes = sharedAsyncState[`loadedTimes/${postId}`];
-  const loadFailed = sharedAsyncState[`loadFailed/${postId}`] === true;
+  // Kept across draws: a streamed chunk patches one row instead of building all.
+  const [listRows] = useState(makeListRows);
 
   const loadComments = useCallback(() => loadCommentsLater(postId, ownTimers), [postId, ownTimers]);
   const requestComments = useCallback(
@@ -66,19 +49,10 @@ export function usePostDiscussion(
   }, [postId]);
 
   return {
-    comments,
-    rows: toUIList(comments, hidden),
-    ownHead,
-    numTopLevelComments,
-    // A failed load is said as such, not as loading or as an empty discussion.
-    footerCount: loadFailed
-      ? null
-      : footerCount(sharedAsyncState[`count/${postId}`], numTopLevelComments, loadedTimes),
-    noteShown: !loadFailed && showNoComment(loadedTimes, numTopLevelComments, keytakeaways),
-    loadFailed,
-    retryLoad,
+    ...readPostDiscussion(postId, keytakeaways, hidden, listRows),
     timers: ownTimers,
     loadComments,
     requestComments,
+    retryLoad,
   };
 }

@@ -24,7 +24,7 @@ import {
 import Animated from "react-native-reanimated";
 
 import type { Comment, Post as PostRecord, User } from "../../backend/contract";
-import type { DisplayRow } from "../../discussion/displayList";
+import type { ListRow } from "../../discussion/displayList";
 import { usePostDiscussion } from "../../discussion/usePostDiscussion";
 import { constants } from "../../shared/constants";
 import { CommentItem } from "../Comment";
@@ -59,12 +59,7 @@ export interface PostProps {
   isSinglePost?: boolean;
 }
 
-type HeaderRow = { type: "post-header"; id: "post-header" };
-type Row = HeaderRow | DisplayRow;
-
-const HEADER_ROW: HeaderRow = { type: "post-header", id: "post-header" };
-
-const keyOfRow = (row: Row) => row.id;
+const keyOfRow = (row: ListRow) => row.id;
 
 function PostView(props: PostProps) {
   const { post, mode, height, shouldActive, scrolledOn, setMode, setSelectedComment, user } = props;
@@ -75,8 +70,7 @@ function PostView(props: PostProps) {
   const discussion = usePostDiscussion(postId, post.keytakeaways, hidden);
   const { comments, ownHead, noteShown, timers, loadComments, requestComments } = discussion;
   const [imageLoaded, setImageLoaded] = useState(() => isPictureReady(post.image));
-  const listRef = useRef<FlatList<Row>>(null);
-  const rows: Row[] = [HEADER_ROW, ...discussion.rows];
+  const listRef = useRef<FlatList<ListRow>>(null);
 
   const toggle = useCallback((commentId: string, isHiddenNow: boolean) => {
     Haptics.impactAsync(Haptics.ImpactFeedbackStyle.Medium).catch(() => undefined);
@@ -131,7 +125,7 @@ function PostView(props: PostProps) {
   const headerImageLoaded = imageLoaded || isPictureReady(post.image);
   // Stable while only comment records change (a streamed chunk replaces one):
   // the list then redraws just the row whose record is new, not every cell.
-  const renderItem = useCallback<ListRenderItem<Row>>(
+  const renderItem = useCallback<ListRenderItem<ListRow>>(
     ({ item }) => {
       switch (item.type) {
         case "post-header":
@@ -223,7 +217,9 @@ function PostView(props: PostProps) {
           ref={listRef}
           nativeID={postId}
           renderScrollComponent={renderDiscussionScroll}
-          data={rows}
+          data={discussion.rows}
+          // A streamed chunk patches its row in place; the version says so.
+          extraData={discussion.rowsVersion}
           keyExtractor={keyOfRow}
           renderItem={renderItem}
           ListHeaderComponent={nav}
