@@ -1,4 +1,4 @@
-import { Ionicons } from "@expo/vector-icons";
+import Ionicons from "@expo/vector-icons/Ionicons";
 import * as Application from "expo-application";
 import * as Haptics from "expo-haptics";
 import { useCallback, useEffect, useReducer, useState } from "react";
