@@ -1,6 +1,10 @@
 // Metro: Expo's settings, with requires inlined so a module is evaluated when
 // it is first used rather than all at start-up (React Native's own default on
 // devices; on the web it shortens the first page's script evaluation).
+const { execFileSync } = require("node:child_process");
+const { readdirSync } = require("node:fs");
+const path = require("node:path");
+
 const { getDefaultConfig } = require("expo/metro-config");
 
 const config = getDefaultConfig(__dirname);
@@ -8,5 +12,24 @@ const config = getDefaultConfig(__dirname);
 config.transformer.getTransformOptions = async () => ({
   transform: { experimentalImportSupport: true, inlineRequires: true },
 });
+
+// The web build serves the Rubik faces as WOFF2, converted here before Metro
+// looks at the files (the converted ones are git-ignored); devices keep TTF.
+const RUBIK_DIR = path.dirname(require.resolve("@expo-google-fonts/rubik/package.json"));
+const WEB_FONTS_DIR = path.join(__dirname, "assets", "web-fonts");
+const rubikFaces = readdirSync(RUBIK_DIR, { withFileTypes: true })
+  .filter((entry) => entry.isDirectory())
+  .flatMap((dir) => readdirSync(path.join(RUBIK_DIR, dir.name)).filter((f) => f.endsWith(".ttf")).map((f) => path.join(RUBIK_DIR, dir.name, f)));
+execFileSync(process.execPath, [path.join(__dirname, "scripts", "webFonts.mjs"), WEB_FONTS_DIR, ...rubikFaces], { stdio: "inherit" });
+
+config.resolver.assetExts = [...config.resolver.assetExts, "woff2"];
+const resolveUpstream = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  const resolved = (resolveUpstream ?? context.resolveRequest)(context, moduleName, platform);
+  if (platform !== "web" || resolved.type !== "assetFiles") return resolved;
+  const [file] = resolved.filePaths;
+  if (!file.startsWith(RUBIK_DIR + path.sep) || !file.endsWith(".ttf")) return resolved;
+  return { type: "assetFiles", filePaths: [path.join(WEB_FONTS_DIR, path.basename(file, ".ttf") + ".woff2")] };
+};
 
 module.exports = config;
