@@ -8,6 +8,8 @@ import { gzipSync } from "node:zlib";
 
 import { TraceMap, eachMapping } from "@jridgewell/trace-mapping";
 
+import { kb } from "./stats";
+
 export type Script = { file: string; bytes: number; gzip: number };
 export type BundleFigures = {
   scripts: Script[];
@@ -76,7 +78,6 @@ export function bytesByPackage(scriptPath: string): Map<string, number> {
   return totals;
 }
 
-const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
 
 if (require.main === module) {
   const dist = process.argv[2] ?? "dist";
