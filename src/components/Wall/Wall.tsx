@@ -94,10 +94,13 @@ export function Wall(props: WallProps) {
       getItemLayout={getItemLayout}
       pagingEnabled
       scrollEnabled={mode === "normal"}
-      windowSize={2}
-      initialNumToRender={1}
+      // Two pages each side of the one on screen, rendered without delay, so
+      // a second flick before the first has settled lands on a drawn page
+      // instead of snapping back; five pages mounted at most.
+      windowSize={5}
+      initialNumToRender={2}
       maxToRenderPerBatch={2}
-      updateCellsBatchingPeriod={500}
+      updateCellsBatchingPeriod={16}
       onEndReachedThreshold={2}
       onEndReached={onEndReached}
       onScroll={onScroll}
