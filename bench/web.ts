@@ -244,6 +244,7 @@ async function timeToFirstTitle(browser: Browser, title: string, profile: Profil
   for (let run = 0; run < FIRST_TITLE_RUNS; run++) {
     // A new context each time: empty cache and storage, as on a first visit.
     const { context, page } = await phonePage(browser, profile, false);
+    await page.addInitScript(NAME_HELPER);
     await page.addInitScript((wanted: string) => {
       const w = window as unknown as { firstTitleAt?: number };
       new MutationObserver((_changes, observer) => {
@@ -306,7 +307,9 @@ async function swipeThrough(browser: Browser, profile: Profile): Promise<Swipe> 
   const perSwipe: number[] = [];
   for (let i = 2; i <= SWIPES; i++) {
     const before = Date.now();
-    await moveToEntry(page, i, way);
+    await moveToEntry(page, i, way).catch((error: Error) => {
+      throw new Error(`by ${way}: ${error.message}`);
+    });
     // The story on screen has drawn its title before the next swipe.
     await page.waitForFunction(() => {
       const feed = document.querySelector("[data-testid='feed']") as HTMLElement;
@@ -468,6 +471,16 @@ function printBuild(): void {
   );
 }
 
+/** A figure that could not be taken is reported as such; the run goes on. */
+async function unfinished<T>(name: string, run: Promise<T>): Promise<T | null> {
+  try {
+    return await run;
+  } catch (error) {
+    report(`${name}: did not finish (${(error as Error).message.split("\n")[0]})`, "-", "finishes", false);
+    return null;
+  }
+}
+
 async function main(): Promise<void> {
   console.log("bench:web: exporting the web build…");
   exportBuild();
@@ -512,7 +525,8 @@ async function main(): Promise<void> {
     }
 
     for (const profile of [DESKTOP, PHONE_CPU]) {
-      const swipe = await swipeThrough(browser, profile);
+      const swipe = await unfinished(`swiping ${SWIPES} stories, ${profile.name}`, swipeThrough(browser, profile));
+      if (!swipe) continue;
       report(
         `swiping ${SWIPES} stories by ${swipe.way}, ${profile.name}: long tasks over 50 ms${longTaskText(swipe.longTasks)}`,
         `${swipe.longTasks.length}`,
@@ -528,7 +542,8 @@ async function main(): Promise<void> {
     }
 
     for (const profile of [DESKTOP, PHONE_CPU]) {
-      const stream = await streamLongReply(browser, profile);
+      const stream = await unfinished(`a ${REPLY_WORDS}-word reply, ${profile.name}`, streamLongReply(browser, profile));
+      if (!stream) continue;
       const at = median(stream.delays);
       report(
         `a ${stream.words}-word Markdown reply in ${stream.chunks} chunks, ${profile.name}: arrival to text ` +
