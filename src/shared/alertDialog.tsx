@@ -119,8 +119,8 @@ const styles = StyleSheet.create({
     overflow: "hidden",
   },
   texts: { paddingHorizontal: 20, paddingTop: 20, paddingBottom: 16, alignItems: "center" },
-  title: { color: "#FFFFFF", fontSize: 17, fontWeight: "600", textAlign: "center" },
-  message: { color: "#B7B9BE", fontSize: 14, marginTop: 6, textAlign: "center", lineHeight: 19 },
+  title: { color: "#FFFFFF", fontSize: 17, fontWeight: "600", fontFamily: "Rubik_600SemiBold", textAlign: "center" },
+  message: { color: "#B7B9BE", fontSize: 14, fontFamily: "Rubik_400Regular", marginTop: 6, textAlign: "center", lineHeight: 19 },
   buttonsRow: {
     flexDirection: "row",
     borderTopWidth: StyleSheet.hairlineWidth,
@@ -138,7 +138,7 @@ const styles = StyleSheet.create({
   dividerLeft: { borderLeftWidth: StyleSheet.hairlineWidth, borderLeftColor: "#4A4B4D" },
   dividerTop: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: "#4A4B4D" },
   buttonPressed: { backgroundColor: "rgba(255,255,255,0.08)" },
-  buttonText: { color: "#FFC542", fontSize: 16, textAlign: "center" },
-  cancelText: { fontWeight: "700" },
+  buttonText: { color: "#FFC542", fontSize: 16, fontFamily: "Rubik_400Regular", textAlign: "center" },
+  cancelText: { fontWeight: "700", fontFamily: "Rubik_700Bold" },
   destructiveText: { color: "#FF453A" },
 });

@@ -26,8 +26,8 @@ export function LoadFailed({ onRetry, retrying }: { onRetry: () => void; retryin
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: "#151316", alignItems: "center", justifyContent: "center", padding: 32 },
-  message: { color: "#f1f1f1", fontSize: 17, textAlign: "center", marginBottom: 20 },
+  message: { color: "#f1f1f1", fontSize: 17, textAlign: "center", marginBottom: 20, fontFamily: "Rubik_400Regular" },
   button: { backgroundColor: "#f5a30c", borderRadius: 20, paddingHorizontal: 24, paddingVertical: 10 },
   buttonBusy: { opacity: 0.5 },
-  buttonText: { color: "#151316", fontSize: 15, fontWeight: "600" },
+  buttonText: { color: "#151316", fontSize: 15, fontWeight: "600", fontFamily: "Rubik_600SemiBold" },
 });

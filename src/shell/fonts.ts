@@ -32,3 +32,14 @@ export const RUBIK_FONTS = {
   Rubik_800ExtraBold_Italic,
   Rubik_900Black_Italic,
 };
+
+type FaceName = keyof typeof RUBIK_FONTS;
+const pick = (names: FaceName[]) => Object.fromEntries(names.map((name) => [name, RUBIK_FONTS[name]]));
+
+/** The faces of the first screen (the welcome card and the bar): the splash waits for these. */
+export const FIRST_SCREEN_FONTS = pick(["Rubik_400Regular", "Rubik_600SemiBold", "Rubik_700Bold", "Rubik_900Black"]);
+
+/** Loaded right after the first screen, while no view that uses them is on screen yet. */
+export const LATER_FONTS = pick(
+  (Object.keys(RUBIK_FONTS) as FaceName[]).filter((name) => !(name in FIRST_SCREEN_FONTS)),
+);

@@ -106,7 +106,7 @@ const CODE_FONT = Platform.select({ ios: "Menlo", web: "Roboto, monospace", defa
 const TEXT = "#e6e6e6";
 
 export const commentMarkdownStyles = StyleSheet.create({
-  body: { color: TEXT },
+  body: { color: TEXT, fontFamily: "Rubik_400Regular" },
   paragraph: { color: TEXT, lineHeight: 18, marginTop: 4, marginBottom: 4 },
   heading1: { color: TEXT },
   heading2: { color: TEXT },

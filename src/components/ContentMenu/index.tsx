@@ -107,5 +107,5 @@ const styles = StyleSheet.create({
   },
   options: { paddingVertical: 4 },
   row: { flexDirection: "row", alignItems: "center", paddingHorizontal: 8, paddingVertical: 6 },
-  label: { marginLeft: 12, fontSize: 16, fontWeight: "600", color: "#B7B9BE" },
+  label: { marginLeft: 12, fontSize: 16, fontWeight: "600", fontFamily: "Rubik_600SemiBold", color: "#B7B9BE" },
 });

@@ -288,7 +288,7 @@ const styles = StyleSheet.create({
   gradient: { position: "absolute", left: 0, right: 0, bottom: 0, height: 128 },
   more: { position: "absolute", right: 16, bottom: 12 },
   footer: { alignItems: "center", paddingVertical: 16, gap: 8 },
-  footerText: { color: "#A3A3A3", fontSize: 13 },
+  footerText: { color: "#A3A3A3", fontSize: 13, fontFamily: "Rubik_400Regular" },
   nav: {
     backgroundColor: "#272727",
     borderBottomWidth: StyleSheet.hairlineWidth,

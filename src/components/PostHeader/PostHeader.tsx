@@ -107,7 +107,7 @@ const styles = StyleSheet.create({
     backgroundColor: "#212121",
   },
   sourceRow: { flexDirection: "row", alignItems: "center", justifyContent: "space-between", marginTop: 12 },
-  source: { flex: 1, color: GREY, fontSize: 10, letterSpacing: 0.5 },
+  source: { flex: 1, color: GREY, fontSize: 10, letterSpacing: 0.5, fontFamily: "Rubik_400Regular" },
   anchor: { width: 1, height: 1 },
   title: { color: "#fff", fontSize: 18, fontFamily: "Rubik_500Medium", marginTop: 6, lineHeight: 24 },
   hairline: { height: StyleSheet.hairlineWidth, backgroundColor: "#3C3D3F", marginHorizontal: 16 },
@@ -119,5 +119,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 12,
   },
-  bookmarkText: { fontSize: 14 },
+  bookmarkText: { fontSize: 14, fontFamily: "Rubik_400Regular" },
 });

@@ -175,7 +175,7 @@ const styles = StyleSheet.create({
     gap: 8,
     boxShadow: "0px 2px 6px rgba(0, 0, 0, 0.35)",
   },
-  buttonText: { color: "black", fontWeight: "600" },
-  agreement: { color: "#A3A3A3", fontWeight: "300", textAlign: "center" },
+  buttonText: { color: "black", fontWeight: "600", fontFamily: "Rubik_600SemiBold" },
+  agreement: { color: "#A3A3A3", fontWeight: "300", fontFamily: "Rubik_300Light", textAlign: "center" },
   link: { textDecorationLine: "underline" },
 });
