@@ -17,7 +17,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from "@playwri
 import { startDevstack } from "../devstack/server";
 import { getPosts, uniqueEmail } from "../e2e/backend";
 import { serveStatic } from "../e2e/serve";
-import { chromiumPath } from "../e2e/stack";
+import { chromiumPath, WEB_EXPORT_ENV } from "../e2e/stack";
 import { bundleFigures } from "./bundle";
 import { kb, median, ms, percentile, report } from "./stats";
 
@@ -71,7 +71,7 @@ function exportBuild(): void {
   mkdirSync(tmp, { recursive: true });
   execFileSync("npx", ["expo", "export", "--platform", "web", "--output-dir", BUILD_DIR], {
     stdio: ["ignore", "ignore", "inherit"],
-    env: { ...process.env, TMPDIR: tmp, CI: "1", EXPO_NO_TELEMETRY: "1", EXPO_PUBLIC_BACKEND_URL: BACKEND_URL },
+    env: { ...process.env, TMPDIR: tmp, ...WEB_EXPORT_ENV, EXPO_PUBLIC_BACKEND_URL: BACKEND_URL },
   });
 }
 
@@ -278,7 +278,7 @@ async function timeToFirstTitle(browser: Browser, title: string, profile: Profil
 
 // --- 2. Swiping through the feed ------------------------------------------------
 
-type Swipe = { way: SwipeWay; longTasks: number[]; maxMounted: number; perSwipe: number[] };
+type Swipe = { touchStuckAt: number | null; longTasks: number[]; maxMounted: number; perSwipe: number[] };
 
 async function swipeThrough(browser: Browser, profile: Profile): Promise<Swipe> {
   const { context, page } = await phonePage(browser, profile, true);
@@ -294,22 +294,27 @@ async function swipeThrough(browser: Browser, profile: Profile): Promise<Swipe> 
   });
   await page.goto(WEB_URL);
   await page.getByText("TAVLIN", { exact: true }).waitFor();
-  // By touch, as a reader swipes; by the wheel where a touch swipe does not
-  // move the feed in this build.
+  // By touch, as a reader swipes; from the first story a touch swipe does
+  // not move on (if any), by the wheel.
   let way: SwipeWay = "touch";
-  try {
-    await moveToEntry(page, 1, "touch", 3_000);
-  } catch {
-    way = "wheel";
-    await moveToEntry(page, 1, "wheel");
-  }
+  let touchStuckAt: number | null = null;
   const startedAt = await page.evaluate(() => performance.now());
   const perSwipe: number[] = [];
-  for (let i = 2; i <= SWIPES; i++) {
+  for (let i = 1; i <= SWIPES; i++) {
     const before = Date.now();
-    await moveToEntry(page, i, way).catch((error: Error) => {
-      throw new Error(`by ${way}: ${error.message}`);
-    });
+    if (way === "touch") {
+      try {
+        await moveToEntry(page, i, "touch", 3_000);
+      } catch {
+        way = "wheel";
+        touchStuckAt = i - 1;
+      }
+    }
+    if (way === "wheel" && (await feedState(page)).top !== (await feedState(page)).height * i) {
+      await moveToEntry(page, i, "wheel").catch((error: Error) => {
+        throw new Error(`by wheel: ${error.message}`);
+      });
+    }
     // The story on screen has drawn its title before the next swipe.
     await page.waitForFunction(() => {
       const feed = document.querySelector("[data-testid='feed']") as HTMLElement;
@@ -324,7 +329,7 @@ async function swipeThrough(browser: Browser, profile: Profile): Promise<Swipe> 
   const longTasks = await longTasksBetween(page, startedAt, endedAt);
   const maxMounted = await page.evaluate(() => (window as unknown as { maxPostPages: number }).maxPostPages);
   await context.close();
-  return { way, longTasks, maxMounted, perSwipe };
+  return { touchStuckAt, longTasks, maxMounted, perSwipe };
 }
 
 // --- 3. A 2,000-word reply streaming in -------------------------------------------
@@ -528,7 +533,8 @@ async function main(): Promise<void> {
       const swipe = await unfinished(`swiping ${SWIPES} stories, ${profile.name}`, swipeThrough(browser, profile));
       if (!swipe) continue;
       report(
-        `swiping ${SWIPES} stories by ${swipe.way}, ${profile.name}: long tasks over 50 ms${longTaskText(swipe.longTasks)}`,
+        `swiping ${SWIPES} stories ${swipe.touchStuckAt === null ? "by touch" : `(touch stuck at entry ${swipe.touchStuckAt}, then by wheel)`}, ` +
+          `${profile.name}: long tasks over 50 ms${longTaskText(swipe.longTasks)}`,
         `${swipe.longTasks.length}`,
         "0",
         swipe.longTasks.length === 0,

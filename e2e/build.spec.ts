@@ -5,7 +5,7 @@ import { join, resolve } from "node:path";
 
 import { expect, test } from "@playwright/test";
 
-import { BACKEND_PORT, WEB_BUILD_DIR } from "./stack";
+import { BACKEND_PORT, WEB_BUILD_DIR, WEB_EXPORT_ENV } from "./stack";
 
 function filesUnder(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {
@@ -52,8 +52,7 @@ test.describe("the exported web build", () => {
       env: {
         ...process.env,
         TMPDIR: tmp,
-        CI: "1",
-        EXPO_NO_TELEMETRY: "1",
+        ...WEB_EXPORT_ENV,
         EXPO_PUBLIC_CRASH_ENDPOINT: "https://public@crash.example.test/1",
       },
     });

@@ -3,7 +3,7 @@ import { execFileSync } from "node:child_process";
 import { mkdirSync } from "node:fs";
 import { resolve } from "node:path";
 
-import { BACKEND_PORT, BACKEND_URL, WEB_BUILD_DIR } from "./stack";
+import { BACKEND_PORT, BACKEND_URL, WEB_BUILD_DIR, WEB_EXPORT_ENV } from "./stack";
 
 export default function globalSetup() {
   if (process.env.E2E_SKIP_EXPORT === "1") return;
@@ -17,8 +17,7 @@ export default function globalSetup() {
     env: {
       ...process.env,
       TMPDIR: tmp,
-      CI: "1",
-      EXPO_NO_TELEMETRY: "1",
+      ...WEB_EXPORT_ENV,
       EXPO_PUBLIC_BACKEND_URL: BACKEND_URL,
     },
   });
