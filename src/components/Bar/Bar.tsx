@@ -1,4 +1,4 @@
-import { lazy, memo, Suspense, useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { Pressable, StyleSheet, View, type TextInput } from "react-native";
 import { Gesture, GestureDetector } from "react-native-gesture-handler";
 import Animated, {
@@ -16,6 +16,7 @@ import { constants } from "../../shared/constants";
 import { sharedAsyncState } from "../../shared/store";
 import { InputSend } from "../InputSend";
 import { SignInSection } from "../SignInSection";
+import { UserList } from "../UserList";
 import {
   barGeometry,
   HANDLER_HEIGHT,
@@ -35,9 +36,6 @@ import { WIDER_ACTIVATION_WITH_PANEL } from "./platformRules";
 import type { AppMode, BarNavProps } from "./types";
 import { useBarKeyboard } from "./useBarKeyboard";
 import { useDelayedStep } from "./useDelayedStep";
-
-// The profile panel is fetched when first opened (its own script on the web).
-const UserList = lazy(() => import("../UserList").then((module) => ({ default: module.UserList })));
 
 export interface BarProps {
   user: User | null | undefined;
@@ -283,17 +281,15 @@ function BarView({
           </Animated.View>
           {showUserList && user && (
             <View style={{ height: Math.max(0, maxBarHeight - HANDLER_HEIGHT) }}>
-              <Suspense fallback={null}>
-                <UserList
-                  navProps={navProps}
-                  mode={userListMode}
-                  setMode={setUserListMode}
-                  offset={offset}
-                  user={user}
-                  setUser={setUser}
-                  minOffset={minOffset}
-                />
-              </Suspense>
+              <UserList
+                navProps={navProps}
+                mode={userListMode}
+                setMode={setUserListMode}
+                offset={offset}
+                user={user}
+                setUser={setUser}
+                minOffset={minOffset}
+              />
             </View>
           )}
         </Animated.View>
