@@ -80,7 +80,7 @@ test.describe("the exported web build", () => {
 
   test("carries only the icon sets the views use", () => {
     const iconFonts = filesUnder(WEB_BUILD_DIR)
-      .filter((f) => f.includes("vector-icons") && f.endsWith(".ttf"))
+      .filter((f) => /\/(Fonts|web-fonts)\/[A-Z]\w+\.[0-9a-f]+\.(ttf|woff2)$/.test(f) && !/Rubik_/.test(f))
       .map((f) => f.split("/").pop()?.split(".")[0])
       .sort();
     expect(iconFonts).toEqual(["Entypo", "Ionicons"]);

@@ -6,11 +6,11 @@ import { openApp, postPage, scrollFeedTo, WELCOME_TITLE } from "./app";
 import { getPosts } from "./backend";
 
 // Faces that are not Rubik on purpose: the icon sets and code in comments.
-const NOT_RUBIK = /^(Ionicons|Entypo|Roboto, monospace)$/;
+const NOT_RUBIK = /^(ionicons|entypo|Roboto, monospace)$/i;
 
 type DrawnText = { text: string; family: string; loaded: boolean };
 
-/** The font of every element that draws text of its own inside `root`. */
+/** The font of every element on screen that draws text of its own inside `root`. */
 function drawnTexts(page: Page, rootSelector: string): Promise<DrawnText[]> {
   return page.evaluate((selector) => {
     const root = document.querySelector(selector) ?? document.body;
@@ -25,7 +25,8 @@ function drawnTexts(page: Page, rootSelector: string): Promise<DrawnText[]> {
       const element = node.parentElement;
       if (!text || !element || element.closest("[aria-hidden='true']")) continue;
       const box = element.getBoundingClientRect();
-      if (box.width === 0 || box.height === 0) continue;
+      // On screen only: the raised bar's panels wait below the page.
+      if (box.width === 0 || box.height === 0 || box.bottom <= 0 || box.top >= innerHeight) continue;
       const family = getComputedStyle(element).fontFamily.replace(/^"|"$/g, "");
       found.push({ text: text.slice(0, 40), family, loaded: loadedFamilies.has(family) });
     }

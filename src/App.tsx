@@ -1,5 +1,5 @@
 import { NavigationContainer } from "@react-navigation/native";
-import { loadAsync, useFonts } from "expo-font";
+import { useFonts } from "expo-font";
 import * as Haptics from "expo-haptics";
 import { useCallback, useEffect, useState } from "react";
 import { GestureHandlerRootView } from "react-native-gesture-handler";
@@ -13,7 +13,7 @@ import { AlertHost } from "./shared/alert";
 import { sharedAsyncState } from "./shared/store";
 import { followSignIn, userReaction } from "./shell/account";
 import { rp } from "./shell/feedPage";
-import { FIRST_SCREEN_FONTS, LATER_FONTS } from "./shell/fonts";
+import { FIRST_SCREEN_FONTS, loadLaterFonts } from "./shell/fonts";
 import type { Mode } from "./shell/mainRules";
 import { useFirstLoad } from "./shell/useFirstLoad";
 import { WebColumn } from "./shell/WebColumn";
@@ -25,7 +25,7 @@ export default function App() {
   const [fontsLoaded, fontError] = useFonts(FIRST_SCREEN_FONTS);
   useEffect(() => {
     // Not waited for: should one fail, only the texts in that face fall back.
-    if (fontsLoaded) loadAsync(LATER_FONTS).catch(() => undefined);
+    if (fontsLoaded) loadLaterFonts().catch(() => undefined);
   }, [fontsLoaded]);
   const [posts, setPosts] = useState<FeedEntry[]>(INITIAL_POSTS);
   const [activePostIndex, setActivePostIndex] = useState(0);
