@@ -14,7 +14,7 @@ import { sharedAsyncState } from "./shared/store";
 import { followSignIn, userReaction } from "./shell/account";
 import { rp } from "./shell/feedPage";
 import { FIRST_SCREEN_FONTS, loadLaterFonts } from "./shell/fonts";
-import type { Mode } from "./shell/mainRules";
+import { canDrawMain, type Mode } from "./shell/mainRules";
 import { useFirstLoad } from "./shell/useFirstLoad";
 import { WebColumn } from "./shell/WebColumn";
 
@@ -23,11 +23,14 @@ const DOCUMENT_TITLE = { formatter: () => "Tavlin" };
 
 export default function App() {
   const [fontsLoaded, fontError] = useFonts(FIRST_SCREEN_FONTS);
-  useEffect(() => {
-    // Not waited for: should one fail, only the texts in that face fall back.
-    if (fontsLoaded) loadLaterFonts().catch(() => undefined);
-  }, [fontsLoaded]);
   const [posts, setPosts] = useState<FeedEntry[]>(INITIAL_POSTS);
+  // Once the first screen is drawn (fonts and first page in), so they do not
+  // compete with it for a slow network. Not waited for: should one fail, only
+  // the texts in that face fall back.
+  const firstScreenDrawn = canDrawMain(fontsLoaded, posts);
+  useEffect(() => {
+    if (firstScreenDrawn) loadLaterFonts().catch(() => undefined);
+  }, [firstScreenDrawn]);
   const [activePostIndex, setActivePostIndex] = useState(0);
   const [selectedComment, setSelectedComment] = useState<Comment | null>(null);
   const [user, setUser] = useState<User | undefined>(undefined);

@@ -94,10 +94,10 @@ export function Wall(props: WallProps) {
       getItemLayout={getItemLayout}
       pagingEnabled
       scrollEnabled={mode === "normal"}
-      // Two pages each side of the one on screen, rendered without delay, so
-      // a second flick before the first has settled lands on a drawn page
-      // instead of snapping back; five pages mounted at most.
-      windowSize={5}
+      // A whole page each side of the one on screen, rendered without delay,
+      // so a second flick before the first has settled lands on a drawn page
+      // instead of snapping back.
+      windowSize={3}
       initialNumToRender={2}
       maxToRenderPerBatch={2}
       updateCellsBatchingPeriod={16}
