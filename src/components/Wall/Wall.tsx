@@ -94,10 +94,11 @@ export function Wall(props: WallProps) {
       getItemLayout={getItemLayout}
       pagingEnabled
       scrollEnabled={mode === "normal"}
-      // A whole page each side of the one on screen, rendered without delay,
-      // so a second flick before the first has settled lands on a drawn page
-      // instead of snapping back.
-      windowSize={3}
+      // One and a half pages each side of the one on screen (so at rest two
+      // rows each side, five pages mounted), rendered without delay: a second
+      // flick before the first has settled lands on a drawn page instead of
+      // snapping back.
+      windowSize={4}
       initialNumToRender={2}
       maxToRenderPerBatch={2}
       updateCellsBatchingPeriod={16}
