@@ -94,14 +94,10 @@ export function Wall(props: WallProps) {
       getItemLayout={getItemLayout}
       pagingEnabled
       scrollEnabled={mode === "normal"}
-      // One and a half pages each side of the one on screen (so at rest two
-      // rows each side, five pages mounted), rendered without delay: a second
-      // flick before the first has settled lands on a drawn page instead of
-      // snapping back.
-      windowSize={4}
-      initialNumToRender={2}
+      windowSize={2}
+      initialNumToRender={1}
       maxToRenderPerBatch={2}
-      updateCellsBatchingPeriod={16}
+      updateCellsBatchingPeriod={500}
       onEndReachedThreshold={2}
       onEndReached={onEndReached}
       onScroll={onScroll}
