@@ -3,6 +3,7 @@
 import * as Sentry from "@sentry/react-native";
 import type { ComponentType } from "react";
 
+import { setCrashSink } from "./src/shared/report";
 import { settings } from "./src/shared/settings";
 
 /** Starts reporting and returns the root view wrapped in its error boundary. */
@@ -11,6 +12,9 @@ export function startCrashReporter(root: ComponentType): ComponentType {
     dsn: settings.crashEndpoint,
     tracesSampleRate: settings.crashSampleRate,
     enabled: true,
+  });
+  setCrashSink((error, context) => {
+    Sentry.captureException(error, context);
   });
   return Sentry.wrap(root);
 }
