@@ -5,6 +5,7 @@ import { ListRows, toUIList } from "../src/discussion/displayList";
 import { readPostDiscussion } from "../src/discussion/postDiscussion";
 import { addCommentsToPost, insert, updateCommentsOfPost } from "../src/discussion/threadStore";
 import { sharedAsyncState } from "../src/shared/store";
+import { report, timeSync } from "./stats";
 
 const SIZE = 10_000;
 const MAX_DEPTH = 6;
@@ -56,23 +57,6 @@ function buildThread(postId: string, size = SIZE): { list: Comment[]; withReplie
   return { list, withReplies: [...replies.keys()] };
 }
 
-/** Median milliseconds per call of fn, timed in batches of `batch` calls. */
-function median(samples: number, batch: number, fn: (i: number) => void, before?: () => void): number {
-  const times: number[] = [];
-  for (let s = 0; s < samples; s++) {
-    before?.();
-    const start = performance.now();
-    for (let b = 0; b < batch; b++) fn(b);
-    times.push((performance.now() - start) / batch);
-  }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)];
-}
-
-function report(name: string, value: string, target: string, ok: boolean) {
-  console.log(`${name.padEnd(58)} ${value.padStart(12)}   target ${target.padEnd(10)} ${ok ? "ok" : "MISSED"}`);
-}
-
 const { list, withReplies } = buildThread("bench-post");
 
 // toUIList with a quarter of the threads collapsed
@@ -81,7 +65,7 @@ withReplies.forEach((id, i) => {
   if (i % 4 === 0) hidden[id] = true;
 });
 for (let i = 0; i < 50; i++) toUIList(list, hidden);
-const uiList = median(101, 5, () => toUIList(list, hidden));
+const uiList = timeSync(101, 5, () => toUIList(list, hidden));
 report(`toUIList, ${SIZE} comments, depth ≤ ${MAX_DEPTH}, 1/4 collapsed`, `${uiList.toFixed(3)} ms`, "≤ 1 ms", uiList <= 1);
 
 // Placing windows into the post's list as it lives in the store: each sample
@@ -96,7 +80,7 @@ const replyWindow = () => {
   return Array.from({ length: 5 }, (_, k): IncomingComment => ({ ...list[0], id: `w${n}-${k}`, parent_id: parent }));
 };
 let pendingWindow = replyWindow();
-const place = median(
+const place = timeSync(
   201,
   1,
   () => insert(pendingWindow, working, false),
@@ -115,7 +99,7 @@ const topLevelWindow = () => {
   }));
 };
 pendingWindow = topLevelWindow();
-const placeTop = median(
+const placeTop = timeSync(
   201,
   1,
   () => insert(pendingWindow, working, false),
@@ -135,7 +119,7 @@ const chunk = new TextEncoder().encode(
   'data: {"id":"chatcmpl-9","object":"chat.completion.chunk","created":1735689600,"model":"m","choices":[{"index":0,"delta":{"content":" token"},"finish_reason":null}]}\n\n',
 );
 const decoder = createReplyDecoder();
-const update = median(101, 100, () => {
+const update = timeSync(101, 100, () => {
   const text = decoder.decode(chunk);
   updateCommentsOfPost("bench-post", "reply", "content", (current) => current + text);
 });
@@ -201,6 +185,6 @@ for (let i = 0; events.length < 64 * 1024; i++) {
   })}\n\n`;
 }
 const eventBytes = new TextEncoder().encode(events);
-const perChunk = median(101, 5, () => decodeResponse(eventBytes));
+const perChunk = timeSync(101, 5, () => decodeResponse(eventBytes));
 const mbPerSecond = eventBytes.length / 1e6 / (perChunk / 1000);
 report(`decodeResponse on ${(eventBytes.length / 1024).toFixed(0)} KiB of event text`, `${mbPerSecond.toFixed(0)} MB/s`, "≥ 20 MB/s", mbPerSecond >= 20);

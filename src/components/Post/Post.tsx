@@ -266,7 +266,7 @@ const styles = StyleSheet.create({
   gradient: { position: "absolute", left: 0, right: 0, bottom: 0, height: 128 },
   more: { position: "absolute", right: 16, bottom: 12 },
   footer: { alignItems: "center", paddingVertical: 16, gap: 8 },
-  footerText: { color: colors.textMuted, fontSize: 13 },
+  footerText: { color: colors.textMuted, fontSize: 13, fontFamily: "Rubik_400Regular" },
   nav: {
     backgroundColor: colors.discussion,
     borderBottomWidth: StyleSheet.hairlineWidth,
