@@ -32,26 +32,9 @@ describe("the worked example", () => {
     answer(window1);
 
     await requestComments(store, "P", null);
-    expect(rpc).toHaveBeenLastCalledWith("get_comments_batch", {
-      o: 0,
-      n: 5,
-      postid: "P",
-      parentid: null,
-      nchildren: 2,
-    });
-    expect(shape(store["comments/P"]!)).toEqual([
-      "A:0",
-      "A1:1",
-      "A2:1",
-      "B:0",
-      "B1:1",
-      "C:0",
-      "C1:1",
-      "C2:1",
-    ]);
-    expect([store["offset/P"], store["offset/A"], store["offset/B"], store["offset/C"]]).toEqual([
-      5, 2, 2, 2,
-    ]);
+    expect(rpc).toHaveBeenLastCalledWith("get_comments_batch", { o: 0, n: 5, postid: "P", parentid: null, nchildren: 2 });
+    expect(shape(store["comments/P"]!)).toEqual(["A:0", "A1:1", "A2:1", "B:0", "B1:1", "C:0", "C1:1", "C2:1"]);
+    expect([store["offset/P"], store["offset/A"], store["offset/B"], store["offset/C"]]).toEqual([5, 2, 2, 2]);
     expect([store["num/A"], store["num/B"], store["num/C"], store["num/A2"]]).toEqual([2, 1, 2, 0]);
     expect(store["count/A2"]).toBe(1);
     expect(store["loadedTimes/P"]).toBe(1);
@@ -63,33 +46,13 @@ describe("the worked example", () => {
 
     answer([row("A2a", "A2")]);
     await requestComments(store, "P", "A2");
-    expect(rpc).toHaveBeenLastCalledWith("get_comments_batch", {
-      o: 0,
-      n: 5,
-      postid: "P",
-      parentid: "A2",
-      nchildren: 0,
-    });
+    expect(rpc).toHaveBeenLastCalledWith("get_comments_batch", { o: 0, n: 5, postid: "P", parentid: "A2", nchildren: 0 });
     answer([row("A3", "A", { comment_count: 2 })]);
     await requestComments(store, "P", "A");
-    expect(rpc).toHaveBeenLastCalledWith("get_comments_batch", {
-      o: 2,
-      n: 2,
-      postid: "P",
-      parentid: "A",
-      nchildren: 0,
-    });
-    expect(shape(store["comments/P"]!).slice(0, 5)).toEqual([
-      "A:0",
-      "A1:1",
-      "A2:1",
-      "A2a:2",
-      "A3:1",
-    ]);
+    expect(rpc).toHaveBeenLastCalledWith("get_comments_batch", { o: 2, n: 2, postid: "P", parentid: "A", nchildren: 0 });
+    expect(shape(store["comments/P"]!).slice(0, 5)).toEqual(["A:0", "A1:1", "A2:1", "A2a:2", "A3:1"]);
     // a reply that came in a reply window gets counters of its own
-    expect([store["count/A3"], store["num/A3"], store["num/A"], store["num/A2"]]).toEqual([
-      2, 0, 3, 1,
-    ]);
+    expect([store["count/A3"], store["num/A3"], store["num/A"], store["num/A2"]]).toEqual([2, 0, 3, 1]);
     // reply windows do not count as loads of the post
     expect(store["loadedTimes/P"]).toBe(1);
   });
@@ -108,51 +71,15 @@ describe("the worked example", () => {
 describe("window request results", () => {
   it.each<[string, Record<string, number>, (() => void) | null, string, number]>([
     ["a count of 0 sends nothing", { "count/r1": 0 }, null, "has no comment", 0],
-    [
-      "all children requested sends nothing",
-      { "count/r2": 4, "offset/r2": 5 },
-      null,
-      "had enough",
-      0,
-    ],
+    ["all children requested sends nothing", { "count/r2": 4, "offset/r2": 5 }, null, "had enough", 0],
     ["an absent count still requests", {}, () => answer([]), "success", 1],
-    [
-      "a reported error",
-      { "count/r4": 2 },
-      () => rpc.mockResolvedValueOnce({ data: null, error: { message: "x" } }),
-      "error",
-      1,
-    ],
-    [
-      "a thrown failure",
-      { "count/r5": 2 },
-      () => rpc.mockRejectedValueOnce(new Error("network")),
-      "error",
-      1,
-    ],
+    ["a reported error", { "count/r4": 2 }, () => rpc.mockResolvedValueOnce({ data: null, error: { message: "x" } }), "error", 1],
+    ["a thrown failure", { "count/r5": 2 }, () => rpc.mockRejectedValueOnce(new Error("network")), "error", 1],
     ["a reply that is no array", { "count/r6": 2 }, () => answer({ id: "A" }), "error", 1],
     ["a null record", { "count/r7": 2 }, () => answer([row("A"), null]), "error", 1],
-    [
-      "a record without id",
-      { "count/r8": 2 },
-      () => answer([{ ...row("A"), id: undefined }]),
-      "error",
-      1,
-    ],
-    [
-      "a null comment_count",
-      { "count/r9": 2 },
-      () => answer([{ ...row("A"), comment_count: null }]),
-      "error",
-      1,
-    ],
-    [
-      "a null content",
-      { "count/r10": 2 },
-      () => answer([{ ...row("A"), content: null }]),
-      "error",
-      1,
-    ],
+    ["a record without id", { "count/r8": 2 }, () => answer([{ ...row("A"), id: undefined }]), "error", 1],
+    ["a null comment_count", { "count/r9": 2 }, () => answer([{ ...row("A"), comment_count: null }]), "error", 1],
+    ["a null content", { "count/r10": 2 }, () => answer([{ ...row("A"), content: null }]), "error", 1],
   ])("%s", async (name, counters, arrange, expected, calls) => {
     const postId = Object.keys(counters)[0]?.split("/")[1] ?? "r3";
     Object.assign(store, counters);
@@ -205,45 +132,39 @@ describe("the request guard", () => {
     ["has no comment", () => (store["count/h1"] = 0), "h1", null, [[false]]],
     ["had enough", () => Object.assign(store, { "count/h4": 1, "offset/h4": 5 }), "h4", null, []],
     ["reply window without replies", () => (store["count/h5c"] = 0), "h5", "h5c", [[false]]],
-  ])(
-    "on %s tells the post's view as due and releases the guard",
-    async (_name, arrange, postId, parentId, calls) => {
-      arrange();
-      const listener = jest.fn();
-      store[`commentsChangeListener/${postId}`] = listener;
-      await requestComments(store, postId, parentId);
-      expect(listener.mock.calls).toEqual(calls);
-      expect(store[`loadedTimes/${postId}`]).toBe(parentId ? undefined : 1);
-      const guard = `loadStatus/${parentId ?? postId}` as const;
-      expect(store[guard]).toBe("running");
-      jest.advanceTimersByTime(1000);
-      expect(store[guard]).toBe("done");
-      expect(store[`loadFailed/${postId}`]).toBeUndefined();
-    },
-  );
+  ])("on %s tells the post's view as due and releases the guard", async (_name, arrange, postId, parentId, calls) => {
+    arrange();
+    const listener = jest.fn();
+    store[`commentsChangeListener/${postId}`] = listener;
+    await requestComments(store, postId, parentId);
+    expect(listener.mock.calls).toEqual(calls);
+    expect(store[`loadedTimes/${postId}`]).toBe(parentId ? undefined : 1);
+    const guard = `loadStatus/${parentId ?? postId}` as const;
+    expect(store[guard]).toBe("running");
+    jest.advanceTimersByTime(1000);
+    expect(store[guard]).toBe("done");
+    expect(store[`loadFailed/${postId}`]).toBeUndefined();
+  });
 
   it.each([
     ["error", () => rpc.mockResolvedValueOnce({ data: null, error: { message: "x" } }), "h2"],
     ["thrown failure", () => rpc.mockRejectedValueOnce(new TypeError("fetch failed")), "h3"],
-  ])(
-    "on %s marks the discussion as failed, tells its view, and lets a retry go at once",
-    async (_name, fail, postId) => {
-      store[`count/${postId}`] = 4;
-      fail();
-      const listener = jest.fn();
-      store[`commentsChangeListener/${postId}`] = listener;
-      await requestComments(store, postId, null);
-      expect(listener.mock.calls).toEqual([[false]]);
-      expect(store[`loadFailed/${postId}`]).toBe(true);
-      expect(store[`loadStatus/${postId}`]).toBe("done");
+  ])("on %s marks the discussion as failed, tells its view, and lets a retry go at once", async (_name, fail, postId) => {
+    store[`count/${postId}`] = 4;
+    fail();
+    const listener = jest.fn();
+    store[`commentsChangeListener/${postId}`] = listener;
+    await requestComments(store, postId, null);
+    expect(listener.mock.calls).toEqual([[false]]);
+    expect(store[`loadFailed/${postId}`]).toBe(true);
+    expect(store[`loadStatus/${postId}`]).toBe("done");
 
-      answer([row("A"), row("B")]);
-      await requestComments(store, postId, null);
-      expect(rpc.mock.calls.map(([, a]) => `${a.o}+${a.n}`)).toEqual(["0+5", "0+5"]);
-      expect(shape(store[`comments/${postId}`]!)).toEqual(["A:0", "B:0"]);
-      expect(store[`loadFailed/${postId}`]).toBeUndefined();
-    },
-  );
+    answer([row("A"), row("B")]);
+    await requestComments(store, postId, null);
+    expect(rpc.mock.calls.map(([, a]) => `${a.o}+${a.n}`)).toEqual(["0+5", "0+5"]);
+    expect(shape(store[`comments/${postId}`]!)).toEqual(["A:0", "B:0"]);
+    expect(store[`loadFailed/${postId}`]).toBeUndefined();
+  });
 
   it("releases the guard when the view's listener throws", async () => {
     store["count/t"] = 3;

@@ -34,19 +34,8 @@ export const ListHeader = memo(function ListHeader({
 }: ListHeaderProps) {
   return (
     <View>
-      <VideoPlayer
-        id={post.id}
-        scrolledOn={scrolledOn}
-        source_url={post.source_url}
-        image={post.image}
-      />
-      <PostHeader
-        user={user}
-        openLink={openLink}
-        post={post}
-        imageLoaded={imageLoaded}
-        mode={mode}
-      />
+      <VideoPlayer id={post.id} scrolledOn={scrolledOn} source_url={post.source_url} image={post.image} />
+      <PostHeader user={user} openLink={openLink} post={post} imageLoaded={imageLoaded} mode={mode} />
       <KeyTakeaways content={post.keytakeaways} />
       {noteShown ? noComment : null}
     </View>

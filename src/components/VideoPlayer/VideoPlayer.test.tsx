@@ -25,10 +25,7 @@ jest.mock("react-native-youtube-iframe", () => {
   const React = require("react");
   function FakePlayer(props: FakePlayerProps) {
     mockPlayer.props = props;
-    React.useImperativeHandle(props.ref, () => ({
-      seekTo: mockPlayer.seekTo,
-      getCurrentTime: mockPlayer.getCurrentTime,
-    }));
+    React.useImperativeHandle(props.ref, () => ({ seekTo: mockPlayer.seekTo, getCurrentTime: mockPlayer.getCurrentTime }));
     React.useEffect(() => {
       mockPlayer.mounts += 1;
     }, []);

@@ -45,7 +45,9 @@ export function errorText(code: unknown): string {
 }
 
 export type PlayerEvent =
-  { kind: "ready" } | { kind: "error"; error: string } | { kind: "time"; seconds: number };
+  | { kind: "ready" }
+  | { kind: "error"; error: string }
+  | { kind: "time"; seconds: number };
 
 /** Reads one message of the player; anything malformed yields no events. */
 export function parsePlayerMessage(data: unknown): PlayerEvent[] {
@@ -67,12 +69,8 @@ export function parsePlayerMessage(data: unknown): PlayerEvent[] {
     case "initialDelivery":
     case "infoDelivery": {
       const seconds =
-        typeof info === "object" && info !== null
-          ? (info as { currentTime?: unknown }).currentTime
-          : undefined;
-      return typeof seconds === "number" && Number.isFinite(seconds)
-        ? [{ kind: "time", seconds }]
-        : [];
+        typeof info === "object" && info !== null ? (info as { currentTime?: unknown }).currentTime : undefined;
+      return typeof seconds === "number" && Number.isFinite(seconds) ? [{ kind: "time", seconds }] : [];
     }
     default:
       return [];
