@@ -38,9 +38,7 @@ function pagesFrom(pages: Record<number, unknown>) {
 
 /** The screen's measured height; rows are sized from it. */
 function layOut(height = 800) {
-  fireEvent(screen.getByTestId("main-area"), "layout", {
-    nativeEvent: { layout: { height, width: 400 } },
-  });
+  fireEvent(screen.getByTestId("main-area"), "layout", { nativeEvent: { layout: { height, width: 400 } } });
 }
 
 const HEIGHT = 800 - 60; // the measured height less the collapsed bar
@@ -51,9 +49,7 @@ async function scrollTo(index: number) {
     await screen.findByTestId("main-area");
     layOut(800);
     const list = await screen.findByTestId("feed");
-    fireEvent(list, "layout", {
-      nativeEvent: { layout: { x: 0, y: 0, width: 400, height: HEIGHT } },
-    });
+    fireEvent(list, "layout", { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: HEIGHT } } });
     fireEvent(list, "contentSizeChange", 400, HEIGHT * 3);
   }
   fireEvent.scroll(screen.getByTestId("feed"), {
@@ -69,8 +65,7 @@ beforeEach(() => {
   fake.reset();
   // The store lives for the process; each test starts a fresh run.
   forgetFeedPaging(sharedAsyncState);
-  for (const key of Object.keys(sharedAsyncState))
-    delete (sharedAsyncState as unknown as Record<string, unknown>)[key];
+  for (const key of Object.keys(sharedAsyncState)) delete (sharedAsyncState as unknown as Record<string, unknown>)[key];
   sharedAsyncState.bookmarks = {};
   jest.mocked(Haptics.impactAsync).mockClear();
 });
@@ -128,9 +123,7 @@ describe("App", () => {
     render(<App />);
     await scrollTo(1);
     const medium = () =>
-      jest
-        .mocked(Haptics.impactAsync)
-        .mock.calls.filter(([style]) => style === Haptics.ImpactFeedbackStyle.Medium);
+      jest.mocked(Haptics.impactAsync).mock.calls.filter(([style]) => style === Haptics.ImpactFeedbackStyle.Medium);
 
     // Rows are drawn in batches half a second apart.
     fireEvent.press(await screen.findByText("See all chats", {}, { timeout: 3000 }));

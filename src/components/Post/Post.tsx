@@ -1,15 +1,7 @@
 import Ionicons from "@expo/vector-icons/Ionicons";
 import * as Haptics from "expo-haptics";
 import { LinearGradient } from "expo-linear-gradient";
-import {
-  memo,
-  useCallback,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-  type ComponentProps,
-} from "react";
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type ComponentProps } from "react";
 import {
   ActivityIndicator,
   FlatList,
@@ -29,6 +21,7 @@ import { usePostDiscussion } from "../../discussion/usePostDiscussion";
 import { constants } from "../../shared/constants";
 import { CommentItem } from "../Comment";
 import { DiscussionFailed } from "./DiscussionFailed";
+import { renderDiscussionScroll } from "./discussionScroll";
 import { ListHeader } from "./ListHeader";
 import { LoadCommentButton } from "./LoadCommentButton";
 import { MoreDiscussionsButton } from "./MoreDiscussionsButton";
@@ -36,7 +29,6 @@ import { openLink } from "../../shared/links";
 import { isPictureReady, preloadComments, preloadPicture } from "../../discussion/preload";
 import { listContentLayout } from "./listLayout";
 import { makeRefreshControl } from "./refreshControl";
-import { renderDiscussionScroll } from "./discussionScroll";
 import {
   isNearEnd,
   modeScrollOffset,
@@ -106,9 +98,7 @@ function PostView(props: PostProps) {
   const onScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
       const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
-      if (
-        isNearEnd(contentOffset.y, contentSize.height, layoutMeasurement.height, constants.height)
-      ) {
+      if (isNearEnd(contentOffset.y, contentSize.height, layoutMeasurement.height, constants.height)) {
         loadComments();
       }
     },
@@ -198,19 +188,13 @@ function PostView(props: PostProps) {
     ) : null;
 
   const inComment = mode === "comment";
-  const contentStyle = useMemo(
-    () => [styles.content, listContentLayout, { minHeight: height }],
-    [height],
-  );
+  const contentStyle = useMemo(() => [styles.content, listContentLayout, { minHeight: height }], [height]);
 
   const pageBackground = mode === "comment" && !isSinglePost ? colors.discussion : colors.feed;
 
   return (
     // Named per post: browser checks find a story's page by it and count the mounted ones.
-    <View
-      testID={`post-page-${postId}`}
-      style={[styles.page, { height, backgroundColor: pageBackground }]}
-    >
+    <View testID={`post-page-${postId}`} style={[styles.page, { height, backgroundColor: pageBackground }]}>
       <View style={[styles.bottomFill, { height: constants.height / 2 }]} />
       {shouldActive ? (
         <FlatList

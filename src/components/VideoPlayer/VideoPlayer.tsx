@@ -1,8 +1,5 @@
 import { useRef } from "react";
-import YoutubePlayer, {
-  type InitialPlayerParams,
-  type YoutubeIframeRef,
-} from "react-native-youtube-iframe";
+import YoutubePlayer, { type InitialPlayerParams, type YoutubeIframeRef } from "react-native-youtube-iframe";
 
 import { constants } from "../../shared/constants";
 import { loadingView as LoadingView } from "../../shared/views";
@@ -24,13 +21,7 @@ export function VideoPlayer(props: VideoPlayerProps) {
   const { videoId, remount, play, onReady, onError, cannotPlay } = useVideoPlayer(props, playerRef);
   if (videoId === "") return null;
   if (cannotPlay) {
-    return (
-      <VideoFallback
-        image={props.image}
-        url={props.source_url ?? ""}
-        height={playerHeight(constants.width)}
-      />
-    );
+    return <VideoFallback image={props.image} url={props.source_url ?? ""} height={playerHeight(constants.width)} />;
   }
   return (
     <YoutubePlayer

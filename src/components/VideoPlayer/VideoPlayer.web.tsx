@@ -4,12 +4,7 @@ import { StyleSheet, View } from "react-native";
 import { constants } from "../../shared/constants";
 import { loadingView as LoadingView } from "../../shared/views";
 import { VideoFallback } from "./VideoFallback";
-import {
-  playerHeight,
-  useVideoPlayer,
-  type PlayerHandle,
-  type VideoPlayerProps,
-} from "./videoLogic";
+import { playerHeight, useVideoPlayer, type PlayerHandle, type VideoPlayerProps } from "./videoLogic";
 import {
   PLAYER_ORIGIN,
   commandMessage,
@@ -29,13 +24,7 @@ export function VideoPlayer(props: VideoPlayerProps) {
   const { videoId, remount, play, onReady, onError, cannotPlay } = useVideoPlayer(props, playerRef);
   if (videoId === "") return null;
   if (cannotPlay) {
-    return (
-      <VideoFallback
-        image={props.image}
-        url={props.source_url ?? ""}
-        height={playerHeight(constants.width)}
-      />
-    );
+    return <VideoFallback image={props.image} url={props.source_url ?? ""} height={playerHeight(constants.width)} />;
   }
   return (
     <View style={[styles.box, { height: playerHeight(constants.width) }]}>
@@ -69,10 +58,7 @@ function PlayerFrame({ videoId, play, playerRef, onReady, onError }: PlayerFrame
 
   const handle = useMemo<PlayerHandle>(() => {
     const send = (func: PlayerCommand, args: unknown[]) =>
-      frameRef.current?.contentWindow?.postMessage(
-        commandMessage(func, args, channelId),
-        PLAYER_ORIGIN,
-      );
+      frameRef.current?.contentWindow?.postMessage(commandMessage(func, args, channelId), PLAYER_ORIGIN);
     return {
       // The player delivers its position while it plays; the last one is the answer.
       getCurrentTime: () => Promise.resolve(timeRef.current),
@@ -90,12 +76,10 @@ function PlayerFrame({ videoId, play, playerRef, onReady, onError }: PlayerFrame
   useEffect(() => {
     let heard = false;
     let attempts = 0;
-    const post = (message: string) =>
-      frameRef.current?.contentWindow?.postMessage(message, PLAYER_ORIGIN);
+    const post = (message: string) => frameRef.current?.contentWindow?.postMessage(message, PLAYER_ORIGIN);
     const onMessage = (event: MessageEvent) => {
       // Only the player in our own frame may drive this view.
-      if (event.origin !== PLAYER_ORIGIN || event.source !== frameRef.current?.contentWindow)
-        return;
+      if (event.origin !== PLAYER_ORIGIN || event.source !== frameRef.current?.contentWindow) return;
       if (!heard) {
         heard = true;
         setConnected(true);
