@@ -8,8 +8,7 @@ import {
 import type Animated from "react-native-reanimated";
 
 import { isWelcomePost, type Comment, type FeedEntry, type User } from "../../backend/contract";
-import { activeIndexFromOffset, rowFlags } from "../../feed/feedRules";
-import { isNearFeedEnd } from "../../feed/feedRules";
+import { activeIndexFromOffset, isNearFeedEnd, rowFlags } from "../../feed/feedRules";
 import { recordStoryOnScreen } from "../../feed/history";
 import { useFeedPaging } from "../../feed/useFeedPaging";
 import type { Mode } from "../../shared/types";
