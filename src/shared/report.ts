@@ -2,14 +2,8 @@
 // loaded on the first failure to send, so modules that report also run in
 // plain Node (backend tests, benchmarks) and a run without an endpoint never
 // loads it here.
+import { loadReporter } from "./reporterModule";
 import { settings } from "./settings";
-
-type Reporter = Pick<typeof import("@sentry/react-native"), "captureException">;
-
-function reporter(): Reporter {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded on first use, see above
-  return require("@sentry/react-native") as Reporter;
-}
 
 export type FailureDomain = "feed" | "discussion" | "account" | "moderation" | "app";
 
@@ -48,7 +42,7 @@ export function outcomeOf(answer: BackendAnswer): Outcome {
 export function reportFailure(domain: FailureDomain, error: unknown): void {
   if (!settings.crashEndpoint || isNetworkFailure(error)) return;
   try {
-    reporter().captureException(error instanceof Error ? error : new Error(describe(error)), {
+    loadReporter()?.captureException(error instanceof Error ? error : new Error(describe(error)), {
       tags: { domain },
       extra: error instanceof Error ? undefined : { error },
     });
