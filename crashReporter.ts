@@ -5,12 +5,12 @@ import type { ComponentType } from "react";
 
 import { settings } from "./src/shared/settings";
 
-/** Starts reporting and returns the root view wrapped in its error boundary. */
-export function startCrashReporter(root: ComponentType): ComponentType {
+/** Starts reporting; returns what wraps the root view in its error boundary. */
+export function startCrashReporter(): (root: ComponentType) => ComponentType {
   Sentry.init({
     dsn: settings.crashEndpoint,
     tracesSampleRate: settings.crashSampleRate,
     enabled: true,
   });
-  return Sentry.wrap(root);
+  return (root) => Sentry.wrap(root);
 }

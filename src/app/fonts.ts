@@ -51,6 +51,14 @@ const FIRST_SCREEN_FACES: FaceName[] = ["Rubik_400Regular", "Rubik_600SemiBold",
  */
 export const FIRST_SCREEN_FONTS = { ...pick(FIRST_SCREEN_FACES), ...Ionicons.font, ...Entypo.font };
 
+/**
+ * Starts loading FIRST_SCREEN_FONTS at once. expo-font keeps one load per
+ * face, so the splash's wait (useFonts) joins it and sees its outcome.
+ */
+export function startFirstScreenFonts(): void {
+  loadAsync(FIRST_SCREEN_FONTS).catch(() => undefined);
+}
+
 /** Beyond the first screen: on devices loaded right after it, on the web when first drawn. */
 export const LATER_FONTS = pick((Object.keys(RUBIK_FONTS) as FaceName[]).filter((name) => !FIRST_SCREEN_FACES.includes(name)));
 
