@@ -25,8 +25,8 @@ if (process.env.EXPO_PUBLIC_CRASH_ENDPOINT) {
 
 // Before the views' modules are evaluated (requires are inlined: `App` is
 // evaluated where it is first used, below), so on the web the faces download
-// while the rest of the bundle runs; the splash's own wait joins this load.
-startFirstScreenFonts();
+// while the rest of the bundle runs; the splash waits for this load.
+startFirstScreenFonts().catch(() => undefined);
 
 SplashScreen.preventAutoHideAsync().catch(() => undefined);
 

@@ -1,5 +1,4 @@
 import { NavigationContainer } from "@react-navigation/native";
-import { useFonts } from "expo-font";
 import * as Haptics from "expo-haptics";
 import { useCallback, useEffect, useState } from "react";
 import { GestureHandlerRootView } from "react-native-gesture-handler";
@@ -13,16 +12,17 @@ import { AlertHost } from "./shared/alert";
 import { sharedAsyncState } from "./shared/store";
 import { followSignIn, userReaction } from "./account/session";
 import { rp } from "./feed/feedPage";
-import { FIRST_SCREEN_FONTS, loadLaterFonts } from "./app/fonts";
+import { loadLaterFonts } from "./app/fonts";
 import { canDrawMain, type Mode } from "./app/mainRules";
 import { useFirstLoad } from "./app/useFirstLoad";
+import { useFirstScreenFonts } from "./app/useFirstScreenFonts";
 import { WebColumn } from "./app/WebColumn";
 
 const INITIAL_POSTS: FeedEntry[] = [WELCOME_POST];
 const DOCUMENT_TITLE = { formatter: () => "Tavlin" };
 
 export default function App() {
-  const [fontsLoaded, fontError] = useFonts(FIRST_SCREEN_FONTS);
+  const [fontsLoaded, fontError] = useFirstScreenFonts();
   const [posts, setPosts] = useState<FeedEntry[]>(INITIAL_POSTS);
   // Once the first screen is drawn (fonts and first page in), so they do not
   // compete with it for a slow network. Not waited for: should one fail, only

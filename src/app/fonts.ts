@@ -51,12 +51,16 @@ const FIRST_SCREEN_FACES: FaceName[] = ["Rubik_400Regular", "Rubik_600SemiBold",
  */
 export const FIRST_SCREEN_FONTS = { ...pick(FIRST_SCREEN_FACES), ...Ionicons.font, ...Entypo.font };
 
+let firstScreenLoad: Promise<void> | undefined;
+
 /**
- * Starts loading FIRST_SCREEN_FONTS at once. expo-font keeps one load per
- * face, so the splash's wait (useFonts) joins it and sees its outcome.
+ * Starts loading FIRST_SCREEN_FONTS, once; what the splash waits for. Not
+ * expo-font's useFonts: on the web it counts a face as loaded as soon as its
+ * style rule is in, so a load already under way would read as done.
  */
-export function startFirstScreenFonts(): void {
-  loadAsync(FIRST_SCREEN_FONTS).catch(() => undefined);
+export function startFirstScreenFonts(): Promise<void> {
+  firstScreenLoad ??= loadAsync(FIRST_SCREEN_FONTS);
+  return firstScreenLoad;
 }
 
 /** Beyond the first screen: on devices loaded right after it, on the web when first drawn. */
