@@ -6,8 +6,8 @@ import type { ComponentType } from "react";
 import { setCrashSink } from "./src/shared/report";
 import { settings } from "./src/shared/settings";
 
-/** Starts reporting and returns the root view wrapped in its error boundary. */
-export function startCrashReporter(root: ComponentType): ComponentType {
+/** Starts reporting; returns what wraps the root view in its error boundary. */
+export function startCrashReporter(): (root: ComponentType) => ComponentType {
   Sentry.init({
     dsn: settings.crashEndpoint,
     tracesSampleRate: settings.crashSampleRate,
@@ -16,5 +16,5 @@ export function startCrashReporter(root: ComponentType): ComponentType {
   setCrashSink((error, context) => {
     Sentry.captureException(error, context);
   });
-  return Sentry.wrap(root);
+  return (root) => Sentry.wrap(root);
 }

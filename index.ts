@@ -1,5 +1,5 @@
 // Process start, in order: URL parsing, the backend client, the store, the
-// crash reporter, the splash screen, then the root view.
+// crash reporter, the first screen's fonts, the splash screen, then the root view.
 import "react-native-url-polyfill/auto";
 import "./src/backend/client";
 import "./src/shared/store";
@@ -10,17 +10,23 @@ import * as WebBrowser from "expo-web-browser";
 import type { ComponentType } from "react";
 
 import App from "./src/App";
+import { startFirstScreenFonts } from "./src/app/fonts";
 
 // The endpoint is inlined at build time: without one, this branch and the
 // reporter's module (about a quarter of the web bundle) are left out of the
 // build; with one, reporting starts here, before anything else runs.
-let Root: ComponentType = App;
+let wrapRoot = (root: ComponentType) => root;
 if (process.env.EXPO_PUBLIC_CRASH_ENDPOINT) {
   // A require, not an import: only a build with an endpoint may contain it.
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const { startCrashReporter } = require("./crashReporter") as typeof import("./crashReporter");
-  Root = startCrashReporter(App);
+  wrapRoot = startCrashReporter();
 }
+
+// Before the views' modules are evaluated (requires are inlined: `App` is
+// evaluated where it is first used, below), so on the web the faces download
+// while the rest of the bundle runs; the splash waits for this load.
+startFirstScreenFonts().catch(() => undefined);
 
 SplashScreen.preventAutoHideAsync().catch(() => undefined);
 
@@ -28,4 +34,4 @@ SplashScreen.preventAutoHideAsync().catch(() => undefined);
 // closes the popup; elsewhere it does nothing.
 WebBrowser.maybeCompleteAuthSession();
 
-registerRootComponent(Root);
+registerRootComponent(wrapRoot(App));

@@ -8,6 +8,7 @@ const path = require("node:path");
 
 const { getDefaultConfig } = require("expo/metro-config");
 
+const { codePoints, usedIconNames } = require("./scripts/iconGlyphs");
 const { settingsCacheVersion } = require("./scripts/metroCacheVersion");
 
 const config = getDefaultConfig(__dirname);
@@ -26,7 +27,8 @@ config.cacheVersion = `${config.cacheVersion}-${settingsCacheVersion(process.env
 
 // The web build serves the Rubik faces and the icon sets the app uses as
 // WOFF2, converted here before Metro looks at the files (the converted ones
-// are git-ignored); devices keep the TTF.
+// are git-ignored); an icon set keeps only the glyphs the code names. Devices
+// keep the TTF.
 const RUBIK_DIR = path.dirname(require.resolve("@expo-google-fonts/rubik/package.json"));
 const ICON_FONTS_DIR = path.join(
   path.dirname(require.resolve("@expo/vector-icons/package.json")),
@@ -37,9 +39,13 @@ const WEB_FONTS_DIR = path.join(__dirname, "assets", "web-fonts");
 const rubikFaces = readdirSync(RUBIK_DIR, { withFileTypes: true })
   .filter((entry) => entry.isDirectory())
   .flatMap((dir) => readdirSync(path.join(RUBIK_DIR, dir.name)).filter((f) => f.endsWith(".ttf")).map((f) => path.join(RUBIK_DIR, dir.name, f)));
-const iconFonts = ICON_SETS.map((name) => path.join(ICON_FONTS_DIR, `${name}.ttf`));
-const converted = new Set([...rubikFaces, ...iconFonts]);
-execFileSync(process.execPath, [path.join(__dirname, "scripts", "webFonts.mjs"), WEB_FONTS_DIR, ...converted], { stdio: "inherit" });
+const iconFonts = ICON_SETS.map((set) => ({
+  ttf: path.join(ICON_FONTS_DIR, `${set}.ttf`),
+  codePoints: codePoints(set, usedIconNames(path.join(__dirname, "src"), set)),
+}));
+const fontJobs = [...rubikFaces.map((ttf) => ({ ttf })), ...iconFonts];
+const converted = new Set(fontJobs.map((job) => job.ttf));
+execFileSync(process.execPath, [path.join(__dirname, "scripts", "webFonts.mjs"), WEB_FONTS_DIR, JSON.stringify(fontJobs)], { stdio: "inherit" });
 
 config.resolver.assetExts = [...config.resolver.assetExts, "woff2"];
 const resolveUpstream = config.resolver.resolveRequest;

@@ -1,13 +1,16 @@
 // Converts the app's TTF faces to WOFF2 for the web build (about a third of
-// the bytes). Metro's config runs it before each build; a face is converted
-// again only when its TTF is newer than its WOFF2. Devices keep the TTF.
+// the bytes); an icon font keeps only the glyphs the app draws. Metro's config
+// runs it before each build; a face is made again only when its TTF is newer
+// than its WOFF2 or its glyphs changed. Devices keep the whole TTF.
 //
-//   node scripts/webFonts.mjs <out-dir> <ttf>...
+//   node scripts/webFonts.mjs <out-dir> '<json: [{ "ttf": path, "codePoints"?: number[] }]>'
 import { mkdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
 import { basename, join } from "node:path";
 
-const [outDir, ...sources] = process.argv.slice(2);
-if (!outDir) throw new Error("usage: webFonts.mjs <out-dir> <ttf>...");
+const [outDir, jobsJson] = process.argv.slice(2);
+if (!outDir || !jobsJson) throw new Error("usage: webFonts.mjs <out-dir> <jobs-json>");
+/** @type {{ ttf: string; codePoints?: number[] }[]} */
+const jobs = JSON.parse(jobsJson);
 mkdirSync(outDir, { recursive: true });
 
 const mtime = (path) => {
@@ -17,12 +20,33 @@ const mtime = (path) => {
     return -1;
   }
 };
+const readOr = (path, fallback) => {
+  try {
+    return readFileSync(path, "utf8");
+  } catch {
+    return fallback;
+  }
+};
 
-const stale = sources.filter((ttf) => mtime(join(outDir, basename(ttf, ".ttf") + ".woff2")) < mtime(ttf));
+const woff2Of = (ttf) => join(outDir, basename(ttf, ".ttf") + ".woff2");
+// What a subset was made of, beside it: a changed list makes it again.
+const glyphsOf = (ttf) => join(outDir, basename(ttf, ".ttf") + ".glyphs.json");
+const glyphList = (job) => JSON.stringify([...job.codePoints].sort((a, b) => a - b));
+
+const stale = jobs.filter(
+  (job) => mtime(woff2Of(job.ttf)) < mtime(job.ttf) || (job.codePoints && readOr(glyphsOf(job.ttf), "") !== glyphList(job)),
+);
 if (stale.length > 0) {
-  // Loaded only when there is work: it builds its converter on import.
+  // Loaded only when there is work: each builds its engine on import.
   const { default: ttf2woff2 } = await import("ttf2woff2");
-  for (const ttf of stale) {
-    writeFileSync(join(outDir, basename(ttf, ".ttf") + ".woff2"), ttf2woff2(readFileSync(ttf)));
+  const subsetFont = stale.some((job) => job.codePoints) ? (await import("subset-font")).default : undefined;
+  for (const job of stale) {
+    let ttf = readFileSync(job.ttf);
+    if (job.codePoints) {
+      if (job.codePoints.length === 0) throw new Error(`no glyphs to keep of ${job.ttf}`);
+      ttf = await subsetFont(ttf, String.fromCodePoint(...job.codePoints), { targetFormat: "sfnt" });
+    }
+    writeFileSync(woff2Of(job.ttf), ttf2woff2(ttf));
+    if (job.codePoints) writeFileSync(glyphsOf(job.ttf), glyphList(job));
   }
 }

@@ -1,5 +1,4 @@
 import { NavigationContainer } from "@react-navigation/native";
-import { useFonts } from "expo-font";
 import * as Haptics from "expo-haptics";
 import { useCallback, useEffect, useState } from "react";
 import { GestureHandlerRootView } from "react-native-gesture-handler";
@@ -14,9 +13,10 @@ import { AlertHost, showAlert } from "./shared/alert";
 import { sharedAsyncState } from "./shared/store";
 import { followSignIn, userReaction } from "./account/session";
 import { rp } from "./feed/feedPage";
-import { FIRST_SCREEN_FONTS, loadLaterFonts } from "./app/fonts";
+import { loadLaterFonts } from "./app/fonts";
 import { canDrawMain, type Mode } from "./app/mainRules";
 import { useFirstLoad } from "./app/useFirstLoad";
+import { useFirstScreenFonts } from "./app/useFirstScreenFonts";
 import { useForegroundRetries } from "./app/useForegroundRetries";
 import { WebColumn } from "./app/WebColumn";
 
@@ -24,7 +24,7 @@ const INITIAL_POSTS: FeedEntry[] = [WELCOME_POST];
 const DOCUMENT_TITLE = { formatter: () => "Tavlin" };
 
 export default function App() {
-  const [fontsLoaded, fontError] = useFonts(FIRST_SCREEN_FONTS);
+  const [fontsLoaded, fontError] = useFirstScreenFonts();
   const [posts, setPosts] = useState<FeedEntry[]>(INITIAL_POSTS);
   // Once the first screen is drawn (fonts and first page in), so they do not
   // compete with it for a slow network. Not waited for: should one fail, only

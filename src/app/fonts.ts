@@ -51,22 +51,38 @@ const FIRST_SCREEN_FACES: FaceName[] = ["Rubik_400Regular", "Rubik_600SemiBold",
  */
 export const FIRST_SCREEN_FONTS = { ...pick(FIRST_SCREEN_FACES), ...Ionicons.font, ...Entypo.font };
 
-/** Loaded right after the first screen, while no view that uses them is on screen yet. */
+let firstScreenLoad: Promise<void> | undefined;
+
+/**
+ * Starts loading FIRST_SCREEN_FONTS, once; what the splash waits for. Not
+ * expo-font's useFonts: on the web it counts a face as loaded as soon as its
+ * style rule is in, so a load already under way would read as done.
+ */
+export function startFirstScreenFonts(): Promise<void> {
+  firstScreenLoad ??= loadAsync(FIRST_SCREEN_FONTS);
+  return firstScreenLoad;
+}
+
+/** Beyond the first screen: on devices loaded right after it, on the web when first drawn. */
 export const LATER_FONTS = pick((Object.keys(RUBIK_FONTS) as FaceName[]).filter((name) => !FIRST_SCREEN_FACES.includes(name)));
 
 /**
- * Loads LATER_FONTS without holding anything up. On the web each face goes in
- * through the FontFace API: expo-font re-inserts its one style sheet for every
- * face it adds, and the browser then drops the faces already on screen and
- * loads them again, drawing their texts blank meanwhile.
+ * Makes LATER_FONTS available without holding anything up. On the web each
+ * face is only registered through the FontFace API: the browser fetches it
+ * the first time text in it is laid out (the first story's page, drawn ahead
+ * of the swipe to it), so none competes with the first screen and its story
+ * for a slow network, and a face no view draws is never fetched. Until its
+ * face arrives a text is kept blank, never drawn in a fallback. (Not
+ * expo-font: it re-inserts its one style sheet for every face it adds, and
+ * the browser then drops the faces already on screen and loads them again,
+ * drawing their texts blank meanwhile.)
  */
 export function loadLaterFonts(): Promise<void> {
   if (Platform.OS !== "web" || typeof FontFace === "undefined") return loadAsync(LATER_FONTS);
-  const faces = Object.entries(LATER_FONTS).map(([family, source]) => {
-    const face = new FontFace(family, `url(${JSON.stringify(Asset.fromModule(source).uri)})`);
+  for (const [family, source] of Object.entries(LATER_FONTS)) {
+    const face = new FontFace(family, `url(${JSON.stringify(Asset.fromModule(source).uri)})`, { display: "block" });
     // FontFaceSet is a set-like; TypeScript's DOM types leave out its add().
     (document.fonts as unknown as Set<FontFace>).add(face);
-    return face.load();
-  });
-  return Promise.all(faces).then(() => undefined);
+  }
+  return Promise.resolve();
 }

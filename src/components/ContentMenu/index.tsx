@@ -34,11 +34,12 @@ export interface ContentMenuProps {
   noUser?: boolean;
 }
 
-const ICONS: Record<MenuOptionName, ComponentProps<typeof Ionicons>["name"]> = {
+// Literal names, so the web build's icon font can keep just these glyphs.
+const ICONS = {
   "Copy Text": "copy",
   Report: "flag",
   "Block User": "eye-off",
-};
+} as const satisfies Record<MenuOptionName, ComponentProps<typeof Ionicons>["name"]>;
 
 const ACTIONS: Record<MenuOptionName, (subject: MenuSubject) => void> = {
   "Copy Text": copyToClipboard,
