@@ -5,13 +5,10 @@ import { supabaseClient } from "../backend/client";
 import { settings } from "../shared/settings";
 import { sharedAsyncState } from "../shared/store";
 import { REPLY_ERROR_TEXT, submitComment } from "./chat";
-import { placed } from "./testComments";
+import { placed } from "../../test-support/comments";
 import { addCommentsToPost } from "./threadStore";
 
 jest.mock("expo/fetch", () => ({ fetch: jest.fn() }));
-jest.mock("../backend/client", () => ({
-  supabaseClient: { auth: { getSession: jest.fn(), getUser: jest.fn() } },
-}));
 
 const fetchMock = fetch as unknown as jest.Mock;
 const getSession = supabaseClient.auth.getSession as unknown as jest.Mock;

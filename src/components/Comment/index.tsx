@@ -2,12 +2,7 @@ import Entypo from "@expo/vector-icons/Entypo";
 import { memo, useCallback, useMemo, useRef, useState, type ReactNode } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 import Markdown from "react-native-markdown-display";
-import Animated, {
-  FadeIn,
-  useAnimatedStyle,
-  useSharedValue,
-  withTiming,
-} from "react-native-reanimated";
+import Animated, { FadeIn } from "react-native-reanimated";
 
 import type { Comment } from "../../backend/contract";
 import { fixText } from "../../shared/utils";
@@ -19,14 +14,15 @@ import {
   commentMarkdownParser,
   commentMarkdownRules,
   commentMarkdownStyles,
-  isOpenableLink,
   parseCommentMarkdown,
   stableMarkdownProps,
 } from "./markdown";
+import { colors } from "../../shared/theme";
+import { isWebUrl } from "../../shared/links";
+import { useLongPressHighlight } from "../../shared/useLongPressHighlight";
 
 export { BlinkingCursor } from "./BlinkingCursor";
 export { ageText, commentLayout, previewText } from "./layout";
-export { isOpenableLink } from "./markdown";
 
 export interface CommentItemProps {
   comment: Comment;
@@ -37,9 +33,7 @@ export interface CommentItemProps {
   toggle: (commentId: string, hiddenNow: boolean) => void;
 }
 
-const GREY = "#A3A3A3";
-const HIGHLIGHT_ON = "rgba(0,0,0,0.5)";
-const HIGHLIGHT_OFF = "rgba(0,0,0,0)";
+const GREY = colors.textMuted;
 
 interface MarkdownBlockProps {
   text: string;
@@ -88,13 +82,7 @@ function CommentItemView({
   // not animated, every unfold after it fades in.
   const [entering, setEntering] = useState(false);
   const menuref = useRef<ContentMenuHandle>(null);
-  const longPressed = useSharedValue(false);
-
-  const highlight = useAnimatedStyle(() => ({
-    backgroundColor: withTiming(longPressed.get() ? HIGHLIGHT_ON : HIGHLIGHT_OFF, {
-      duration: longPressed.get() ? 100 : 200,
-    }),
-  }));
+  const { highlightStyle: highlight, press, release: onMenuClose } = useLongPressHighlight();
 
   const switchMode = () => {
     setEntering(true);
@@ -102,13 +90,9 @@ function CommentItemView({
   };
 
   const openMenu = () => {
-    longPressed.set(true);
+    press();
     void menuref.current?.open();
   };
-
-  const onMenuClose = useCallback(() => {
-    longPressed.set(false);
-  }, [longPressed]);
 
   // A shallow copy: the reply target must not follow later changes of the
   // stored record, and each press must count as a new target.
@@ -116,7 +100,7 @@ function CommentItemView({
 
   const onLinkPress = useCallback(
     (url: string) => {
-      if (isOpenableLink(url)) openLink(url);
+      if (isWebUrl(url)) openLink(url);
       // Never let the renderer open the URL itself.
       return false;
     },
@@ -207,17 +191,17 @@ const styles = StyleSheet.create({
   item: { marginBottom: 8 },
   divider: {
     height: StyleSheet.hairlineWidth,
-    backgroundColor: "#3C3D3F",
+    backgroundColor: colors.hairline,
     marginHorizontal: 16,
   },
   contentTop: { paddingHorizontal: 16, paddingTop: 8 },
   contentReply: {
     marginHorizontal: 16,
-    borderLeftColor: "#FFC542",
+    borderLeftColor: colors.accent,
     paddingLeft: 16,
   },
   header: { flexDirection: "row", alignItems: "center" },
-  author: { fontFamily: "Rubik_500Medium", color: "#FFFFFF", fontSize: 14 },
+  author: { fontFamily: "Rubik_500Medium", color: colors.white, fontSize: 14 },
   grey: { color: GREY, fontSize: 14 },
   preview: { flex: 1 },
   previewTop: { marginBottom: 4 },
