@@ -42,6 +42,7 @@ export type Database = {
           comment_count: number;
           content: string;
           created_at: string;
+          followups: NonNullable<Json>;
           id: string;
           parent_id: string | null;
           post_id: string;
@@ -52,6 +53,7 @@ export type Database = {
           comment_count?: number;
           content?: string;
           created_at?: string;
+          followups?: NonNullable<Json>;
           id?: string;
           parent_id?: string | null;
           post_id: string;
@@ -62,6 +64,7 @@ export type Database = {
           comment_count?: number;
           content?: string;
           created_at?: string;
+          followups?: NonNullable<Json>;
           id?: string;
           parent_id?: string | null;
           post_id?: string;
@@ -236,6 +239,38 @@ export type Database = {
       [_ in never]: never;
     };
     Functions: {
+      chat_recover_replies: { Args: { note: string; older_than: string }; Returns: number };
+      chat_retry: {
+        Args: {
+          author: string;
+          max_requests: number;
+          reply_id: string;
+          span_seconds: number;
+          stream_id: string;
+        };
+        Returns: number;
+      };
+      chat_save_reply: {
+        Args: {
+          content: string;
+          finished: boolean;
+          followups: Json;
+          reply_id: string;
+          stream_id: string;
+        };
+        Returns: boolean;
+      };
+      chat_submit: {
+        Args: {
+          author: string;
+          max_requests: number;
+          new_rows: Json;
+          reply_id: string;
+          span_seconds: number;
+          stream_id: string;
+        };
+        Returns: number;
+      };
       get_bookmarked_posts: {
         Args: Record<PropertyKey, never>;
         Returns: {
@@ -258,6 +293,7 @@ export type Database = {
           comment_count: number;
           content: string;
           created_at: string;
+          followups: Json;
           id: string;
           parent_id: string;
           post_id: string;
