@@ -10,6 +10,7 @@ import { WELCOME_POST, type Comment, type FeedEntry, type User } from "./backend
 import { submitComment } from "./discussion/chat";
 import { Stack, type RootInputs } from "./Main";
 import { AlertHost } from "./shared/alert";
+import { AnnouncerHost } from "./shared/announce";
 import { sharedAsyncState } from "./shared/store";
 import { followSignIn, userReaction } from "./account/session";
 import { rp } from "./feed/feedPage";
@@ -82,6 +83,7 @@ export default function App() {
             </NavigationContainer>
           </MenuProvider>
           <AlertHost />
+          <AnnouncerHost />
         </WebColumn>
       </SafeAreaProvider>
     </GestureHandlerRootView>

@@ -33,7 +33,7 @@ import {
   type UserListTab,
 } from "./barMath";
 import { WIDER_ACTIVATION_WITH_PANEL } from "./platformRules";
-import type { BarNavProps, Mode } from "../../shared/types";
+import type { BarNavProps, Mode, SubmitContent } from "../../shared/types";
 import { useBarKeyboard } from "./useBarKeyboard";
 import { useDelayedStep } from "./useDelayedStep";
 import { colors } from "../../shared/theme";
@@ -45,7 +45,7 @@ export interface BarProps {
   setMode: (mode: Mode) => void;
   selectedComment: Comment | null | undefined;
   setSelectedComment: (comment: Comment | null) => void;
-  onSubmit: (content: string, replyTarget: Comment | null) => void;
+  onSubmit: SubmitContent;
   activePostIndex: number;
   isSinglePost: boolean;
   navProps: BarNavProps;
