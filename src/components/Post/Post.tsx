@@ -20,6 +20,7 @@ import Animated from "react-native-reanimated";
 import type { Comment, Post as PostRecord, User } from "../../backend/contract";
 import type { DisplayRow } from "../../discussion/displayList";
 import { usePostDiscussion } from "../../discussion/usePostDiscussion";
+import { useCommentActions } from "../../discussion/useCommentActions";
 import { constants } from "../../shared/constants";
 import { CommentItem } from "../Comment";
 import { ListHeader } from "./ListHeader";
@@ -71,6 +72,7 @@ function PostView(props: PostProps) {
   const [hidden, setHidden] = useState<Record<string, boolean>>({});
   const discussion = usePostDiscussion(postId, post.keytakeaways, hidden);
   const { comments, ownHead, noteShown, timers, loadComments, requestComments } = discussion;
+  const actions = useCommentActions(postId, post.keytakeaways, { user, sourceUrl: post.source_url, setMode, openLink });
   const [imageLoaded, setImageLoaded] = useState(() => isPictureReady(post.image));
   const listRef = useRef<FlatList<Row>>(null);
   const rows: Row[] = [HEADER_ROW, ...discussion.rows];
@@ -155,6 +157,7 @@ function PostView(props: PostProps) {
             <CommentItem
               hidden={hidden[item.id]}
               comment={item}
+              actions={actions}
               openLink={openLink}
               setSelectedComment={setSelectedComment}
               toggle={toggle}
@@ -171,6 +174,7 @@ function PostView(props: PostProps) {
       mode,
       requestComments,
       hidden,
+      actions,
       setSelectedComment,
       toggle,
     ],
