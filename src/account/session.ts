@@ -1,5 +1,5 @@
 // Keeps the store in step with the signed-in account.
-import type { Post, User } from "../backend/contract";
+import type { User } from "../backend/contract";
 import { supabaseClient } from "../backend/client";
 import { currentUser } from "../backend/currentUser";
 import { reportAnswer, reportFailure, reportMalformed } from "../shared/report";
@@ -25,7 +25,7 @@ export async function signInPass(store: SharedAsyncState, user: User): Promise<v
         reportMalformed("account", "get_bookmarked_posts");
         return;
       }
-      for (const post of data as Post[]) {
+      for (const post of data) {
         if (typeof post?.id !== "string") continue;
         store[`count/${post.id}`] = post.comment_count;
         store.bookmarks[post.id] = post;
