@@ -15,7 +15,7 @@ import type {
   NewComment,
   StoryRecord,
 } from "../supabase/functions/comment/types";
-import type { Db, Queryable } from "./db";
+import type { Db, TransactionRunner } from "./db";
 
 export interface CommentDepsOptions {
   /** The offline assistant's pause between pieces (tests pass one that returns at once). */
@@ -26,7 +26,7 @@ export interface CommentDepsOptions {
 const COMMENT_COLUMNS = "id::text, post_id::text, parent_id::text, author_id::text, author_name, content";
 
 export function makeCommentStore(db: Db): CommentStore {
-  const asService = <T>(fn: (tx: Queryable) => Promise<T>) => db.asRole("service_role", { role: "service_role" }, fn);
+  const asService: TransactionRunner = (fn) => db.asRole("service_role", { role: "service_role" }, fn);
   return {
     async getPost(id) {
       const { rows } = await asService((tx) =>

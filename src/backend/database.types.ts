@@ -130,6 +130,7 @@ export type Database = {
       posts: {
         Row: {
           author_id: string | null;
+          canonical_url: string | null;
           comment_count: number;
           created_at: string;
           id: string;
@@ -140,6 +141,7 @@ export type Database = {
         };
         Insert: {
           author_id?: string | null;
+          canonical_url?: string | null;
           comment_count?: number;
           created_at?: string;
           id?: string;
@@ -150,6 +152,7 @@ export type Database = {
         };
         Update: {
           author_id?: string | null;
+          canonical_url?: string | null;
           comment_count?: number;
           created_at?: string;
           id?: string;
@@ -215,6 +218,85 @@ export type Database = {
             referencedColumns: ["id"];
           },
         ];
+      };
+      source_items: {
+        Row: {
+          created_at: string;
+          item_key: string;
+          post_id: string | null;
+          source_id: string;
+        };
+        Insert: {
+          created_at?: string;
+          item_key: string;
+          post_id?: string | null;
+          source_id: string;
+        };
+        Update: {
+          created_at?: string;
+          item_key?: string;
+          post_id?: string | null;
+          source_id?: string;
+        };
+        Relationships: [
+          {
+            foreignKeyName: "source_items_post_id_fkey";
+            columns: ["post_id"];
+            referencedRelation: "posts";
+            referencedColumns: ["id"];
+          },
+          {
+            foreignKeyName: "source_items_source_id_fkey";
+            columns: ["source_id"];
+            referencedRelation: "sources";
+            referencedColumns: ["id"];
+          },
+        ];
+      };
+      sources: {
+        Row: {
+          claimed_until: string | null;
+          consecutive_failures: number;
+          created_at: string;
+          enabled: boolean;
+          etag: string | null;
+          id: string;
+          last_error: string | null;
+          last_fetched_at: string | null;
+          last_modified: string | null;
+          next_due_at: string;
+          title: string;
+          url: string;
+        };
+        Insert: {
+          claimed_until?: string | null;
+          consecutive_failures?: number;
+          created_at?: string;
+          enabled?: boolean;
+          etag?: string | null;
+          id?: string;
+          last_error?: string | null;
+          last_fetched_at?: string | null;
+          last_modified?: string | null;
+          next_due_at?: string;
+          title?: string;
+          url: string;
+        };
+        Update: {
+          claimed_until?: string | null;
+          consecutive_failures?: number;
+          created_at?: string;
+          enabled?: boolean;
+          etag?: string | null;
+          id?: string;
+          last_error?: string | null;
+          last_fetched_at?: string | null;
+          last_modified?: string | null;
+          next_due_at?: string;
+          title?: string;
+          url?: string;
+        };
+        Relationships: [];
       };
       user_blocks_user: {
         Row: {
@@ -312,6 +394,59 @@ export type Database = {
           title: string;
         }[];
       };
+      ingest_add_sources: { Args: { at: string; urls: string[] }; Returns: undefined };
+      ingest_claim_sources: {
+        Args: { at: string; lease_seconds: number; n: number };
+        Returns: {
+          claimed_until: string | null;
+          consecutive_failures: number;
+          created_at: string;
+          enabled: boolean;
+          etag: string | null;
+          id: string;
+          last_error: string | null;
+          last_fetched_at: string | null;
+          last_modified: string | null;
+          next_due_at: string;
+          title: string;
+          url: string;
+        }[];
+        SetofOptions: {
+          from: "*";
+          to: "sources";
+          isOneToOne: false;
+          isSetofReturn: true;
+        };
+      };
+      ingest_known_items: { Args: { keys: string[]; source: string }; Returns: string[] };
+      ingest_record_fetch: {
+        Args: {
+          at: string;
+          error: string;
+          feed_title: string;
+          new_etag: string;
+          new_last_modified: string;
+          next_due: string;
+          ok: boolean;
+          source: string;
+        };
+        Returns: undefined;
+      };
+      ingest_skip_items: { Args: { keys: string[]; source: string }; Returns: undefined };
+      ingest_store_story: {
+        Args: {
+          canonical_url: string;
+          created_at: string;
+          image: string;
+          item_key: string;
+          keytakeaways: string;
+          source: string;
+          source_url: string;
+          title: string;
+        };
+        Returns: boolean;
+      };
+      purge_deleted_accounts: { Args: { grace_days?: number }; Returns: number };
     };
     Enums: {
       [_ in never]: never;

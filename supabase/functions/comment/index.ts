@@ -3,6 +3,7 @@
 import { createClient } from "npm:@supabase/supabase-js@2";
 
 import { assistantFromEnv, followUpsFromEnv, moderatorFromEnv } from "./assistantFromEnv.ts";
+import { authorNameOf } from "./authorName.ts";
 import { createCommentHandler, recoverInterruptedReplies } from "./handler.ts";
 import { STALE_STREAM_MS } from "./settings.ts";
 import type { Admission, Author, CommentRecord, CommentStore, StoryRecord } from "./types.ts";
@@ -29,9 +30,7 @@ function check<T>(result: { data: T; error: { message: string } | null }): T {
 async function authenticate(token: string): Promise<Author | null> {
   const { data, error } = await auth.auth.getUser(token);
   if (error || !data.user) return null;
-  const meta = (data.user.user_metadata ?? {}) as Record<string, unknown>;
-  const named = [meta.full_name, meta.name].find((v): v is string => typeof v === "string" && v.trim() !== "");
-  return { id: data.user.id, fullName: named?.trim() ?? (data.user.email ?? "").split("@")[0] };
+  return { id: data.user.id, fullName: authorNameOf(data.user.user_metadata, data.user.email) };
 }
 
 const COMMENT_COLUMNS = "id, post_id, parent_id, author_id, author_name, content";
