@@ -1,0 +1,153 @@
+import { placed } from "../../test-support/comments";
+import type { Comment } from "../backend/contract";
+import {
+  FOLLOW_BOTTOM_ROOM,
+  ReplyFollower,
+  followOffset,
+  isOutOfSight,
+  isOwnScroll,
+  latestExchange,
+  offsetToTop,
+} from "./followReply";
+
+const own = (id: string, at: string, parent: string | null = null): Comment => ({
+  ...placed(id, parent ? 1 : 0, parent),
+  author_id: "self",
+  created_at: at,
+});
+const bot = (id: string, parent: string): Comment => ({ ...placed(id, 1, parent), author_id: null, author_name: "Tavlin" });
+
+describe("latestExchange", () => {
+  it.each<[string, Comment[], string | null, string | null]>([
+    ["no own comment", [placed("a", 0)], null, null],
+    [
+      "the newest own comment and its reply, wherever they sit",
+      [own("m2", "2025-01-01T10:05:00Z", "a"), bot("t2", "m2"), own("m1", "2025-01-01T10:00:00Z"), bot("t1", "m1"), placed("a", 0)],
+      "m2",
+      "t2",
+    ],
+    ["a reply not placed yet", [own("m1", "2025-01-01T10:00:00Z")], "m1", null],
+  ])("%s", (_name, comments, mine, reply) => {
+    const found = latestExchange(comments);
+    expect(found?.mine.id ?? null).toBe(mine);
+    expect(found?.reply?.id ?? null).toBe(reply);
+  });
+});
+
+describe("offsets", () => {
+  it.each<[string, number, number, number, number]>([
+    ["a row under the pinned header", 900, 40, 5000, 860],
+    ["near the list's start", 20, 40, 5000, 0],
+    ["past what the list can scroll", 900, 40, 300, 300],
+  ])("to the top: %s", (_name, y, pinned, max, expected) => {
+    expect(offsetToTop(y, pinned, max)).toBe(expected);
+  });
+
+  const view = 800;
+  it.each<[string, number, number, number, number | null]>([
+    ["the end above the bar: stay", 1000, 400, 5000, null],
+    ["the end just at the bar's edge: stay", 400 + view - FOLLOW_BOTTOM_ROOM, 400, 5000, null],
+    ["the end under the bar: scroll it above", 1300, 400, 5000, 1300 - view + FOLLOW_BOTTOM_ROOM],
+    ["the list ends before: as far as it goes", 1300, 400, 450, 450],
+  ])("following: %s", (_name, bottom, top, max, expected) => {
+    expect(followOffset(bottom, top, view, max)).toBe(expected);
+  });
+
+  it.each<[number, number, boolean]>([
+    [1000, 400, false],
+    [1300, 400, true],
+    [300, 400, true],
+  ])("an end at %i with the view at %i is out of sight: %s", (bottom, top, expected) => {
+    expect(isOutOfSight(bottom, top, 800)).toBe(expected);
+  });
+});
+
+describe("isOwnScroll", () => {
+  it.each<[string, number, number[], number, boolean]>([
+    ["the latest target", 500, [300, 500], 5000, true],
+    ["an earlier target whose event comes late", 300, [300, 500], 5000, true],
+    ["within a pixel or two", 501.5, [500], 5000, true],
+    ["the reader scrolled up", 200, [300, 500], 5000, false],
+    ["the reader scrolled down", 900, [500], 5000, false],
+    ["a target the list clamped at its end", 450, [600], 450, true],
+    ["no target yet", 0, [], 5000, false],
+  ])("%s", (_name, offset, targets, max, expected) => {
+    expect(isOwnScroll(offset, targets, max)).toBe(expected);
+  });
+});
+
+describe("ReplyFollower", () => {
+  // A list 800 high with a 40 high pinned header; the new comment sits at 1200.
+  function setup() {
+    const scrolls: number[] = [];
+    const jumps: boolean[] = [];
+    const follower = new ReplyFollower((shown) => jumps.push(shown));
+    follower.attach((offset) => scrolls.push(offset));
+    follower.viewResized(800);
+    follower.contentResized(5000);
+    follower.pinnedResized(40);
+    const mine = own("m", "2025-01-01T10:00:00Z");
+    const reply = bot("t", "m");
+    follower.setExchange({ mine, reply });
+    follower.rowLayout("m", 1200, 100);
+    follower.rowLayout("t", 1300, 50);
+    return { follower, scrolls, jumps };
+  }
+
+  it("puts the new comment at the top, then keeps the growing reply's end above the bar", () => {
+    const { follower, scrolls } = setup();
+    follower.sent("m");
+    expect(scrolls).toEqual([1160]);
+    follower.scrolled(1160, 800, 5000);
+    // still in sight: no scroll
+    follower.rowLayout("t", 1300, 300);
+    expect(scrolls).toEqual([1160]);
+    // past the bar: the end is brought back
+    follower.rowLayout("t", 1300, 900);
+    expect(scrolls).toEqual([1160, 1300 + 900 - 800 + FOLLOW_BOTTOM_ROOM]);
+  });
+
+  it("waits for the new comment's place when it is not drawn yet", () => {
+    const { follower, scrolls } = setup();
+    follower.setExchange({ mine: own("m2", "2025-01-01T10:01:00Z"), reply: null });
+    follower.sent("m2");
+    expect(scrolls).toEqual([]);
+    follower.rowLayout("m2", 2000, 80);
+    expect(scrolls).toEqual([1960]);
+  });
+
+  it("stops following when the reader scrolls away, offers the jump, and the jump follows again", () => {
+    const { follower, scrolls, jumps } = setup();
+    follower.sent("m");
+    follower.scrolled(1160, 800, 5000);
+    follower.scrolled(600, 800, 5000);
+    follower.rowLayout("t", 1300, 900);
+    expect(scrolls).toEqual([1160]);
+    expect(jumps.at(-1)).toBe(true);
+
+    follower.jump();
+    expect(scrolls.at(-1)).toBe(1300 + 900 - 800 + FOLLOW_BOTTOM_ROOM);
+    expect(jumps.at(-1)).toBe(false);
+    follower.scrolled(scrolls.at(-1)!, 800, 5000);
+    follower.rowLayout("t", 1300, 1200);
+    expect(scrolls.at(-1)).toBe(1300 + 1200 - 800 + FOLLOW_BOTTOM_ROOM);
+  });
+
+  it("takes the late scroll events of its own scrolls for its own", () => {
+    const { follower, scrolls } = setup();
+    follower.sent("m");
+    follower.rowLayout("t", 1300, 900);
+    follower.rowLayout("t", 1300, 1000);
+    // events of the first scrolls arrive after the later ones were asked for
+    follower.scrolled(1160, 800, 5000);
+    follower.scrolled(scrolls[1], 800, 5000);
+    follower.rowLayout("t", 1300, 1100);
+    expect(scrolls).toHaveLength(4);
+  });
+
+  it("offers no jump while the reply's end is in sight", () => {
+    const { follower, jumps } = setup();
+    follower.scrolled(900, 800, 5000);
+    expect(jumps.at(-1)).toBe(false);
+  });
+});

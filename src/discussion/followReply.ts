@@ -1,0 +1,188 @@
+// Keeping the conversation in sight: after a send the reader's new comment
+// goes to the top of the view, and while the answer grows its end stays in
+// sight until the reader scrolls away. Offsets are the list's content offsets.
+import type { Comment } from "../backend/contract";
+
+/** Room kept under the reply's end: the collapsed bar lies over the list's foot. */
+export const FOLLOW_BOTTOM_ROOM = 88;
+// Scroll positions this close to one the view chose itself are its own.
+const OWN_SCROLL_TOLERANCE = 3;
+// The scroll events of the last few programmatic scrolls may still be on their way.
+export const REMEMBERED_TARGETS = 8;
+
+/** The reader's newest comment of this run, and the assistant's reply under it. */
+export function latestExchange(
+  comments: readonly Comment[],
+): { mine: Comment; reply: Comment | null } | null {
+  let mine: Comment | null = null;
+  for (const c of comments) {
+    if (c.author_id === "self" && (mine === null || c.created_at > mine.created_at)) mine = c;
+  }
+  if (mine === null) return null;
+  const id = mine.id;
+  const reply = comments.find((c) => c.parent_id === id && c.author_id === null) ?? null;
+  return { mine, reply };
+}
+
+/** The offset that puts a row at the top of the view, under a pinned header. */
+export function offsetToTop(rowY: number, pinnedHeight: number, maxOffset: number): number {
+  return clamp(rowY - pinnedHeight, maxOffset);
+}
+
+/**
+ * The offset that brings the reply's end back into sight above the bar, or
+ * null while it is in sight.
+ */
+export function followOffset(
+  replyBottom: number,
+  viewTop: number,
+  viewHeight: number,
+  maxOffset: number,
+): number | null {
+  const visibleBottom = viewTop + viewHeight - FOLLOW_BOTTOM_ROOM;
+  if (replyBottom <= visibleBottom) return null;
+  return clamp(replyBottom - viewHeight + FOLLOW_BOTTOM_ROOM, maxOffset);
+}
+
+/** Whether the reply's end lies outside the view. */
+export function isOutOfSight(replyBottom: number, viewTop: number, viewHeight: number): boolean {
+  return replyBottom > viewTop + viewHeight - FOLLOW_BOTTOM_ROOM || replyBottom < viewTop;
+}
+
+/** True when a scroll position is one the view scrolled to itself (or the list's end it was clamped at). */
+export function isOwnScroll(
+  offset: number,
+  recentTargets: readonly number[],
+  maxOffset: number,
+): boolean {
+  return recentTargets.some(
+    (target) =>
+      Math.abs(offset - target) <= OWN_SCROLL_TOLERANCE ||
+      (target >= maxOffset && Math.abs(offset - maxOffset) <= OWN_SCROLL_TOLERANCE),
+  );
+}
+
+interface Place {
+  y: number;
+  height: number;
+}
+
+/**
+ * The page's follower of its newest exchange: told the list's geometry as it
+ * changes, it scrolls (through `scrollTo`) and says when "Jump to latest" is due.
+ */
+export class ReplyFollower {
+  private following = false;
+  private targets: number[] = [];
+  private viewTop = 0;
+  private viewHeight = 0;
+  private contentHeight = 0;
+  private pinnedHeight = 0;
+  private rows = new Map<string, Place>();
+  /** The row to put at the top once its place is known. */
+  private pendingTop: string | null = null;
+  private exchange: { mine: Comment; reply: Comment | null } | null = null;
+
+  private scrollTo: (offset: number) => void = () => undefined;
+
+  constructor(private readonly showJump: (shown: boolean) => void) {}
+
+  /** How to scroll the list: without animation, so its scroll events can be told from the reader's. */
+  attach(scrollTo: (offset: number) => void): void {
+    this.scrollTo = scrollTo;
+  }
+
+  /** The newest exchange, as the page draws it. */
+  setExchange(exchange: { mine: Comment; reply: Comment | null } | null): void {
+    this.exchange = exchange;
+  }
+
+  /** The reader has just sent: their comment goes to the top, its reply is followed. */
+  sent(mineId: string): void {
+    this.following = true;
+    this.showJump(false);
+    const place = this.rows.get(mineId);
+    if (place) this.scrollOwn(offsetToTop(place.y, this.pinnedHeight, this.maxOffset()));
+    else this.pendingTop = mineId;
+  }
+
+  rowLayout(id: string, y: number, height: number): void {
+    this.rows.set(id, { y, height });
+    if (this.pendingTop === id) {
+      this.pendingTop = null;
+      this.scrollOwn(offsetToTop(y, this.pinnedHeight, this.maxOffset()));
+    } else if (id === this.exchange?.reply?.id) {
+      this.keepInSight();
+    }
+  }
+
+  scrolled(offset: number, viewHeight: number, contentHeight: number): void {
+    this.viewTop = offset;
+    this.viewHeight = viewHeight;
+    this.contentHeight = contentHeight;
+    if (this.following && !isOwnScroll(offset, this.targets, this.maxOffset()))
+      this.following = false;
+    if (!this.following) this.updateJump();
+  }
+
+  viewResized(height: number): void {
+    this.viewHeight = height;
+  }
+
+  contentResized(height: number): void {
+    this.contentHeight = height;
+  }
+
+  pinnedResized(height: number): void {
+    this.pinnedHeight = height;
+  }
+
+  /** "Jump to latest": the reply's end back in sight, and followed again. */
+  jump(): void {
+    this.following = true;
+    this.showJump(false);
+    const bottom = this.replyBottom();
+    if (bottom !== null) {
+      this.scrollOwn(clamp(bottom - this.viewHeight + FOLLOW_BOTTOM_ROOM, this.maxOffset()));
+    }
+  }
+
+  private keepInSight(): void {
+    const bottom = this.replyBottom();
+    if (bottom === null) return;
+    if (!this.following) {
+      this.updateJump();
+      return;
+    }
+    const next = followOffset(bottom, this.viewTop, this.viewHeight, this.maxOffset());
+    if (next !== null) this.scrollOwn(next);
+  }
+
+  private updateJump(): void {
+    const bottom = this.replyBottom();
+    this.showJump(bottom !== null && isOutOfSight(bottom, this.viewTop, this.viewHeight));
+  }
+
+  private replyBottom(): number | null {
+    const id = this.exchange?.reply?.id;
+    const place = id ? this.rows.get(id) : undefined;
+    return place ? place.y + place.height : null;
+  }
+
+  private maxOffset(): number {
+    // Unknown sizes leave the clamping to the list.
+    return this.contentHeight > 0 && this.viewHeight > 0
+      ? this.contentHeight - this.viewHeight
+      : Infinity;
+  }
+
+  private scrollOwn(offset: number): void {
+    this.targets = [...this.targets.slice(1 - REMEMBERED_TARGETS), offset];
+    this.viewTop = offset;
+    this.scrollTo(offset);
+  }
+}
+
+function clamp(offset: number, maxOffset: number): number {
+  return Math.max(0, Math.min(offset, Math.max(0, maxOffset)));
+}
