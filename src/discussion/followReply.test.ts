@@ -5,7 +5,6 @@ import {
   ReplyFollower,
   followOffset,
   isOutOfSight,
-  isOwnScroll,
   latestExchange,
   offsetToTop,
 } from "./followReply";
@@ -15,14 +14,24 @@ const own = (id: string, at: string, parent: string | null = null): Comment => (
   author_id: "self",
   created_at: at,
 });
-const bot = (id: string, parent: string): Comment => ({ ...placed(id, 1, parent), author_id: null, author_name: "Tavlin" });
+const bot = (id: string, parent: string): Comment => ({
+  ...placed(id, 1, parent),
+  author_id: null,
+  author_name: "Tavlin",
+});
 
 describe("latestExchange", () => {
   it.each<[string, Comment[], string | null, string | null]>([
     ["no own comment", [placed("a", 0)], null, null],
     [
       "the newest own comment and its reply, wherever they sit",
-      [own("m2", "2025-01-01T10:05:00Z", "a"), bot("t2", "m2"), own("m1", "2025-01-01T10:00:00Z"), bot("t1", "m1"), placed("a", 0)],
+      [
+        own("m2", "2025-01-01T10:05:00Z", "a"),
+        bot("t2", "m2"),
+        own("m1", "2025-01-01T10:00:00Z"),
+        bot("t1", "m1"),
+        placed("a", 0),
+      ],
       "m2",
       "t2",
     ],
@@ -59,20 +68,6 @@ describe("offsets", () => {
     [300, 400, true],
   ])("an end at %i with the view at %i is out of sight: %s", (bottom, top, expected) => {
     expect(isOutOfSight(bottom, top, 800)).toBe(expected);
-  });
-});
-
-describe("isOwnScroll", () => {
-  it.each<[string, number, number[], number, boolean]>([
-    ["the latest target", 500, [300, 500], 5000, true],
-    ["an earlier target whose event comes late", 300, [300, 500], 5000, true],
-    ["within a pixel or two", 501.5, [500], 5000, true],
-    ["the reader scrolled up", 200, [300, 500], 5000, false],
-    ["the reader scrolled down", 900, [500], 5000, false],
-    ["a target the list clamped at its end", 450, [600], 450, true],
-    ["no target yet", 0, [], 5000, false],
-  ])("%s", (_name, offset, targets, max, expected) => {
-    expect(isOwnScroll(offset, targets, max)).toBe(expected);
   });
 });
 
@@ -120,29 +115,22 @@ describe("ReplyFollower", () => {
     const { follower, scrolls, jumps } = setup();
     follower.sent("m");
     follower.scrolled(1160, 800, 5000);
-    follower.scrolled(600, 800, 5000);
+    // the page's own scrolls (an animated one passing by) do not count as the reader's
+    follower.scrolled(700, 800, 5000);
     follower.rowLayout("t", 1300, 900);
-    expect(scrolls).toEqual([1160]);
+    expect(scrolls).toEqual([1160, 1300 + 900 - 800 + FOLLOW_BOTTOM_ROOM]);
+
+    follower.readerScrolled();
+    follower.scrolled(600, 800, 5000);
+    follower.rowLayout("t", 1300, 1000);
+    expect(scrolls).toHaveLength(2);
     expect(jumps.at(-1)).toBe(true);
 
     follower.jump();
-    expect(scrolls.at(-1)).toBe(1300 + 900 - 800 + FOLLOW_BOTTOM_ROOM);
+    expect(scrolls.at(-1)).toBe(1300 + 1000 - 800 + FOLLOW_BOTTOM_ROOM);
     expect(jumps.at(-1)).toBe(false);
-    follower.scrolled(scrolls.at(-1)!, 800, 5000);
     follower.rowLayout("t", 1300, 1200);
     expect(scrolls.at(-1)).toBe(1300 + 1200 - 800 + FOLLOW_BOTTOM_ROOM);
-  });
-
-  it("takes the late scroll events of its own scrolls for its own", () => {
-    const { follower, scrolls } = setup();
-    follower.sent("m");
-    follower.rowLayout("t", 1300, 900);
-    follower.rowLayout("t", 1300, 1000);
-    // events of the first scrolls arrive after the later ones were asked for
-    follower.scrolled(1160, 800, 5000);
-    follower.scrolled(scrolls[1], 800, 5000);
-    follower.rowLayout("t", 1300, 1100);
-    expect(scrolls).toHaveLength(4);
   });
 
   it("offers no jump while the reply's end is in sight", () => {

@@ -5,10 +5,6 @@ import type { Comment } from "../backend/contract";
 
 /** Room kept under the reply's end: the collapsed bar lies over the list's foot. */
 export const FOLLOW_BOTTOM_ROOM = 88;
-// Scroll positions this close to one the view chose itself are its own.
-const OWN_SCROLL_TOLERANCE = 3;
-// The scroll events of the last few programmatic scrolls may still be on their way.
-export const REMEMBERED_TARGETS = 8;
 
 /** The reader's newest comment of this run, and the assistant's reply under it. */
 export function latestExchange(
@@ -49,19 +45,6 @@ export function isOutOfSight(replyBottom: number, viewTop: number, viewHeight: n
   return replyBottom > viewTop + viewHeight - FOLLOW_BOTTOM_ROOM || replyBottom < viewTop;
 }
 
-/** True when a scroll position is one the view scrolled to itself (or the list's end it was clamped at). */
-export function isOwnScroll(
-  offset: number,
-  recentTargets: readonly number[],
-  maxOffset: number,
-): boolean {
-  return recentTargets.some(
-    (target) =>
-      Math.abs(offset - target) <= OWN_SCROLL_TOLERANCE ||
-      (target >= maxOffset && Math.abs(offset - maxOffset) <= OWN_SCROLL_TOLERANCE),
-  );
-}
-
 interface Place {
   y: number;
   height: number;
@@ -73,7 +56,6 @@ interface Place {
  */
 export class ReplyFollower {
   private following = false;
-  private targets: number[] = [];
   private viewTop = 0;
   private viewHeight = 0;
   private contentHeight = 0;
@@ -87,7 +69,7 @@ export class ReplyFollower {
 
   constructor(private readonly showJump: (shown: boolean) => void) {}
 
-  /** How to scroll the list: without animation, so its scroll events can be told from the reader's. */
+  /** How to scroll the list. */
   attach(scrollTo: (offset: number) => void): void {
     this.scrollTo = scrollTo;
   }
@@ -120,9 +102,18 @@ export class ReplyFollower {
     this.viewTop = offset;
     this.viewHeight = viewHeight;
     this.contentHeight = contentHeight;
-    if (this.following && !isOwnScroll(offset, this.targets, this.maxOffset()))
-      this.following = false;
     if (!this.following) this.updateJump();
+  }
+
+  /**
+   * The reader moved the list (a drag, a wheel): the reply is no longer
+   * followed. Told by input, not by offsets, so the page's own animated
+   * scrolls never count as the reader's.
+   */
+  readerScrolled(): void {
+    if (!this.following) return;
+    this.following = false;
+    this.updateJump();
   }
 
   viewResized(height: number): void {
@@ -177,7 +168,6 @@ export class ReplyFollower {
   }
 
   private scrollOwn(offset: number): void {
-    this.targets = [...this.targets.slice(1 - REMEMBERED_TARGETS), offset];
     this.viewTop = offset;
     this.scrollTo(offset);
   }

@@ -117,7 +117,8 @@ function CommentItemView({
   const text = fixText(comment.content ?? "", comment.author_name);
   const isAssistant = comment.author_id === null || comment.author_name === ASSISTANT_NAME;
   const citations = useMemo<Citations | null>(
-    () => (isAssistant && actions ? { count: actions.citationCount, open: actions.showCitation } : null),
+    () =>
+      isAssistant && actions ? { count: actions.citationCount, open: actions.showCitation } : null,
     [isAssistant, actions],
   );
   const notSent = comment.notSent;
@@ -175,7 +176,11 @@ function CommentItemView({
                   <BlinkingCursor />
                 </View>
                 {comment.stoppable && actions ? (
-                  <ActionButton label="Stop" icon="controller-stop" onPress={() => actions.stop(comment.id)} />
+                  <ActionButton
+                    label="Stop"
+                    icon="controller-stop"
+                    onPress={() => actions.stop(comment.id)}
+                  />
                 ) : null}
               </View>
             ) : notSent ? (
@@ -201,11 +206,16 @@ function CommentItemView({
                 </Pressable>
               </View>
             )}
-            {!comment.blinking && isAssistant && actions && comment.followups && comment.followups.length > 0 ? (
-              <FollowupChips questions={comment.followups} onAsk={(q) => actions.ask(q, comment)} />
-            ) : null}
           </Animated.View>
         )}
+        {!collapsed &&
+        !comment.blinking &&
+        isAssistant &&
+        actions &&
+        comment.followups &&
+        comment.followups.length > 0 ? (
+          <FollowupChips questions={comment.followups} onAsk={(q) => actions.ask(q, comment)} />
+        ) : null}
       </Pressable>
     </Animated.View>
   );
@@ -242,7 +252,13 @@ const styles = StyleSheet.create({
   previewTop: { marginBottom: 4 },
   spacer: { flex: 1 },
   anchor: { marginLeft: 8 },
-  replyRow: { flexDirection: "row", justifyContent: "flex-end", alignItems: "center", marginTop: 4, gap: 16 },
+  replyRow: {
+    flexDirection: "row",
+    justifyContent: "flex-end",
+    alignItems: "center",
+    marginTop: 4,
+    gap: 16,
+  },
   cursor: { flex: 1 },
   reply: { flexDirection: "row", alignItems: "center" },
   replyLabel: { marginLeft: 8, fontSize: 12 },

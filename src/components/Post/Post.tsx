@@ -41,7 +41,7 @@ import { LoadCommentButton } from "./LoadCommentButton";
 import { MoreDiscussionsButton } from "./MoreDiscussionsButton";
 import { openLink } from "../../shared/links";
 import { isPictureReady, preloadComments, preloadPicture } from "../../discussion/preload";
-import { listContentLayout } from "./listLayout";
+import { listContentLayout, readerScrollProps } from "./listLayout";
 import { makeRefreshControl } from "./refreshControl";
 import {
   isNearEnd,
@@ -176,6 +176,7 @@ function PostView(props: PostProps) {
     [follower],
   );
   const jumpToLatest = useCallback(() => follower.jump(), [follower]);
+  const onReaderScroll = useCallback(() => follower.readerScrolled(), [follower]);
 
   useEffect(() => {
     if (!scrolledOn) return;
@@ -316,6 +317,9 @@ function PostView(props: PostProps) {
             showsVerticalScrollIndicator={inComment}
             scrollEventThrottle={6}
             onScroll={onScroll}
+            onScrollBeginDrag={onReaderScroll}
+            onTouchMove={onReaderScroll}
+            {...readerScrollProps(onReaderScroll)}
             onLayout={onListLayout}
             onContentSizeChange={onContentSizeChange}
             CellRendererComponent={DiscussionCell}
