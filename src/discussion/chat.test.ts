@@ -1,5 +1,4 @@
 import { fetch } from "expo/fetch";
-import { Alert } from "react-native";
 
 import type { Comment, User } from "../backend/contract";
 import { supabaseClient } from "../backend/client";
@@ -326,12 +325,10 @@ describe("Stop and Retry", () => {
     expect(list("s1")[1]).toMatchObject({ retryable: false, followups: ["And then?"] });
   });
 
-  it("a refused Retry leaves the reply as it was and says why", async () => {
+  it("a refused Retry leaves the reply as it was and gives the reason", async () => {
     addCommentsToPost("s2", [placed("c", 0), { ...placed("t", 1, "c"), content: `Part ${STOPPED_NOTE}`, retryable: true, followups: [] }]);
     fetchMock.mockImplementationOnce(() => refuse(429, "Slow down.", "rate_limited", { retry_after: 9 }));
-    const alert = jest.spyOn(Alert, "alert").mockImplementation(() => undefined);
-    await retryReply("s2", "t");
+    await expect(retryReply("s2", "t")).resolves.toEqual({ refused: tooFastText(9) });
     expect(list("s2")[1]).toMatchObject({ content: `Part ${STOPPED_NOTE}`, blinking: false, retryable: true });
-    expect(alert).toHaveBeenCalledWith("Not sent", tooFastText(9), undefined);
   });
 });

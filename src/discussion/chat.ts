@@ -6,8 +6,7 @@ import { fetch } from "expo/fetch";
 import { ASSISTANT_NAME, type Comment, type IncomingComment, type User } from "../backend/contract";
 import { supabaseClient } from "../backend/client";
 import { currentUser } from "../backend/currentUser";
-import { showAlert } from "../shared/alert";
-import { announce } from "../shared/announce";
+import { announce } from "../shared/announcements";
 import { settings } from "../shared/settings";
 import type { SubmitOutcome } from "../shared/types";
 import { BoundedMap } from "./boundedMap";
@@ -27,7 +26,6 @@ export const REPLY_ERROR_TEXT = "Error: Tavlin cannot reply you, try again?";
 /** The line the chat function stores after a reply that the reader stopped. */
 export const STOPPED_NOTE = "[The reader stopped this reply.]";
 export const REPLYING_TEXT = `${ASSISTANT_NAME} is replying`;
-export const NOT_SENT_TITLE = "Not sent";
 const PLACEHOLDER_PREFIX = "placeholder-";
 
 export type { SubmitOutcome } from "../shared/types";
@@ -333,15 +331,16 @@ export function stopReply(replyId: string): void {
   streams.get(replyId)?.abort();
 }
 
-/** Asks the chat function to answer the same comment again, streaming into the same reply. */
-export async function retryReply(postId: string, replyId: string): Promise<void> {
+/**
+ * Asks the chat function to answer the same comment again, streaming into the
+ * same reply. A refusal leaves the reply as it was and is returned, with the
+ * reason when there is one.
+ */
+export async function retryReply(postId: string, replyId: string): Promise<{ refused: string | null } | null> {
   const reply = findCommentOfPost(postId, replyId);
-  if (!reply || reply.blinking || streams.has(replyId)) return;
+  if (!reply || reply.blinking || streams.has(replyId)) return null;
   const token = await currentAccessToken();
-  if (!token) {
-    showAlert(NOT_SENT_TITLE, SESSION_ENDED_TEXT);
-    return;
-  }
+  if (!token) return { refused: SESSION_ENDED_TEXT };
   const controller = new AbortController();
   streams.set(replyId, controller);
   const before = { content: reply.content, followups: reply.followups };
@@ -357,13 +356,14 @@ export async function retryReply(postId: string, replyId: string): Promise<void>
       updateCommentsOfPost(postId, replyId, "followups", before.followups);
       updateCommentsOfPost(postId, replyId, "blinking", false);
       updateCommentsOfPost(postId, replyId, "retryable", true);
-      if (answer.kind === "refused") showAlert(NOT_SENT_TITLE, answer.reason ?? undefined);
-      return;
+      return answer.kind === "refused" ? { refused: answer.reason } : null;
     }
     await streamInto(postId, replyId, answer.response, controller.signal);
+    return null;
   } catch (error) {
     reportFailure("discussion", error);
     fail(postId, replyId, false);
+    return null;
   } finally {
     streams.delete(replyId);
   }

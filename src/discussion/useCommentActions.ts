@@ -10,6 +10,7 @@ import { deleteNotSent, resendComment, retryReply, stopReply, submitComment } fr
 import { citedPassage, reportPoints } from "./citations";
 
 export const CITATION_TITLE = "Tavlin's Report";
+export const NOT_SENT_TITLE = "Not sent";
 export const OPEN_SOURCE = "Open source";
 export const CLOSE = "Close";
 
@@ -45,7 +46,10 @@ export function useCommentActions(postId: string, keytakeaways: string | undefin
       stop: stopReply,
       retry: (comment) => {
         if (comment.notSent) void resendComment(postId, comment.id);
-        else void retryReply(postId, comment.id);
+        else
+          void retryReply(postId, comment.id).then((outcome) => {
+            if (outcome) showAlert(NOT_SENT_TITLE, outcome.refused ?? undefined);
+          });
       },
       remove: (commentId) => deleteNotSent(postId, commentId),
       ask: (question, reply) => {

@@ -3,14 +3,7 @@
 import { useEffect, useState } from "react";
 import { StyleSheet, Text, View } from "react-native";
 
-type Listener = (message: string) => void;
-let listener: Listener | null = null;
-let pending: string | null = null;
-
-export function announce(message: string): void {
-  if (listener) listener(message);
-  else pending = message;
-}
+import { setAnnouncer } from "./announcements";
 
 interface Announcement {
   text: string;
@@ -21,14 +14,8 @@ interface Announcement {
 export function AnnouncerHost() {
   const [current, setCurrent] = useState<Announcement>({ text: "", serial: 0 });
   useEffect(() => {
-    listener = (text) => setCurrent((previous) => ({ text, serial: previous.serial + 1 }));
-    if (pending !== null) {
-      listener(pending);
-      pending = null;
-    }
-    return () => {
-      listener = null;
-    };
+    setAnnouncer((text) => setCurrent((previous) => ({ text, serial: previous.serial + 1 })));
+    return () => setAnnouncer(null);
   }, []);
   return (
     <View aria-live="polite" testID="announcer" style={styles.hidden}>
