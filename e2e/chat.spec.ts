@@ -70,7 +70,7 @@ function itemAfter(item: Locator): Locator {
 }
 
 async function storedTopLevel(): Promise<string[]> {
-  return (await getComments(story.id, null, { n: 100, nchildren: 0 })).map((c) => c.content);
+  return (await getComments(story.id, null, { n: 50, nchildren: 0 })).map((c) => c.content);
 }
 
 async function accessToken(page: Page): Promise<string> {
@@ -181,7 +181,11 @@ function serverReason(page: Page): Promise<string> {
 const refusals: Refusal[] = [
   {
     name: "400: longer than the function takes",
-    text: () => `${"a".repeat(3990)} #${tag()}`.slice(0, 4000),
+    // Exactly the limit: the client sends it, the route adds one more character.
+    text: () => {
+      const suffix = ` #${tag()}`;
+      return `${"a".repeat(4000 - suffix.length)}${suffix}`;
+    },
     arrange: async (page) => {
       await rewriteComment(page, (body) => ({ ...body, content: `${String(body.content)}!` }));
       return (reason) => reason;
@@ -260,8 +264,8 @@ test.describe("a comment the chat function does not take", () => {
     test(refusal.name, async ({ page }) => {
       await signedIn(page, "Ada Refused");
       const text = refusal.text();
-      const before = await storedTopLevel();
       const expectReason = await refusal.arrange(page);
+      const before = await storedTopLevel();
       const reason = serverReason(page).catch(() => "");
       await send(page, text);
 
@@ -279,10 +283,13 @@ test.describe("a comment the chat function does not take", () => {
         // Signed out locally rather than looking signed in.
         await expect(prompt(page, SIGNED_OUT_PROMPT)).toBeVisible();
       } else {
-        // The composer still holds the text.
-        await expect(
-          prompt(page, text.length > 30 ? `${text.slice(0, 30)}...` : text),
-        ).toBeVisible();
+        // The composer still holds the text: its prompt row shows it, and opening it gives it back whole.
+        const shown = text.length > 30 ? `${text.slice(0, 30)}...` : text;
+        const promptRow = page.getByRole("button", { name: shown });
+        await expect(promptRow).toBeVisible();
+        await promptRow.click();
+        await expect(page.getByRole("textbox")).toHaveValue(text);
+        await page.getByTestId("bar-overlay").click({ position: { x: 200, y: 20 } });
       }
       // Nothing was stored.
       const after = await storedTopLevel();
@@ -354,17 +361,19 @@ test("a cited passage opens from its chip, and a follow-up question is asked wit
   const question = `${points[0].split(/\s+/).slice(0, 6).join(" ")}? #${tag()}`;
   await send(page, question);
 
+  // The new comment goes to the top of the view, under the Back row.
   const mine = itemWith(page, question);
+  const list = postPage(page, story.id);
+  const fromTop = async () => {
+    const [listBox, mineBox] = [await list.boundingBox(), await mine.boundingBox()];
+    return listBox && mineBox ? mineBox.y - listBox.y : -1;
+  };
+  await expect.poll(fromTop).toBeGreaterThanOrEqual(0);
+  await expect.poll(fromTop).toBeLessThan(120);
   const reply = itemAfter(mine);
   await expect(reply.getByRole("button", { name: "Reply", exact: true })).toBeVisible({
     timeout: 15_000,
   });
-
-  // The new comment stands at the top of the view, under the Back row.
-  const list = postPage(page, story.id);
-  const [listBox, mineBox] = [await list.boundingBox(), await mine.boundingBox()];
-  expect(mineBox!.y - listBox!.y).toBeLessThan(120);
-  expect(mineBox!.y - listBox!.y).toBeGreaterThanOrEqual(0);
 
   // A screen reader heard the start, then the whole reply once.
   const heard = await page.evaluate(() => (window as unknown as { heard: string[] }).heard);
@@ -372,11 +381,7 @@ test("a cited passage opens from its chip, and a follow-up question is asked wit
   expect(heard).toHaveLength(2);
   const [stored] = (await getComments(story.id)).filter((c) => c.content === question);
   const [storedReply] = await getComments(story.id, stored.id);
-  expect(shownWords(heard[1])).toEqual(
-    shownWords(storedReply.content.replace(/\[(\d+)\]/g, "[$1]")).map((w) =>
-      w.replace(/^\[(\d+)\]$/, "$1"),
-    ),
-  );
+  expect(shownWords(heard[1])).toEqual(shownWords(storedReply.content));
 
   // Every marker the reply holds is a chip; each shows its own passage.
   const cited = [...storedReply.content.matchAll(/\[(\d+)\]/g)].map((m) => Number(m[1]));

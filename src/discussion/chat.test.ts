@@ -305,6 +305,12 @@ describe("Stop and Retry", () => {
     await until(() => list("s1")[1]?.content === "Half an answer");
     expect(list("s1")[1]).toMatchObject({ id: "t-real", blinking: true, stoppable: true });
 
+    // What the function stored: a piece that was on its way when the reader stopped.
+    const stored = `Half an answer, and more ${STOPPED_NOTE}`;
+    fake.rpcHandler = (fn, args) =>
+      fn === "get_comments_batch" && (args as { parentid: string }).parentid === "c-real"
+        ? { data: [{ ...placed("t-real", 1, "c-real"), content: stored }], error: null }
+        : { data: [], error: null };
     stopReply("t-real");
     await sending;
     expect(fetchMock.mock.calls[0][1].signal.aborted).toBe(true);
@@ -314,6 +320,11 @@ describe("Stop and Retry", () => {
       stoppable: false,
       retryable: true,
     });
+    // Then the reply shows what the backend kept.
+    for (let waited = 0; waited < 2000 && list("s1")[1].content !== stored; waited += 50) {
+      await new Promise((r) => setTimeout(r, 50));
+    }
+    expect(list("s1")[1].content).toBe(stored);
 
     fetchMock.mockResolvedValueOnce(respond([event("A whole "), event("answer."), 'data: {"followups":["And then?"]}\n\n', "data: [DONE]\n\n"]));
     await retryReply("s1", "t-real");

@@ -177,6 +177,7 @@ async function streamInto(postId: string, replyId: string, response: FetchRespon
       // The chat function stores what had come, followed by this line.
       updateCommentsOfPost(postId, replyId, "content", (current) => withNote(current ?? "", STOPPED_NOTE));
       updateCommentsOfPost(postId, replyId, "retryable", true);
+      void showStoredStop(postId, replyId);
     } else {
       fail(postId, replyId, arrived);
     }
@@ -192,6 +193,46 @@ async function streamInto(postId: string, replyId: string, response: FetchRespon
   updateCommentsOfPost(postId, replyId, "stoppable", false);
   updateCommentsOfPost(postId, replyId, "blinking", false);
   announceWhole(postId, replyId);
+}
+
+const STORED_STOP_ATTEMPTS = 5;
+const STORED_STOP_PAUSE_MS = 300;
+
+/**
+ * Pieces already on their way when the reader stopped may have reached the
+ * chat function but not the screen; the stored reply is the truth, so the
+ * reply shows it once the function has written it.
+ */
+async function showStoredStop(postId: string, replyId: string): Promise<void> {
+  const parentId = findCommentOfPost(postId, replyId)?.parent_id;
+  if (!parentId) return;
+  for (let attempt = 0; attempt < STORED_STOP_ATTEMPTS; attempt++) {
+    await new Promise((resolve) => setTimeout(resolve, STORED_STOP_PAUSE_MS));
+    let rows: unknown;
+    try {
+      const answer = await supabaseClient.rpc("get_comments_batch", {
+        o: 0,
+        n: 5,
+        postid: postId,
+        parentid: parentId,
+        nchildren: 0,
+      });
+      if (answer.error) return;
+      rows = answer.data;
+    } catch {
+      return;
+    }
+    const stored = Array.isArray(rows)
+      ? (rows as { id?: unknown; content?: unknown }[]).find((r) => r.id === replyId)
+      : undefined;
+    const content = typeof stored?.content === "string" ? stored.content : null;
+    if (content === null || !content.endsWith(STOPPED_NOTE)) continue;
+    const shown = findCommentOfPost(postId, replyId);
+    // Asked again meanwhile: the new answer is what counts.
+    if (!shown || shown.blinking || !shown.retryable) return;
+    if (shown.content !== content) updateCommentsOfPost(postId, replyId, "content", content);
+    return;
+  }
 }
 
 function announceWhole(postId: string, replyId: string): void {

@@ -76,17 +76,23 @@ describe("ReplyFollower", () => {
   function setup() {
     const scrolls: number[] = [];
     const jumps: boolean[] = [];
-    const follower = new ReplyFollower((shown) => jumps.push(shown));
+    let clock = 0;
+    const follower = new ReplyFollower(
+      (shown) => jumps.push(shown),
+      () => clock,
+    );
     follower.attach((offset) => scrolls.push(offset));
     follower.viewResized(800);
     follower.contentResized(5000);
-    follower.pinnedResized(40);
+    // The story's header row starts under the pinned Back row.
+    follower.rowLayout("post-header", 40, 700);
     const mine = own("m", "2025-01-01T10:00:00Z");
     const reply = bot("t", "m");
     follower.setExchange({ mine, reply });
     follower.rowLayout("m", 1200, 100);
     follower.rowLayout("t", 1300, 50);
-    return { follower, scrolls, jumps };
+    const tick = (ms: number) => (clock += ms);
+    return { follower, scrolls, jumps, tick };
   }
 
   it("puts the new comment at the top, then keeps the growing reply's end above the bar", () => {
@@ -131,6 +137,26 @@ describe("ReplyFollower", () => {
     expect(jumps.at(-1)).toBe(false);
     follower.rowLayout("t", 1300, 1200);
     expect(scrolls.at(-1)).toBe(1300 + 1200 - 800 + FOLLOW_BOTTOM_ROOM);
+  });
+
+  it("reads an animated scroll's passing positions as its target until it arrives", () => {
+    const { follower, scrolls, tick } = setup();
+    follower.sent("m");
+    // on its way from 0 to 1160: were 300 the view's top, this end would be out of sight
+    follower.scrolled(300, 800, 5000);
+    follower.rowLayout("t", 1300, 500);
+    expect(scrolls).toEqual([1160]);
+    // arrived
+    follower.scrolled(1160, 800, 5000);
+    follower.rowLayout("t", 1300, 700);
+    expect(scrolls).toEqual([1160, 1300 + 700 - 800 + FOLLOW_BOTTOM_ROOM]);
+
+    // a scroll that never arrives (the list was shorter) is given up after a while
+    follower.jump();
+    tick(1500);
+    follower.scrolled(900, 800, 5000);
+    follower.rowLayout("t", 1300, 750);
+    expect(scrolls.at(-1)).toBe(1300 + 750 - 800 + FOLLOW_BOTTOM_ROOM);
   });
 
   it("offers no jump while the reply's end is in sight", () => {

@@ -3,6 +3,12 @@
 // sight until the reader scrolls away. Offsets are the list's content offsets.
 import type { Comment } from "../backend/contract";
 
+// An animated scroll has arrived this close to its target, or is given up after this long.
+const ARRIVED = 2;
+const SETTLE_MS = 1000;
+/** The list's first row, the story's header; anything above it is pinned. */
+export const FIRST_ROW_ID = "post-header";
+
 /** Room kept under the reply's end: the collapsed bar lies over the list's foot. */
 export const FOLLOW_BOTTOM_ROOM = 88;
 
@@ -64,13 +70,22 @@ export class ReplyFollower {
   /** The row to put at the top once its place is known. */
   private pendingTop: string | null = null;
   private exchange: { mine: Comment; reply: Comment | null } | null = null;
+  /** An animated scroll under way: its target, and when it was asked for. */
+  private settling: { target: number; since: number } | null = null;
 
-  private scrollTo: (offset: number) => void = () => undefined;
+  private scrollTo: (offset: number, animated: boolean) => void = () => undefined;
 
-  constructor(private readonly showJump: (shown: boolean) => void) {}
+  constructor(
+    private readonly showJump: (shown: boolean) => void,
+    private readonly now: () => number = Date.now,
+  ) {}
 
-  /** How to scroll the list. */
-  attach(scrollTo: (offset: number) => void): void {
+  /**
+   * How to scroll the list. Moves to a place are animated (a later animated
+   * scroll takes over from one under way, such as entering the discussion);
+   * the small steps that follow a growing reply are not.
+   */
+  attach(scrollTo: (offset: number, animated: boolean) => void): void {
     this.scrollTo = scrollTo;
   }
 
@@ -84,21 +99,36 @@ export class ReplyFollower {
     this.following = true;
     this.showJump(false);
     const place = this.rows.get(mineId);
-    if (place) this.scrollOwn(offsetToTop(place.y, this.pinnedHeight, this.maxOffset()));
+    if (place) this.scrollOwn(offsetToTop(place.y, this.pinnedHeight, this.maxOffset()), true);
     else this.pendingTop = mineId;
   }
 
   rowLayout(id: string, y: number, height: number): void {
     this.rows.set(id, { y, height });
+    // The first row starts under the pinned Back row, where there is one.
+    if (id === FIRST_ROW_ID) this.pinnedHeight = y;
     if (this.pendingTop === id) {
       this.pendingTop = null;
-      this.scrollOwn(offsetToTop(y, this.pinnedHeight, this.maxOffset()));
+      this.scrollOwn(offsetToTop(y, this.pinnedHeight, this.maxOffset()), true);
     } else if (id === this.exchange?.reply?.id) {
       this.keepInSight();
     }
   }
 
   scrolled(offset: number, viewHeight: number, contentHeight: number): void {
+    // The positions an animated scroll passes through are not where the view
+    // is going: until it arrives, the target counts.
+    const settling = this.settling;
+    if (
+      settling &&
+      Math.abs(offset - settling.target) > ARRIVED &&
+      this.now() - settling.since < SETTLE_MS
+    ) {
+      this.viewHeight = viewHeight;
+      this.contentHeight = contentHeight;
+      return;
+    }
+    this.settling = null;
     this.viewTop = offset;
     this.viewHeight = viewHeight;
     this.contentHeight = contentHeight;
@@ -111,6 +141,7 @@ export class ReplyFollower {
    * scrolls never count as the reader's.
    */
   readerScrolled(): void {
+    this.settling = null;
     if (!this.following) return;
     this.following = false;
     this.updateJump();
@@ -124,17 +155,13 @@ export class ReplyFollower {
     this.contentHeight = height;
   }
 
-  pinnedResized(height: number): void {
-    this.pinnedHeight = height;
-  }
-
   /** "Jump to latest": the reply's end back in sight, and followed again. */
   jump(): void {
     this.following = true;
     this.showJump(false);
     const bottom = this.replyBottom();
     if (bottom !== null) {
-      this.scrollOwn(clamp(bottom - this.viewHeight + FOLLOW_BOTTOM_ROOM, this.maxOffset()));
+      this.scrollOwn(clamp(bottom - this.viewHeight + FOLLOW_BOTTOM_ROOM, this.maxOffset()), true);
     }
   }
 
@@ -146,7 +173,7 @@ export class ReplyFollower {
       return;
     }
     const next = followOffset(bottom, this.viewTop, this.viewHeight, this.maxOffset());
-    if (next !== null) this.scrollOwn(next);
+    if (next !== null) this.scrollOwn(next, false);
   }
 
   private updateJump(): void {
@@ -167,9 +194,10 @@ export class ReplyFollower {
       : Infinity;
   }
 
-  private scrollOwn(offset: number): void {
+  private scrollOwn(offset: number, animated: boolean): void {
     this.viewTop = offset;
-    this.scrollTo(offset);
+    this.settling = animated ? { target: offset, since: this.now() } : null;
+    this.scrollTo(offset, animated);
   }
 }
 

@@ -77,6 +77,7 @@ const styles = StyleSheet.create({
     borderRadius: radii.button,
     paddingHorizontal: 12,
     paddingVertical: 6,
+    maxWidth: "100%",
   },
-  chipText: { color: colors.accent, fontSize: 13 },
+  chipText: { color: colors.accent, fontSize: 13, flexShrink: 1 },
 });

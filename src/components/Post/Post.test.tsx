@@ -257,7 +257,7 @@ describe("placing the list", () => {
     });
     // The row's place in the list arrives with its layout.
     fireEvent(screen.getByTestId(`row-${post.id}-own`), "layout", { nativeEvent: { layout: { x: 0, y: 640, width: 400, height: 90 } } });
-    expect(scroll.mock.calls).toEqual(scrolledOn ? [[{ offset: 640, animated: false }]] : []);
+    expect(scroll.mock.calls).toEqual(scrolledOn ? [[{ offset: 640, animated: true }]] : []);
     scroll.mockRestore();
   });
 

@@ -147,18 +147,10 @@ function PostView(props: PostProps) {
   const [jumpShown, setJumpShown] = useState(false);
   const [follower] = useState(() => new ReplyFollower(setJumpShown));
   useEffect(() => {
-    follower.attach((offset) => listRef.current?.scrollToOffset({ offset, animated: false }));
+    follower.attach((offset, animated) => listRef.current?.scrollToOffset({ offset, animated }));
   }, [follower]);
   const exchange = latestExchange(comments);
   useLayoutEffect(() => follower.setExchange(exchange));
-  const sentAt = exchange?.mine.created_at;
-  const seenSentAt = useRef(sentAt);
-  useEffect(() => {
-    if (sentAt === seenSentAt.current) return;
-    seenSentAt.current = sentAt;
-    if (scrolledOn && exchange) follower.sent(exchange.mine.id);
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- a new send is the only trigger
-  }, [sentAt]);
   const onCellLayout = useCallback<CellLayoutReport>(
     (id, y, h) => follower.rowLayout(id, y, h),
     [follower],
@@ -171,10 +163,6 @@ function PostView(props: PostProps) {
     (_w: number, h: number) => follower.contentResized(h),
     [follower],
   );
-  const onNavLayout = useCallback(
-    (event: LayoutChangeEvent) => follower.pinnedResized(event.nativeEvent.layout.height),
-    [follower],
-  );
   const jumpToLatest = useCallback(() => follower.jump(), [follower]);
   const onReaderScroll = useCallback(() => follower.readerScrolled(), [follower]);
 
@@ -184,6 +172,16 @@ function PostView(props: PostProps) {
     if (offset !== null) listRef.current?.scrollToOffset({ offset, animated: true });
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [mode]);
+
+  // After the mode's own placing: a send enters the discussion and must end with its comment on top.
+  const sentAt = exchange?.mine.created_at;
+  const seenSentAt = useRef(sentAt);
+  useEffect(() => {
+    if (sentAt === seenSentAt.current) return;
+    seenSentAt.current = sentAt;
+    if (scrolledOn && exchange) follower.sent(exchange.mine.id);
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- a new send is the only trigger
+  }, [sentAt]);
 
   const onScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
@@ -272,7 +270,7 @@ function PostView(props: PostProps) {
 
   const nav =
     mode === "comment" && !isSinglePost ? (
-      <View style={styles.nav} onLayout={onNavLayout}>
+      <View style={styles.nav}>
         <Pressable accessibilityRole="button" onPress={toNormal} style={styles.navLine}>
           <Animated.View style={offsetZoomStyles}>
             <Ionicons name="chevron-back-sharp" size={26} color={colors.textStrong} />
