@@ -129,7 +129,9 @@ test("stops a reply mid-stream, then asks for it again into the same comment", a
   expect(stored).toBeDefined();
   const storedReply = async () => (await getComments(story.id, stored.id))[0];
   await expect.poll(async () => (await storedReply())?.content ?? "").toContain(STOPPED_NOTE);
-  expect(shownWords(await replyText(reply))).toEqual(shownWords((await storedReply()).content));
+  // The same text on screen as stored, pieces that were on their way included.
+  const storedWords = shownWords((await storedReply()).content);
+  await expect.poll(async () => shownWords(await replyText(reply))).toEqual(storedWords);
   const replyId = (await storedReply()).id;
   await expect(page.getByTestId(`comment-${replyId}`)).toBeVisible();
 

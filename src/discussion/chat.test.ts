@@ -70,6 +70,9 @@ const list = (postId: string) => sharedAsyncState[`comments/${postId}`] ?? [];
 const brief = (c: Comment) => ({ id: c.id, parent_id: c.parent_id, level: c.level, content: c.content, blinking: c.blinking });
 
 beforeEach(() => {
+  fake.refreshedToken = null;
+  fake.rpcHandler = undefined;
+  (supabaseClient.auth.signOut as unknown as jest.Mock).mockClear();
   fetchMock.mockReset();
   getSession.mockReset().mockResolvedValue({ data: { session: { access_token: "tok" } }, error: null });
   getUser.mockReset().mockResolvedValue({ data: { user: ada }, error: null });

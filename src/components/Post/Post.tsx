@@ -306,7 +306,18 @@ function PostView(props: PostProps) {
             renderItem={renderItem}
             ListHeaderComponent={nav}
             stickyHeaderIndices={nav ? [0] : undefined}
-            ListFooterComponent={footer}
+            ListFooterComponent={
+              // Room under the newest exchange, so its comment can stand at the top of the view
+              // however near the end of the discussion it is, with the reply growing into it.
+              exchange ? (
+                <>
+                  {footer}
+                  <View style={{ height }} />
+                </>
+              ) : (
+                footer
+              )
+            }
             contentContainerStyle={contentStyle}
             initialNumToRender={3}
             maxToRenderPerBatch={3}
