@@ -97,7 +97,7 @@ describe("ReplyFollower", () => {
 
   it("puts the new comment at the top, then keeps the growing reply's end above the bar", () => {
     const { follower, scrolls } = setup();
-    follower.sent("m");
+    follower.sent();
     expect(scrolls).toEqual([1160]);
     follower.scrolled(1160, 800, 5000);
     // still in sight: no scroll
@@ -111,7 +111,7 @@ describe("ReplyFollower", () => {
   it("waits for the new comment's place when it is not drawn yet", () => {
     const { follower, scrolls } = setup();
     follower.setExchange({ mine: own("m2", "2025-01-01T10:01:00Z"), reply: null });
-    follower.sent("m2");
+    follower.sent();
     expect(scrolls).toEqual([]);
     follower.rowLayout("m2", 2000, 80);
     expect(scrolls).toEqual([1960]);
@@ -119,7 +119,7 @@ describe("ReplyFollower", () => {
 
   it("stops following when the reader scrolls away, offers the jump, and the jump follows again", () => {
     const { follower, scrolls, jumps } = setup();
-    follower.sent("m");
+    follower.sent();
     follower.scrolled(1160, 800, 5000);
     // the page's own scrolls (an animated one passing by) do not count as the reader's
     follower.scrolled(700, 800, 5000);
@@ -139,9 +139,20 @@ describe("ReplyFollower", () => {
     expect(scrolls.at(-1)).toBe(1300 + 1200 - 800 + FOLLOW_BOTTOM_ROOM);
   });
 
+  it("keeps the new comment on top when a row above it grows, as a picture coming in", () => {
+    const { follower, scrolls } = setup();
+    follower.sent();
+    follower.scrolled(1160, 800, 5000);
+    // the header grows by 200: the comment and its reply moved down with it
+    follower.rowLayout("post-header", 40, 900);
+    expect(scrolls).toEqual([1160, 1360]);
+    follower.rowLayout("t", 1500, 900);
+    expect(scrolls.at(-1)).toBe(1500 + 900 - 800 + FOLLOW_BOTTOM_ROOM);
+  });
+
   it("reads an animated scroll's passing positions as its target until it arrives", () => {
     const { follower, scrolls, tick } = setup();
-    follower.sent("m");
+    follower.sent();
     // on its way from 0 to 1160: were 300 the view's top, this end would be out of sight
     follower.scrolled(300, 800, 5000);
     follower.rowLayout("t", 1300, 500);

@@ -67,8 +67,8 @@ export class ReplyFollower {
   private contentHeight = 0;
   private pinnedHeight = 0;
   private rows = new Map<string, Place>();
-  /** The row to put at the top once its place is known. */
-  private pendingTop: string | null = null;
+  /** Putting the reader's new comment at the top: waiting for its place, or done and kept there. */
+  private placing: "pending" | "placed" | null = null;
   private exchange: { mine: Comment; reply: Comment | null } | null = null;
   /** An animated scroll under way: its target, and when it was asked for. */
   private settling: { target: number; since: number } | null = null;
@@ -95,24 +95,43 @@ export class ReplyFollower {
   }
 
   /** The reader has just sent: their comment goes to the top, its reply is followed. */
-  sent(mineId: string): void {
+  sent(): void {
     this.following = true;
     this.showJump(false);
-    const place = this.rows.get(mineId);
-    if (place) this.scrollOwn(offsetToTop(place.y, this.pinnedHeight, this.maxOffset()), true);
-    else this.pendingTop = mineId;
+    this.placing = "pending";
+    this.placeMine(true);
   }
 
   rowLayout(id: string, y: number, height: number): void {
+    const before = this.rows.get(id);
     this.rows.set(id, { y, height });
+    // Rows under one that changed height moved with it, though their own size did not change.
+    const resized = before !== undefined && before.height !== height;
+    if (resized) {
+      const delta = height - before.height;
+      for (const [other, place] of this.rows)
+        if (other !== id && place.y > before.y) place.y += delta;
+    }
     // The first row starts under the pinned Back row, where there is one.
     if (id === FIRST_ROW_ID) this.pinnedHeight = y;
-    if (this.pendingTop === id) {
-      this.pendingTop = null;
-      this.scrollOwn(offsetToTop(y, this.pinnedHeight, this.maxOffset()), true);
-    } else if (id === this.exchange?.reply?.id) {
-      this.keepInSight();
+    const mineId = this.exchange?.mine.id;
+    if (this.placing === "pending" && id === mineId) {
+      this.placeMine(true);
+      return;
     }
+    // Something above the new comment grew (a picture came in): keep the comment on top.
+    const mine = mineId ? this.rows.get(mineId) : undefined;
+    if (this.placing === "placed" && this.following && resized && mine && y < mine.y)
+      this.placeMine(false);
+    if (id === this.exchange?.reply?.id) this.keepInSight();
+  }
+
+  private placeMine(animated: boolean): void {
+    const id = this.exchange?.mine.id;
+    const place = id ? this.rows.get(id) : undefined;
+    if (!place) return;
+    this.placing = "placed";
+    this.scrollOwn(offsetToTop(place.y, this.pinnedHeight, this.maxOffset()), animated);
   }
 
   scrolled(offset: number, viewHeight: number, contentHeight: number): void {
@@ -142,6 +161,7 @@ export class ReplyFollower {
    */
   readerScrolled(): void {
     this.settling = null;
+    this.placing = null;
     if (!this.following) return;
     this.following = false;
     this.updateJump();
@@ -157,6 +177,7 @@ export class ReplyFollower {
 
   /** "Jump to latest": the reply's end back in sight, and followed again. */
   jump(): void {
+    this.placing = null;
     this.following = true;
     this.showJump(false);
     const bottom = this.replyBottom();

@@ -179,7 +179,7 @@ function PostView(props: PostProps) {
   useEffect(() => {
     if (sentAt === seenSentAt.current) return;
     seenSentAt.current = sentAt;
-    if (scrolledOn && exchange) follower.sent(exchange.mine.id);
+    if (scrolledOn && exchange) follower.sent();
     // eslint-disable-next-line react-hooks/exhaustive-deps -- a new send is the only trigger
   }, [sentAt]);
 
