@@ -114,7 +114,9 @@ test("stops a reply mid-stream, then asks for it again into the same comment", a
   const reply = itemAfter(mine);
   const stop = reply.getByRole("button", { name: "Stop", exact: true });
   await expect(stop).toBeVisible();
-  await stop.tap();
+  // At once, from the keyboard: the list is still gliding to put the comment on top, and the
+  // offline answer lasts about a second.
+  await stop.press("Enter");
 
   // Stopped: the stop line ends it, the cursor is gone, Reply and Retry are offered.
   await expect(reply.getByTestId("comment-body")).toContainText(STOPPED_NOTE);
