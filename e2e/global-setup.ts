@@ -1,7 +1,7 @@
 // Exports the web build once per run, pointed at the run's own devstack.
 import { execFileSync } from "node:child_process";
 
-import { BACKEND_URL, WEB_BUILD_DIR } from "./stack";
+import { BACKEND_URL, WEB_BUILD_DIR, WEB_EXPORT_ENV } from "./stack";
 
 export default function globalSetup() {
   if (process.env.E2E_SKIP_EXPORT === "1") return;
@@ -9,8 +9,7 @@ export default function globalSetup() {
     stdio: "inherit",
     env: {
       ...process.env,
-      CI: "1",
-      EXPO_NO_TELEMETRY: "1",
+      ...WEB_EXPORT_ENV,
       EXPO_PUBLIC_BACKEND_URL: BACKEND_URL,
     },
   });

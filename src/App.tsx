@@ -14,8 +14,8 @@ import { AnnouncerHost } from "./shared/announce";
 import { sharedAsyncState } from "./shared/store";
 import { followSignIn, userReaction } from "./account/session";
 import { rp } from "./feed/feedPage";
-import { RUBIK_FONTS } from "./app/fonts";
-import type { Mode } from "./app/mainRules";
+import { FIRST_SCREEN_FONTS, loadLaterFonts } from "./app/fonts";
+import { canDrawMain, type Mode } from "./app/mainRules";
 import { useFirstLoad } from "./app/useFirstLoad";
 import { WebColumn } from "./app/WebColumn";
 
@@ -23,8 +23,15 @@ const INITIAL_POSTS: FeedEntry[] = [WELCOME_POST];
 const DOCUMENT_TITLE = { formatter: () => "Tavlin" };
 
 export default function App() {
-  const [fontsLoaded, fontError] = useFonts(RUBIK_FONTS);
+  const [fontsLoaded, fontError] = useFonts(FIRST_SCREEN_FONTS);
   const [posts, setPosts] = useState<FeedEntry[]>(INITIAL_POSTS);
+  // Once the first screen is drawn (fonts and first page in), so they do not
+  // compete with it for a slow network. Not waited for: should one fail, only
+  // the texts in that face fall back.
+  const firstScreenDrawn = canDrawMain(fontsLoaded, posts);
+  useEffect(() => {
+    if (firstScreenDrawn) loadLaterFonts().catch(() => undefined);
+  }, [firstScreenDrawn]);
   const [activePostIndex, setActivePostIndex] = useState(0);
   const [selectedComment, setSelectedComment] = useState<Comment | null>(null);
   const [user, setUser] = useState<User | undefined>(undefined);

@@ -27,8 +27,8 @@ export function LoadFailed({ onRetry, retrying }: { onRetry: () => void; retryin
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.feed, alignItems: "center", justifyContent: "center", padding: 32 },
-  message: { color: colors.text, fontSize: 17, textAlign: "center", marginBottom: 20 },
+  message: { color: colors.text, fontSize: 17, textAlign: "center", marginBottom: 20, fontFamily: "Rubik_400Regular" },
   button: { backgroundColor: colors.accentDeep, borderRadius: 20, paddingHorizontal: 24, paddingVertical: 10 },
   buttonBusy: { opacity: 0.5 },
-  buttonText: { color: colors.feed, fontSize: 15, fontWeight: "600" },
+  buttonText: { color: colors.feed, fontSize: 15, fontWeight: "600", fontFamily: "Rubik_600SemiBold" },
 });

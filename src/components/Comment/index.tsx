@@ -247,7 +247,7 @@ const styles = StyleSheet.create({
   },
   header: { flexDirection: "row", alignItems: "center" },
   author: { fontFamily: "Rubik_500Medium", color: colors.white, fontSize: 14 },
-  grey: { color: GREY, fontSize: 14 },
+  grey: { color: GREY, fontSize: 14, fontFamily: "Rubik_400Regular" },
   preview: { flex: 1 },
   previewTop: { marginBottom: 4 },
   spacer: { flex: 1 },
@@ -261,5 +261,5 @@ const styles = StyleSheet.create({
   },
   cursor: { flex: 1 },
   reply: { flexDirection: "row", alignItems: "center" },
-  replyLabel: { marginLeft: 8, fontSize: 12 },
+  replyLabel: { marginLeft: 8, fontSize: 12, fontFamily: "Rubik_400Regular" },
 });

@@ -129,7 +129,7 @@ const CODE_BLOCK = {
 } as const;
 
 export const commentMarkdownStyles = StyleSheet.create({
-  body: { color: TEXT },
+  body: { color: TEXT, fontFamily: "Rubik_400Regular" },
   paragraph: { color: TEXT, lineHeight: 18, marginTop: 4, marginBottom: 4 },
   heading1: { color: TEXT },
   heading2: { color: TEXT },

@@ -108,5 +108,5 @@ const styles = StyleSheet.create({
   },
   options: { paddingVertical: 4 },
   row: { flexDirection: "row", alignItems: "center", paddingHorizontal: 8, paddingVertical: 6 },
-  label: { marginLeft: 12, fontSize: 16, fontWeight: "600", color: colors.textMenu },
+  label: { marginLeft: 12, fontSize: 16, fontWeight: "600", color: colors.textMenu, fontFamily: "Rubik_600SemiBold" },
 });

@@ -103,7 +103,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: "row", alignItems: "center" },
   icon: { width: 20, height: 20, borderRadius: 2, marginRight: 8 },
   title: { color: colors.textStrong, fontWeight: "bold", fontFamily: "Rubik_700Bold", fontSize: 14 },
-  preview: { flex: 1, color: colors.textMuted, fontSize: 14 },
+  preview: { flex: 1, color: colors.textMuted, fontSize: 14, fontFamily: "Rubik_400Regular" },
   spacer: { flex: 1 },
   anchor: { width: 1, height: 1 },
   content: { marginTop: 8 },
@@ -111,7 +111,7 @@ const styles = StyleSheet.create({
 
 const TEXT = colors.textReading;
 const markdownStyles = StyleSheet.create({
-  body: { color: TEXT, fontSize: 14, lineHeight: 20 },
+  body: { color: TEXT, fontSize: 14, lineHeight: 20, fontFamily: "Rubik_400Regular" },
   paragraph: { marginTop: 0, marginBottom: 8 },
   strong: { fontFamily: "Rubik_600SemiBold", fontWeight: "600" },
   bullet_list: { marginBottom: 8 },

@@ -101,7 +101,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.surface,
   },
   sourceRow: { flexDirection: "row", alignItems: "center", justifyContent: "space-between", marginTop: 12 },
-  source: { flex: 1, color: GREY, fontSize: 10, letterSpacing: 0.5 },
+  source: { flex: 1, color: GREY, fontSize: 10, letterSpacing: 0.5, fontFamily: "Rubik_400Regular" },
   anchor: { width: 1, height: 1 },
   title: { color: colors.textStrong, fontSize: 18, fontFamily: "Rubik_500Medium", marginTop: 6, lineHeight: 24 },
   hairline: { height: StyleSheet.hairlineWidth, backgroundColor: colors.hairline, marginHorizontal: 16 },
@@ -113,5 +113,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 12,
   },
-  bookmarkText: { fontSize: 14 },
+  bookmarkText: { fontSize: 14, fontFamily: "Rubik_400Regular" },
 });
