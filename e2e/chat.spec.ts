@@ -27,8 +27,9 @@ let storyIndex: number;
 
 test.beforeAll(async () => {
   const posts = await getPosts(0, 5);
-  // A story with a report of several points, so answers cite and follow-ups have points left.
-  storyIndex = posts.findIndex((p) => reportPoints(p.keytakeaways ?? "").length >= 3);
+  // A story with a report of several points, so answers cite and follow-ups have points left;
+  // the last such one, as the journeys here add many comments and others read the first story's.
+  storyIndex = posts.findLastIndex((p, i) => i > 0 && reportPoints(p.keytakeaways ?? "").length >= 3);
   if (storyIndex < 0) throw new Error("the seed has no story with a report of three points");
   story = posts[storyIndex];
 });
