@@ -429,3 +429,27 @@ test("a cited passage opens from its chip, and a follow-up question is asked wit
   const reloaded = page.getByTestId(`comment-${storedReply.id}`).getByTestId("followups");
   await expect(reloaded.getByRole("button", { name: followups[0], exact: true })).toBeVisible();
 });
+
+test("after scrolling away from the reply, Jump to latest brings its end back into sight", async ({ page }) => {
+  await signedIn(page, "Ada Wanderer");
+  const question = `Tell me more about this #${tag()}`;
+  await send(page, question);
+  const mine = itemWith(page, question);
+  const reply = itemAfter(mine);
+  const replyDone = reply.getByRole("button", { name: "Reply", exact: true });
+  await expect(replyDone).toBeVisible({ timeout: 15_000 });
+  await expect(replyDone).toBeInViewport();
+  await expect(page.getByRole("button", { name: "Jump to latest" })).toHaveCount(0);
+
+  // The reader turns the wheel back up the discussion, away from the reply.
+  const box = await postPage(page, story.id).boundingBox();
+  await page.mouse.move(box!.x + box!.width / 2, box!.y + box!.height / 3);
+  await page.mouse.wheel(0, -700);
+  await expect(replyDone).not.toBeInViewport();
+  const jump = page.getByRole("button", { name: "Jump to latest" });
+  await expect(jump).toBeVisible();
+
+  await jump.tap();
+  await expect(replyDone).toBeInViewport();
+  await expect(jump).toHaveCount(0);
+});
