@@ -6,8 +6,10 @@ import { settings } from "../shared/settings";
 import { sharedAsyncState } from "../shared/store";
 import {
   REPLY_ERROR_TEXT,
+  CUT_OFF_NOTE,
   STOPPED_NOTE,
   deleteNotSent,
+  mayRetryStored,
   resendComment,
   retryReply,
   stopReply,
@@ -15,6 +17,10 @@ import {
 } from "./chat";
 import { NETWORK_FAILURE_TEXT, PARENT_NOT_SENT_TEXT, SESSION_ENDED_TEXT, tooFastText } from "./chatOutcome";
 import { fake } from "../../test-support/fakeClient";
+import {
+  CUT_OFF_NOTE as STORED_CUT_OFF,
+  STOPPED_NOTE as STORED_STOP,
+} from "../../supabase/functions/comment/replyStream";
 import { placed } from "../../test-support/comments";
 import { addCommentsToPost } from "./threadStore";
 
@@ -345,4 +351,33 @@ describe("Stop and Retry", () => {
     await expect(retryReply("s2", "t")).resolves.toEqual({ refused: tooFastText(9) });
     expect(list("s2")[1]).toMatchObject({ content: `Part ${STOPPED_NOTE}`, blinking: false, retryable: true });
   });
+});
+
+describe("mayRetryStored", () => {
+  const parent = (author: string | null) => ({ ...placed("q", 0), author_id: author });
+  const reply = (content: string, fields: Partial<Comment> = {}): Comment => ({
+    ...placed("t", 1, "q"),
+    author_id: null,
+    author_name: "Tavlin",
+    content,
+    ...fields,
+  });
+  const CUT = "[Tavlin's reply was cut off. Please try again.]";
+  it.each<[string, Comment, Comment | undefined, string | undefined, boolean]>([
+    ["stopped, answering the reader", reply(`Half ${STOPPED_NOTE}`), parent("u1"), "u1", true],
+    ["cut off, answering the reader", reply(`Half ${CUT}\n`), parent("u1"), "u1", true],
+    ["the reader's comment of this run", reply(STOPPED_NOTE), parent("self"), "u1", true],
+    ["complete", reply("A whole answer."), parent("u1"), "u1", false],
+    ["answering someone else", reply(`Half ${STOPPED_NOTE}`), parent("u2"), "u1", false],
+    ["signed out", reply(`Half ${STOPPED_NOTE}`), parent("u1"), undefined, false],
+    ["still streaming", reply(STOPPED_NOTE, { blinking: true }), parent("u1"), "u1", false],
+    ["a reader's comment quoting the line", reply(STOPPED_NOTE, { author_id: "u3" }), parent("u1"), "u1", false],
+    ["its comment not loaded", reply(STOPPED_NOTE), undefined, "u1", false],
+  ])("%s", (_name, r, p, userId, expected) => {
+    expect(mayRetryStored(r, p, userId)).toBe(expected);
+  });
+});
+
+it("words the stop and cut-off lines as the chat function stores them", () => {
+  expect([STOPPED_NOTE, CUT_OFF_NOTE]).toEqual([STORED_STOP, STORED_CUT_OFF]);
 });

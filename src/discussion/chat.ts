@@ -25,7 +25,20 @@ export { createReplyDecoder, decodeResponse } from "./chatDecoder";
 export const REPLY_ERROR_TEXT = "Error: Tavlin cannot reply you, try again?";
 /** The line the chat function stores after a reply that the reader stopped. */
 export const STOPPED_NOTE = "[The reader stopped this reply.]";
+/** The line the chat function stores after a reply that failed or ran too long. */
+export const CUT_OFF_NOTE = `[${ASSISTANT_NAME}'s reply was cut off. Please try again.]`;
 export const REPLYING_TEXT = `${ASSISTANT_NAME} is replying`;
+
+/**
+ * Whether a stored reply, as loaded from the backend, may be asked for again
+ * by this reader: it ended stopped or cut off, and it answers their comment.
+ */
+export function mayRetryStored(reply: Comment, parent: Comment | undefined, userId: string | undefined): boolean {
+  if (reply.blinking || reply.author_id !== null || !parent || !userId) return false;
+  if (parent.author_id !== userId && parent.author_id !== "self") return false;
+  const text = reply.content.trimEnd();
+  return text.endsWith(STOPPED_NOTE) || text.endsWith(CUT_OFF_NOTE);
+}
 const PLACEHOLDER_PREFIX = "placeholder-";
 
 export type { SubmitOutcome } from "../shared/types";

@@ -6,7 +6,8 @@ import { useLayoutEffect, useMemo, useRef } from "react";
 import type { Comment, User } from "../backend/contract";
 import { showAlert } from "../shared/alert";
 import type { Mode } from "../shared/types";
-import { deleteNotSent, resendComment, retryReply, stopReply, submitComment } from "./chat";
+import { deleteNotSent, mayRetryStored, resendComment, retryReply, stopReply, submitComment } from "./chat";
+import { findCommentOfPost } from "./threadStore";
 import { citedPassage, reportPoints } from "./citations";
 
 export const CITATION_TITLE = "Tavlin's Report";
@@ -18,6 +19,8 @@ export interface CommentActions {
   stop: (replyId: string) => void;
   /** Asks again for a reply, or sends again a comment that was not sent. */
   retry: (comment: Comment) => void;
+  /** Whether a reply loaded from the backend offers Retry to this reader. */
+  offersRetry: (reply: Comment) => boolean;
   /** Takes a comment that was not sent off the screen. */
   remove: (commentId: string) => void;
   /** Sends a follow-up question as the reader's reply to the assistant's comment. */
@@ -51,6 +54,13 @@ export function useCommentActions(postId: string, keytakeaways: string | undefin
             if (outcome) showAlert(NOT_SENT_TITLE, outcome.refused ?? undefined);
           });
       },
+      offersRetry: (reply) =>
+        reply.retryable === true ||
+        mayRetryStored(
+          reply,
+          reply.parent_id ? findCommentOfPost(postId, reply.parent_id) : undefined,
+          latest.current.user?.id,
+        ),
       remove: (commentId) => deleteNotSent(postId, commentId),
       ask: (question, reply) => {
         const { user, setMode } = latest.current;

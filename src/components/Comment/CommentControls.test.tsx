@@ -24,6 +24,7 @@ function actions(citationCount = 0): CommentActions {
   return {
     stop: jest.fn(),
     retry: jest.fn(),
+    offersRetry: (c: Comment) => c.retryable === true,
     remove: jest.fn(),
     ask: jest.fn(),
     citationCount,

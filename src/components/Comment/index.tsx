@@ -191,7 +191,7 @@ function CommentItemView({
               />
             ) : (
               <View style={styles.replyRow}>
-                {comment.retryable && actions ? (
+                {actions?.offersRetry(comment) ? (
                   <ActionButton label="Retry" icon="cw" onPress={() => actions.retry(comment)} />
                 ) : null}
                 <Pressable
