@@ -136,8 +136,10 @@ test.describe("a signed-in reader", () => {
     const [storedReply] = (await getComments(story.id, stored.id)) as ApiComment[];
     // The Markdown renderer sets typographic quotes.
     const plain = (text: string) => text.replace(/[‘’]/g, "'").replace(/[“”]/g, '"');
+    // A citation marker "[n]" is drawn as a chip that reads "n".
     const wordsOf = (text: string) =>
       plain(text)
+        .replace(/\[(\d+)\]/g, " $1 ")
         .replace(/^Tavlin:\s*/, "")
         .replace(/^>\s?/gm, "")
         .split(/\s+/)

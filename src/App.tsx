@@ -10,6 +10,7 @@ import { submitComment } from "./discussion/chat";
 import { Stack, type RootInputs } from "./Main";
 import { onSessionEnded, SESSION_ENDED_TEXT } from "./backend/readPublic";
 import { AlertHost, showAlert } from "./shared/alert";
+import { AnnouncerHost } from "./shared/announce";
 import { sharedAsyncState } from "./shared/store";
 import { followSignIn, userReaction } from "./account/session";
 import { rp } from "./feed/feedPage";
@@ -94,6 +95,7 @@ export default function App() {
             </NavigationContainer>
           </MenuProvider>
           <AlertHost />
+          <AnnouncerHost />
         </WebColumn>
       </SafeAreaProvider>
     </GestureHandlerRootView>

@@ -23,6 +23,7 @@ import {
 } from "./app/gesture";
 import { LoadFailed } from "./app/LoadFailed";
 import { canDrawMain, screenBackground, submitTargetId, type Mode } from "./app/mainRules";
+import type { SubmitOutcome } from "./shared/types";
 import { applySystemBarColours, insetBackground } from "./app/systemBars";
 import { colors } from "./shared/theme";
 
@@ -46,7 +47,7 @@ export interface RootInputs {
   setUser: (user: User | undefined) => void;
   setMode: (mode: Mode) => void;
   requestPost: () => Promise<PageResult>;
-  submitContent: (content: string, replyTarget: Comment | null, postId: string) => Promise<void>;
+  submitContent: (content: string, replyTarget: Comment | null, postId: string) => Promise<SubmitOutcome>;
   /** The first stories or the fonts could not be loaded. */
   loadFailed: boolean;
   retrying: boolean;

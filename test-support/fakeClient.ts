@@ -27,6 +27,7 @@ export const fake = {
   writeHandler: undefined as ((write: Write) => Reply | Promise<Reply>) | undefined,
   currentUser: null as unknown,
   accessToken: null as string | null,
+  refreshedToken: null as string | null,
   reset() {
     supabaseClient.rpc.mockReset().mockImplementation(rpc);
     supabaseClient.from.mockReset().mockImplementation(from);
@@ -43,6 +44,7 @@ export const fake = {
     this.writeHandler = undefined;
     this.currentUser = null;
     this.accessToken = null;
+    this.refreshedToken = null;
   },
   emitAuth(event: string, user: unknown) {
     for (const listener of this.authListeners) listener(event, user ? { user } : null);
@@ -105,7 +107,17 @@ const auth = {
     fake.authListeners.push(listener);
     return { data: { subscription: { unsubscribe() {} } } };
   },
-  signOut: async () => ({ error: null }),
+  signOut: async () => {
+    fake.accessToken = null;
+    fake.currentUser = null;
+    return { error: null };
+  },
+  /** A refresh succeeds with `refreshedToken` when the test sets one. */
+  refreshSession: async () => {
+    if (!fake.refreshedToken) return { data: { session: null }, error: { message: "Invalid Refresh Token" } };
+    fake.accessToken = fake.refreshedToken;
+    return { data: { session: { access_token: fake.refreshedToken } }, error: null };
+  },
   signInWithOAuth: async ({ provider }: { provider: string }) => ({
     data: { provider, url: `http://backend.test/auth/v1/authorize?provider=${provider}` },
     error: null,
@@ -126,6 +138,7 @@ export const supabaseClient = {
     getSession: jest.fn(auth.getSession),
     onAuthStateChange: jest.fn(auth.onAuthStateChange),
     signOut: jest.fn(auth.signOut),
+    refreshSession: jest.fn(auth.refreshSession),
     signInWithOAuth: jest.fn(auth.signInWithOAuth),
     setSession: jest.fn(auth.setSession),
   },

@@ -47,6 +47,14 @@ export interface CommentRow {
   post_id: string;
   /** Number of direct replies. */
   comment_count: number;
+  /** Follow-up questions stored with a complete reply of the assistant; absent or empty for most. */
+  followups?: string[];
+}
+
+/** Why the reader's comment did not reach the backend. */
+export interface NotSent {
+  /** The server's reason, or ours for a failure before any answer; null when none was given. */
+  reason: string | null;
 }
 
 /** A comment placed in a post's thread-ordered list. */
@@ -57,6 +65,12 @@ export interface Comment extends Omit<CommentRow, "comment_count"> {
   level: number;
   /** True while the assistant's reply is still streaming. */
   blinking?: boolean;
+  /** The assistant's reply streams and the reader may stop it. */
+  stoppable?: boolean;
+  /** The assistant's reply failed, was cut off or was stopped, and may be asked for again. */
+  retryable?: boolean;
+  /** The reader's comment was refused or failed before it was stored. */
+  notSent?: NotSent;
   /** Lets display-row unions narrow on `type`; comments never carry one. */
   type?: undefined;
 }

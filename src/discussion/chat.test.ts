@@ -4,7 +4,23 @@ import type { Comment, User } from "../backend/contract";
 import { supabaseClient } from "../backend/client";
 import { settings } from "../shared/settings";
 import { sharedAsyncState } from "../shared/store";
-import { REPLY_ERROR_TEXT, submitComment } from "./chat";
+import {
+  REPLY_ERROR_TEXT,
+  CUT_OFF_NOTE,
+  STOPPED_NOTE,
+  deleteNotSent,
+  mayRetryStored,
+  resendComment,
+  retryReply,
+  stopReply,
+  submitComment,
+} from "./chat";
+import { NETWORK_FAILURE_TEXT, PARENT_NOT_SENT_TEXT, SESSION_ENDED_TEXT, tooFastText } from "./chatOutcome";
+import { fake } from "../../test-support/fakeClient";
+import {
+  CUT_OFF_NOTE as STORED_CUT_OFF,
+  STOPPED_NOTE as STORED_STOP,
+} from "../../supabase/functions/comment/replyStream";
 import { placed } from "../../test-support/comments";
 import { addCommentsToPost } from "./threadStore";
 
@@ -37,7 +53,13 @@ function respond(chunks: (string | Error)[], init: { status?: number; headers?: 
     status,
     headers: new Headers(init.headers ?? { comment_id: "c-real", child_id: "t-real" }),
     body: body(chunks),
+    text: async () => chunks.filter((c) => typeof c === "string").join(""),
   };
+}
+
+/** A refusal as the chat function words it. */
+function refuse(status: number, error: string, code: string, extra: Record<string, unknown> = {}, headers: Record<string, string> = {}) {
+  return respond([JSON.stringify({ error, code, ...extra })], { status, headers: { "content-type": "application/json", ...headers } });
 }
 
 /** Records the reply's state at every change the post's view is told about. */
@@ -54,6 +76,9 @@ const list = (postId: string) => sharedAsyncState[`comments/${postId}`] ?? [];
 const brief = (c: Comment) => ({ id: c.id, parent_id: c.parent_id, level: c.level, content: c.content, blinking: c.blinking });
 
 beforeEach(() => {
+  fake.refreshedToken = null;
+  fake.rpcHandler = undefined;
+  (supabaseClient.auth.signOut as unknown as jest.Mock).mockClear();
   fetchMock.mockReset();
   getSession.mockReset().mockResolvedValue({ data: { session: { access_token: "tok" } }, error: null });
   getUser.mockReset().mockResolvedValue({ data: { user: ada }, error: null });
@@ -75,6 +100,7 @@ describe("submitComment", () => {
       method: "POST",
       headers: { Authorization: "Bearer tok" },
       body: '{"content":"What now?","post_id":"p1","parent_id":null,"need_bot_comment":true}',
+      signal: expect.any(AbortSignal),
     });
     expect(list("p1").map(brief)).toEqual([
       { id: "c-real", parent_id: null, level: 0, content: "What now?", blinking: undefined },
@@ -82,16 +108,18 @@ describe("submitComment", () => {
       { id: "old", parent_id: null, level: 0, content: "text of old", blinking: undefined },
     ]);
     expect(list("p1")[0]).toMatchObject({ author_id: "self", author_name: "Ada", post_id: "p1" });
-    // two placements, three id rewrites, four chunks, the end of blinking
+    // two placements, three id rewrites, Stop offered, four chunks, Stop withdrawn, the end of blinking
     expect(changes).toEqual([
       "undefined",
       '"" …',
       '"" …',
       '"" …',
       '"" …',
+      '"" …',
       '"Hello " …',
       '"Hello " …',
       '"Hello " …',
+      '"Hello world" …',
       '"Hello world" …',
       '"Hello world"',
     ]);
@@ -122,9 +150,7 @@ describe("submitComment", () => {
   });
 
   it.each<[string, () => unknown, { id: RegExp; parent: RegExp; content: string }]>([
-    ["a status that is not a success", () => respond([event("never")], { status: 500 }), { id: /^t-real$/, parent: /^c-real$/, content: REPLY_ERROR_TEXT }],
     ["a response without body", () => ({ ...respond([]), body: null }), { id: /^t-real$/, parent: /^c-real$/, content: REPLY_ERROR_TEXT }],
-    ["a request that fails before an answer", () => Promise.reject(new TypeError("Network request failed")), { id: /^placeholder-0\./, parent: /^placeholder-0\./, content: REPLY_ERROR_TEXT }],
     ["a stream that breaks off", () => respond([event("Half"), new TypeError("connection reset")]), { id: /^t-real$/, parent: /^c-real$/, content: `Half\n\n${REPLY_ERROR_TEXT}` }],
     ["a body that is no stream", () => ({ ...respond([]), body: {} }), { id: /^t-real$/, parent: /^c-real$/, content: REPLY_ERROR_TEXT }],
     ["missing id headers", () => respond([event("fine")], { headers: {} }), { id: /^0\./, parent: /^0\./, content: "fine" }],
@@ -138,7 +164,9 @@ describe("submitComment", () => {
     expect(bot.parent_id).toBe(mine.id);
     expect(bot.content).toBe(expected.content);
     expect(bot.blinking).toBe(false);
+    expect(bot.stoppable).toBe(false);
     expect(mine.content).toBe("hi");
+    expect(mine.notSent).toBeUndefined();
   });
 
   it("sends a reply to an own comment with its real id, waiting for it to come back", async () => {
@@ -176,13 +204,180 @@ describe("submitComment", () => {
     const second = submitComment(ada, "reply", { ...list("p6")[0] }, "p6");
     await new Promise((r) => setTimeout(r, 0));
     failFirst(new TypeError("offline"));
-    await Promise.all([first, second]);
+    await expect(Promise.all([first, second])).resolves.toEqual(["not-sent", "not-sent"]);
 
     expect(fetchMock).toHaveBeenCalledTimes(1);
-    const replies = list("p6").filter((c) => c.author_name === "Tavlin");
-    expect(replies.map((c) => [c.content, c.blinking])).toEqual([
-      [REPLY_ERROR_TEXT, false],
-      [REPLY_ERROR_TEXT, false],
+    expect(list("p6").map((c) => [c.content, c.notSent?.reason])).toEqual([
+      ["first", NETWORK_FAILURE_TEXT],
+      ["reply", PARENT_NOT_SENT_TEXT],
     ]);
   });
+
+  it("starts no reply to a comment that was not sent", async () => {
+    const target = { ...placed("x", 0), notSent: { reason: null } };
+    await expect(submitComment(ada, "re", target, "p6b")).resolves.toBe("skipped");
+    expect(fetchMock).not.toHaveBeenCalled();
+    expect(sharedAsyncState["comments/p6b"]).toBeUndefined();
+  });
+});
+
+describe("a comment the chat function does not take", () => {
+  it.each<[string, () => unknown, string | null]>([
+    ["400 too long", () => refuse(400, "A comment is at most 4000 characters.", "invalid"), "A comment is at most 4000 characters."],
+    ["404 unknown story", () => refuse(404, "No such story.", "not_found"), "No such story."],
+    ["422 community rules", () => refuse(422, "This comment breaks the community rules.", "community_rules"), "This comment breaks the community rules."],
+    ["429 with Retry-After", () => refuse(429, "Too many requests.", "rate_limited", { retry_after: 42 }, { "Retry-After": "42" }), tooFastText(42)],
+    ["500 from the function", () => refuse(500, "Something went wrong.", "server_error"), "Something went wrong."],
+    ["a network failure before any answer", () => Promise.reject(new TypeError("Network request failed")), NETWORK_FAILURE_TEXT],
+  ])("%s: the comment stays as not sent with the reason, Tavlin's placeholder goes", async (name, answer, reason) => {
+    fetchMock.mockImplementation(answer);
+    const postId = `r-${name}`;
+    addCommentsToPost(postId, [placed("old", 0)]);
+    await expect(submitComment(ada, "mine", null, postId)).resolves.toBe("not-sent");
+    expect(list(postId).map((c) => [c.content, c.author_id, c.notSent?.reason ?? "-"])).toEqual([
+      ["mine", "self", reason],
+      ["text of old", "u1", "-"],
+    ]);
+    expect(list(postId)[0].id).toMatch(/^placeholder-/);
+  });
+
+  it("is sent again into the same row, and taken away by Delete", async () => {
+    fetchMock.mockImplementationOnce(() => refuse(429, "Slow down.", "rate_limited", { retry_after: 3 }));
+    await submitComment(ada, "again", null, "r2");
+    const [row] = list("r2");
+    expect(row.notSent).toEqual({ reason: tooFastText(3) });
+
+    fetchMock.mockResolvedValueOnce(respond([event("Now it works")]));
+    await expect(resendComment("r2", row.id)).resolves.toBe("sent");
+    expect(list("r2").map(brief)).toEqual([
+      { id: "c-real", parent_id: null, level: 0, content: "again", blinking: undefined },
+      { id: "t-real", parent_id: "c-real", level: 1, content: "Now it works", blinking: false },
+    ]);
+    expect(list("r2")[0].notSent).toBeUndefined();
+    expect(JSON.parse(fetchMock.mock.calls[1][1].body)).toEqual({ content: "again", post_id: "r2", parent_id: null, need_bot_comment: true });
+
+    fetchMock.mockImplementationOnce(() => refuse(422, "This comment breaks the community rules.", "community_rules"));
+    await submitComment(ada, "bad", null, "r2");
+    deleteNotSent("r2", list("r2")[0].id);
+    // A comment that was sent is not Delete's to remove.
+    deleteNotSent("r2", "c-real");
+    expect(list("r2").map((c) => c.id)).toEqual(["c-real", "t-real"]);
+  });
+
+  it("after a 401, refreshes the session once and sends again with the new token", async () => {
+    fake.refreshedToken = "fresh";
+    fetchMock
+      .mockImplementationOnce(() => refuse(401, "Not signed in.", "unauthorized"))
+      .mockImplementationOnce(() => respond([event("hello")]));
+    await expect(submitComment(ada, "hi", null, "r3")).resolves.toBe("sent");
+    expect(fetchMock.mock.calls.map((call) => call[1].headers.Authorization)).toEqual(["Bearer tok", "Bearer fresh"]);
+    expect(list("r3").map((c) => c.content)).toEqual(["hi", "hello"]);
+    expect(supabaseClient.auth.signOut).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ["the refresh fails", null],
+    ["the new token is refused too", "fresh"],
+  ])("after a 401 where %s, signs out locally and says the session ended", async (_name, refreshed) => {
+    fake.refreshedToken = refreshed;
+    fetchMock.mockImplementation(() => refuse(401, "Not signed in.", "unauthorized"));
+    const postId = `r4-${_name}`;
+    await expect(submitComment(ada, "hi", null, postId)).resolves.toBe("not-sent");
+    expect(fetchMock).toHaveBeenCalledTimes(refreshed ? 2 : 1);
+    expect(supabaseClient.auth.signOut).toHaveBeenCalledWith({ scope: "local" });
+    expect(list(postId).map((c) => [c.content, c.notSent?.reason])).toEqual([["hi", SESSION_ENDED_TEXT]]);
+  });
+});
+
+/** A body that sends the given events, then waits until the request is aborted. */
+function heldOpen(events: string[], signal: AbortSignal): ReadableStream<Uint8Array> {
+  return new ReadableStream({
+    start(controller) {
+      for (const e of events) controller.enqueue(enc.encode(e));
+      signal.addEventListener("abort", () => controller.error(new DOMException("aborted", "AbortError")));
+    },
+  });
+}
+
+describe("Stop and Retry", () => {
+  const until = async (check: () => boolean) => {
+    for (let i = 0; i < 50 && !check(); i++) await new Promise((r) => setTimeout(r, 0));
+    expect(check()).toBe(true);
+  };
+
+  it("Stop aborts the request and leaves the text so far with the stop line; Retry streams anew into the same row", async () => {
+    fetchMock.mockImplementationOnce((_url: string, init: { signal: AbortSignal }) => ({
+      ...respond([]),
+      body: heldOpen([event("Half an"), event(" answer")], init.signal),
+    }));
+    const sending = submitComment(ada, "Tell me", null, "s1");
+    await until(() => list("s1")[1]?.content === "Half an answer");
+    expect(list("s1")[1]).toMatchObject({ id: "t-real", blinking: true, stoppable: true });
+
+    // What the function stored: a piece that was on its way when the reader stopped.
+    const stored = `Half an answer, and more ${STOPPED_NOTE}`;
+    fake.rpcHandler = (fn, args) =>
+      fn === "get_comments_batch" && (args as { parentid: string }).parentid === "c-real"
+        ? { data: [{ ...placed("t-real", 1, "c-real"), content: stored }], error: null }
+        : { data: [], error: null };
+    stopReply("t-real");
+    await sending;
+    expect(fetchMock.mock.calls[0][1].signal.aborted).toBe(true);
+    expect(list("s1")[1]).toMatchObject({
+      content: `Half an answer ${STOPPED_NOTE}`,
+      blinking: false,
+      stoppable: false,
+      retryable: true,
+    });
+    // Then the reply shows what the backend kept.
+    for (let waited = 0; waited < 2000 && list("s1")[1].content !== stored; waited += 50) {
+      await new Promise((r) => setTimeout(r, 50));
+    }
+    expect(list("s1")[1].content).toBe(stored);
+
+    fetchMock.mockResolvedValueOnce(respond([event("A whole "), event("answer."), 'data: {"followups":["And then?"]}\n\n', "data: [DONE]\n\n"]));
+    await retryReply("s1", "t-real");
+    expect(JSON.parse(fetchMock.mock.calls[1][1].body)).toEqual({ retry: "t-real" });
+    expect(list("s1").map(brief)).toEqual([
+      { id: "c-real", parent_id: null, level: 0, content: "Tell me", blinking: undefined },
+      { id: "t-real", parent_id: "c-real", level: 1, content: "A whole answer.", blinking: false },
+    ]);
+    expect(list("s1")[1]).toMatchObject({ retryable: false, followups: ["And then?"] });
+  });
+
+  it("a refused Retry leaves the reply as it was and gives the reason", async () => {
+    addCommentsToPost("s2", [placed("c", 0), { ...placed("t", 1, "c"), content: `Part ${STOPPED_NOTE}`, retryable: true, followups: [] }]);
+    fetchMock.mockImplementationOnce(() => refuse(429, "Slow down.", "rate_limited", { retry_after: 9 }));
+    await expect(retryReply("s2", "t")).resolves.toEqual({ refused: tooFastText(9) });
+    expect(list("s2")[1]).toMatchObject({ content: `Part ${STOPPED_NOTE}`, blinking: false, retryable: true });
+  });
+});
+
+describe("mayRetryStored", () => {
+  const parent = (author: string | null) => ({ ...placed("q", 0), author_id: author });
+  const reply = (content: string, fields: Partial<Comment> = {}): Comment => ({
+    ...placed("t", 1, "q"),
+    author_id: null,
+    author_name: "Tavlin",
+    content,
+    ...fields,
+  });
+  const CUT = "[Tavlin's reply was cut off. Please try again.]";
+  it.each<[string, Comment, Comment | undefined, string | undefined, boolean]>([
+    ["stopped, answering the reader", reply(`Half ${STOPPED_NOTE}`), parent("u1"), "u1", true],
+    ["cut off, answering the reader", reply(`Half ${CUT}\n`), parent("u1"), "u1", true],
+    ["the reader's comment of this run", reply(STOPPED_NOTE), parent("self"), "u1", true],
+    ["complete", reply("A whole answer."), parent("u1"), "u1", false],
+    ["answering someone else", reply(`Half ${STOPPED_NOTE}`), parent("u2"), "u1", false],
+    ["signed out", reply(`Half ${STOPPED_NOTE}`), parent("u1"), undefined, false],
+    ["still streaming", reply(STOPPED_NOTE, { blinking: true }), parent("u1"), "u1", false],
+    ["a reader's comment quoting the line", reply(STOPPED_NOTE, { author_id: "u3" }), parent("u1"), "u1", false],
+    ["its comment not loaded", reply(STOPPED_NOTE), undefined, "u1", false],
+  ])("%s", (_name, r, p, userId, expected) => {
+    expect(mayRetryStored(r, p, userId)).toBe(expected);
+  });
+});
+
+it("words the stop and cut-off lines as the chat function stores them", () => {
+  expect([STOPPED_NOTE, CUT_OFF_NOTE]).toEqual([STORED_STOP, STORED_CUT_OFF]);
 });

@@ -58,3 +58,41 @@ describe("the per-reply decoder", () => {
     expect(decoder.decode(undefined)).toBe("");
   });
 });
+
+describe("the follow-up event", () => {
+  const questions = ["Who pays for it?", 'What does "net zero" mean?', "When does it start?"];
+  const followupEvent = `data: ${JSON.stringify({ followups: questions })}\n\n`;
+  const stream = event("An answer [1].") + followupEvent + "data: [DONE]\n\n";
+  const all = bytes(stream);
+
+  it("adds no text to the reply, in one chunk or in the one-chunk decoder", () => {
+    expect(decodeResponse(bytes(followupEvent))).toBe("");
+    const decoder = createReplyDecoder();
+    expect(decoder.decode(all) + decoder.finish()).toBe("An answer [1].");
+    expect(decoder.followups()).toEqual(questions);
+  });
+
+  it("arrives whole whichever byte the stream is cut at", () => {
+    for (let cut = 0; cut <= all.length; cut++) {
+      const decoder = createReplyDecoder();
+      const text = decoder.decode(all.slice(0, cut)) + decoder.decode(all.slice(cut)) + decoder.finish();
+      if (text !== "An answer [1]." || JSON.stringify(decoder.followups()) !== JSON.stringify(questions)) {
+        throw new Error(`cut at ${cut}: ${JSON.stringify(text)} ${JSON.stringify(decoder.followups())}`);
+      }
+    }
+  });
+
+  it.each<[string, string, string[] | null]>([
+    ["no follow-up event", event("x") + "data: [DONE]\n\n", null],
+    ["a broken event", 'data: {"followups":["a", \n\n', null],
+    ["items that are not short texts", 'data: {"followups":["Why?", 3, "", null, {"q":1}]}\n\n', ["Why?"]],
+    ["more than three", 'data: {"followups":["a?","b?","c?","d?"]}\n\n', ["a?", "b?", "c?"]],
+    ["a word in a delta's text", event('the "followups" key'), null],
+    ["an event without a line end", 'data: {"followups":["Last?"]}', ["Last?"]],
+  ])("%s", (_name, text, expected) => {
+    const decoder = createReplyDecoder();
+    decoder.decode(bytes(text));
+    decoder.finish();
+    expect(decoder.followups()).toEqual(expected);
+  });
+});

@@ -1,6 +1,7 @@
 // Turns the chat function's streamed body into reply text. The stream is a
 // series of chat-completion events; only the "delta" objects' content counts.
 // No react-native here: the benchmark loads this module in plain Node.
+import { followupsOf } from "./followups";
 
 const DELTA_KEY = '"delta":';
 const CONTENT_KEY = /"content":\s*"/g;
@@ -117,6 +118,57 @@ export interface ReplyDecoder {
   decode(chunk: Uint8Array | undefined): string;
   /** Whatever the end of the stream completes. */
   finish(): string;
+  /** The follow-up questions of the stream's follow-up event, once one has arrived whole. */
+  followups(): string[] | null;
+}
+
+const FOLLOWUPS_KEY = '"followups"';
+const DATA_PREFIX = /^data:\s*/;
+
+/** The questions of one event line such as `data: {"followups":[...]}`, or null. */
+export function followupsInLine(line: string): string[] | null {
+  if (!line.includes(FOLLOWUPS_KEY)) return null;
+  const payload = line.replace(DATA_PREFIX, "");
+  try {
+    const value = JSON.parse(payload) as { followups?: unknown } | null;
+    if (typeof value !== "object" || value === null || !("followups" in value)) return null;
+    return followupsOf(value.followups);
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Finds the follow-up event among whole lines; the unfinished last line is
+ * kept for the next chunk. Lines are short events, so only a bounded tail is kept.
+ */
+function makeFollowupScanner() {
+  let partial = "";
+  let found: string[] | null = null;
+  const scanLines = (text: string, final: boolean) => {
+    const input = partial + text;
+    const lastBreak = final ? input.length : Math.max(input.lastIndexOf("\n"), input.lastIndexOf("\r"));
+    if (lastBreak < 0) {
+      partial = input.length > MAX_CARRY ? "" : input;
+      return;
+    }
+    partial = final ? "" : input.slice(lastBreak + 1);
+    if (partial.length > MAX_CARRY) partial = "";
+    const whole = input.slice(0, lastBreak);
+    if (found !== null || !whole.includes(FOLLOWUPS_KEY)) return;
+    for (const line of whole.split(/\r\n|\r|\n/)) {
+      const questions = followupsInLine(line);
+      if (questions !== null) {
+        found = questions;
+        return;
+      }
+    }
+  };
+  return {
+    push: (text: string) => scanLines(text, false),
+    end: () => scanLines("", true),
+    result: () => found,
+  };
 }
 
 /**
@@ -126,18 +178,25 @@ export interface ReplyDecoder {
  */
 export function createReplyDecoder(): ReplyDecoder {
   const utf8 = new TextDecoder("utf-8");
+  const followups = makeFollowupScanner();
   let carry = "";
   return {
     decode(chunk) {
-      const input = chunk && chunk.length > 0 ? carry + utf8.decode(chunk, { stream: true }) : carry;
+      const fresh = chunk && chunk.length > 0 ? utf8.decode(chunk, { stream: true }) : "";
+      followups.push(fresh);
+      const input = carry + fresh;
       const { text, rest } = scan(input, true);
       carry = input.slice(rest);
       return text;
     },
     finish() {
-      const input = carry + utf8.decode();
+      const fresh = utf8.decode();
+      followups.push(fresh);
+      followups.end();
+      const input = carry + fresh;
       carry = "";
       return scan(input, false).text;
     },
+    followups: () => followups.result(),
   };
 }

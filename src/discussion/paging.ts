@@ -1,6 +1,7 @@
 // Window-by-window loading of a post's comments and of a comment's replies,
 // with one request per id at a time.
 import type { CommentRow, IncomingComment } from "../backend/contract";
+import { followupsOf } from "./followups";
 import { supabaseClient } from "../backend/client";
 import { readPublic } from "../backend/readPublic";
 import type { SharedAsyncState } from "../shared/store";
@@ -118,6 +119,7 @@ export async function _requestComments(
       parent_id: parent,
       post_id: r.post_id ?? postId,
       comment_count: r.comment_count,
+      followups: followupsOf(r.followups),
     });
   }
   addCommentsToPost(postId, fresh, false, store);

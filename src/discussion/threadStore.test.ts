@@ -1,7 +1,7 @@
 import type { Comment, IncomingComment } from "../backend/contract";
 import { sharedAsyncState } from "../shared/store";
 import { placed, row, shape } from "../../test-support/comments";
-import { addCommentsToPost, insert, updateCommentsOfPost } from "./threadStore";
+import { addCommentsToPost, insert, removeCommentFromPost, updateCommentsOfPost } from "./threadStore";
 
 // A(0) A1(1) A2(1) A2a(2) B(0)
 const base = () => [placed("A", 0), placed("A1", 1, "A"), placed("A2", 1, "A"), placed("A2a", 2, "A2"), placed("B", 0)];
@@ -149,5 +149,27 @@ describe("placement on a long-lived list", () => {
       expect(shape(sharedAsyncState["comments/long"]!)).toEqual(shape(expected));
     }
     expect(expected.length).toBeGreaterThan(300);
+  });
+});
+
+describe("removeCommentFromPost", () => {
+  it.each([
+    ["a comment with its whole thread", "A", ["B:0"]],
+    ["a reply with its own replies", "A2", ["A:0", "A1:1", "B:0"]],
+    ["a leaf", "A2a", ["A:0", "A1:1", "A2:1", "B:0"]],
+    ["an unknown id: nothing", "nope", ["A:0", "A1:1", "A2:1", "A2a:2", "B:0"]],
+  ])("%s", (_name, id, expected) => {
+    sharedAsyncState["comments/rm"] = base();
+    removeCommentFromPost("rm", id);
+    expect(shape(sharedAsyncState["comments/rm"]!)).toEqual(expected);
+  });
+
+  it("keeps later changes finding the records that moved up", () => {
+    sharedAsyncState["comments/rm2"] = base();
+    updateCommentsOfPost("rm2", "B", "content", "before");
+    removeCommentFromPost("rm2", "A");
+    updateCommentsOfPost("rm2", "B", "content", "after");
+    addCommentsToPost("rm2", [row("B1", "B")]);
+    expect(sharedAsyncState["comments/rm2"]!.map((c) => `${c.id}:${c.content}`)).toEqual(["B:after", "B1:text of B1"]);
   });
 });

@@ -202,3 +202,36 @@ export function updateCommentsOfPost<K extends keyof Comment>(
   }
   notify(store, postId);
 }
+
+/**
+ * Takes one comment and its whole thread out of the post's list (in place),
+ * then tells the post's view. An unknown post or comment changes nothing.
+ */
+export function removeCommentFromPost(
+  postId: string,
+  commentId: string,
+  store: SharedAsyncState = sharedAsyncState,
+): void {
+  const list = store[`comments/${postId}`];
+  if (!list) return;
+  const index = indexOfList(list);
+  const position = locate(list, index, commentId);
+  if (position < 0) return;
+  const end = threadEnd(list, position);
+  for (const gone of list.splice(position, end - position)) index.at.delete(gone.id);
+  index.length = list.length;
+  structureChanged(list);
+  notify(store, postId);
+}
+
+/** The stored comment with this id, or undefined. */
+export function findCommentOfPost(
+  postId: string,
+  commentId: string,
+  store: SharedAsyncState = sharedAsyncState,
+): Comment | undefined {
+  const list = store[`comments/${postId}`];
+  if (!list) return undefined;
+  const position = locate(list, indexOfList(list), commentId);
+  return position < 0 ? undefined : list[position];
+}

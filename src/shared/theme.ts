@@ -62,7 +62,7 @@ export const shadows = {
 
 export const spacing = { xxs: 2, xs: 4, s: 6, m: 8, l: 12, xl: 16, xxl: 24 } as const;
 
-export const radii = { pill: 3, card: 8, button: 20 } as const;
+export const radii = { pill: 3, card: 8, button: 20, chip: 4 } as const;
 
 /** Type sizes in points, before the user's font scale. */
 export const typeScale = { caption: 10, small: 13, body: 14, reading: 16, title: 18 } as const;

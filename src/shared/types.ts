@@ -1,5 +1,5 @@
 // Small words several layers share; each is defined here only.
-import type { Post } from "../backend/contract";
+import type { Comment, Post } from "../backend/contract";
 
 /** "normal" while browsing the feed, "comment" while reading a post's discussion. */
 export type Mode = "normal" | "comment";
@@ -16,3 +16,9 @@ export interface BarNavProps {
     push(screen: "SinglePost", params: { singlePost: Post }): void;
   };
 }
+
+/** What became of a comment's submission: streamed (whatever the reply's end), refused before storage, or never started. */
+export type SubmitOutcome = "sent" | "not-sent" | "skipped";
+
+/** The composer's send: the outcome, when a submission started. */
+export type SubmitContent = (content: string, replyTarget: Comment | null) => Promise<SubmitOutcome> | void;

@@ -35,7 +35,7 @@ import {
   type UserListTab,
 } from "./barMath";
 import { WIDER_ACTIVATION_WITH_PANEL } from "./platformRules";
-import type { BarNavProps, Mode } from "../../shared/types";
+import type { BarNavProps, Mode, SubmitContent } from "../../shared/types";
 import { useBarKeyboard } from "./useBarKeyboard";
 import { focusFirstControlIn } from "./focusPanel";
 import { useDelayedStep } from "./useDelayedStep";
@@ -52,7 +52,7 @@ export interface BarProps {
   setMode: (mode: Mode) => void;
   selectedComment: Comment | null | undefined;
   setSelectedComment: (comment: Comment | null) => void;
-  onSubmit: (content: string, replyTarget: Comment | null) => void;
+  onSubmit: SubmitContent;
   activePostIndex: number;
   isSinglePost: boolean;
   navProps: BarNavProps;

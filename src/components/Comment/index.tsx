@@ -4,10 +4,13 @@ import { Pressable, StyleSheet, Text, View } from "react-native";
 import Markdown from "react-native-markdown-display";
 import Animated, { FadeIn } from "react-native-reanimated";
 
-import type { Comment } from "../../backend/contract";
+import { ASSISTANT_NAME, type Comment } from "../../backend/contract";
+import type { CommentActions } from "../../discussion/useCommentActions";
 import { fixText } from "../../shared/utils";
 import { ContentMenu, type ContentMenuHandle } from "../ContentMenu";
 import { BlinkingCursor } from "./BlinkingCursor";
+import { CitationContext, type Citations } from "./CitationMarker";
+import { ActionButton, FollowupChips, NotSentNote } from "./CommentActions";
 import { useTouchLongPress } from "./touchLongPress";
 import { splitMarkdownBlocks } from "./blocks";
 import { ageText, commentLayout, previewText } from "./layout";
@@ -27,6 +30,8 @@ export { ageText, commentLayout, previewText } from "./layout";
 
 export interface CommentItemProps {
   comment: Comment;
+  /** Stop, Retry, Delete, follow-ups and citations; without them only Reply is offered. */
+  actions?: CommentActions;
   /** The comment's hidden-map entry; absent counts as expanded. */
   hidden?: boolean;
   openLink: (url: string) => void;
@@ -73,6 +78,7 @@ function MarkdownBody({ text, onLinkPress }: MarkdownBlockProps) {
 
 function CommentItemView({
   comment,
+  actions,
   hidden,
   openLink,
   setSelectedComment,
@@ -112,6 +118,13 @@ function CommentItemView({
 
   const layout = commentLayout(comment.level);
   const text = fixText(comment.content ?? "", comment.author_name);
+  const isAssistant = comment.author_id === null || comment.author_name === ASSISTANT_NAME;
+  const citations = useMemo<Citations | null>(
+    () =>
+      isAssistant && actions ? { count: actions.citationCount, open: actions.showCitation } : null,
+    [isAssistant, actions],
+  );
+  const notSent = comment.notSent;
 
   return (
     <Animated.View
@@ -156,11 +169,35 @@ function CommentItemView({
         </View>
         {collapsed ? null : (
           <Animated.View testID="comment-body" entering={entering ? FadeIn : undefined}>
-            {text !== "" ? <MarkdownBody text={text} onLinkPress={onLinkPress} /> : null}
+            {text !== "" ? (
+              <CitationContext.Provider value={citations}>
+                <MarkdownBody text={text} onLinkPress={onLinkPress} />
+              </CitationContext.Provider>
+            ) : null}
             {comment.blinking ? (
-              <BlinkingCursor />
+              <View style={styles.replyRow}>
+                <View style={styles.cursor}>
+                  <BlinkingCursor />
+                </View>
+                {comment.stoppable && actions ? (
+                  <ActionButton
+                    label="Stop"
+                    icon="controller-stop"
+                    onPress={() => actions.stop(comment.id)}
+                  />
+                ) : null}
+              </View>
+            ) : notSent ? (
+              <NotSentNote
+                reason={notSent.reason}
+                onRetry={actions ? () => actions.retry(comment) : undefined}
+                onDelete={actions ? () => actions.remove(comment.id) : undefined}
+              />
             ) : (
               <View style={styles.replyRow}>
+                {actions?.offersRetry(comment) ? (
+                  <ActionButton label="Retry" icon="cw" onPress={() => actions.retry(comment)} />
+                ) : null}
                 <Pressable
                   accessibilityRole="button"
                   accessibilityLabel="Reply"
@@ -175,6 +212,14 @@ function CommentItemView({
             )}
           </Animated.View>
         )}
+        {!collapsed &&
+        !comment.blinking &&
+        isAssistant &&
+        actions &&
+        comment.followups &&
+        comment.followups.length > 0 ? (
+          <FollowupChips questions={comment.followups} onAsk={(q) => actions.ask(q, comment)} />
+        ) : null}
       </Pressable>
     </Animated.View>
   );
@@ -211,7 +256,14 @@ const styles = StyleSheet.create({
   previewTop: { marginBottom: 4 },
   spacer: { flex: 1 },
   anchor: { marginLeft: 8 },
-  replyRow: { flexDirection: "row", justifyContent: "flex-end", marginTop: 4 },
+  replyRow: {
+    flexDirection: "row",
+    justifyContent: "flex-end",
+    alignItems: "center",
+    marginTop: 4,
+    gap: 16,
+  },
+  cursor: { flex: 1 },
   reply: { flexDirection: "row", alignItems: "center" },
   replyLabel: { marginLeft: 8, fontSize: 12, fontFamily: "Rubik_400Regular" },
 });

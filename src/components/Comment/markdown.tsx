@@ -3,7 +3,9 @@
 import type { ReactNode } from "react";
 import { Platform, StyleSheet, Text, TouchableWithoutFeedback, View } from "react-native";
 import { MarkdownIt, parser, type ASTNode, type RenderRules } from "react-native-markdown-display";
+import { markerAt } from "../../discussion/citations";
 import { isWebUrl } from "../../shared/links";
+import { CitationMarker } from "./CitationMarker";
 import { colors } from "../../shared/theme";
 
 // The parts of markdown-it's block state the quote rule reads (the library
@@ -31,7 +33,15 @@ type BlockRule = (
   endLine: number,
   silent: boolean,
 ) => boolean;
+interface InlineState {
+  src: string;
+  pos: number;
+  posMax: number;
+  push(type: string, tag: string, nesting: number): MdToken;
+}
+type InlineRule = (state: InlineState, silent: boolean) => boolean;
 interface MarkdownParser {
+  inline: { ruler: { before(beforeName: string, ruleName: string, rule: InlineRule): void } };
   block: {
     ruler: {
       before(
@@ -71,6 +81,16 @@ const quoteRule: BlockRule = (state, startLine, _endLine, silent) => {
   return true;
 };
 
+// "[n]" becomes a citation token; whether it names a passage is decided when drawn.
+const citationRule: InlineRule = (state, silent) => {
+  if (state.src.charCodeAt(state.pos) !== 0x5b /* [ */) return false;
+  const marker = markerAt(state.src.slice(state.pos, Math.min(state.posMax, state.pos + 8)));
+  if (!marker) return false;
+  if (!silent) state.push("citation", "", 0).content = String(marker.n);
+  state.pos += marker.length;
+  return true;
+};
+
 function makeParser(): MarkdownParser {
   // Same options as the renderer's own default parser.
   const parser = (MarkdownIt as (options: object) => MarkdownParser)({ typographer: true });
@@ -78,6 +98,7 @@ function makeParser(): MarkdownParser {
   parser.block.ruler.before("table", "quote", quoteRule, {
     alt: ["paragraph", "reference", "blockquote", "list"],
   });
+  parser.inline.ruler.before("link", "citation", citationRule);
   return parser;
 }
 
@@ -171,6 +192,7 @@ export const commentMarkdownRules: RenderRules = {
       {children}
     </View>
   ),
+  citation: (node: ASTNode) => <CitationMarker key={node.key} n={Number(node.content)} />,
   quote: (node: ASTNode, children: ReactNode[], _parents: ASTNode[], styles: RuleStyles) => (
     <View key={node.key} style={styles._VIEW_SAFE_quote}>
       <View style={ruleStyles.quoteBar} />

@@ -58,9 +58,9 @@ async function setup(overrides: Partial<InputSendProps> = {}) {
       log.push(`setSelectedComment:${c === null ? "none" : c.id}`),
     ),
     changeState: jest.fn((r) => log.push(`changeState:${r}`)),
-    onSubmit: jest.fn((content, target) =>
-      log.push(`onSubmit:${JSON.stringify(content)}:${target?.id ?? "none"}`),
-    ),
+    onSubmit: jest.fn((content, target) => {
+      log.push(`onSubmit:${JSON.stringify(content)}:${target?.id ?? "none"}`);
+    }),
     activePostIndex: 1,
     user,
     setMode: jest.fn((m) => log.push(`setMode:${m}`)),
@@ -113,6 +113,42 @@ describe("sending", () => {
     // The field here has no focus to give up, so the composer collapses the bar itself.
     fireEvent.press(screen.getByLabelText("Send"));
     expect(log).toEqual(["setSelectedComment:none", "onBlur", "setMode:comment"]);
+  });
+});
+
+describe("the length limit and a refused send", () => {
+  it.each<[string, number, string | null, boolean]>([
+    ["well under the limit", 3799, null, false],
+    ["near the limit", 3800, "3800/4000", false],
+    ["at the limit", 4000, "4000/4000", false],
+    ["past the limit", 4001, "4001/4000", true],
+  ])("%s (%i units)", async (_name, length, counter, disabled) => {
+    const { props, type } = await setup();
+    type("x".repeat(length));
+    if (counter === null) expect(screen.queryByTestId("composer-counter")).toBeNull();
+    else expect(screen.getByTestId("composer-counter")).toHaveTextContent(counter);
+    const send = screen.getByLabelText("Send");
+    expect(send).toHaveProp("accessibilityState", expect.objectContaining({ disabled }));
+    fireEvent.press(send);
+    expect(props.onSubmit).toHaveBeenCalledTimes(disabled ? 0 : 1);
+  });
+
+  it.each<[string, "sent" | "not-sent" | "skipped", (u: (p: Partial<InputSendProps>) => Promise<void>, t: (s: string) => void) => Promise<void>, string]>([
+    ["refused: the text comes back", "not-sent", async () => {}, "my words"],
+    ["sent: the field stays empty", "sent", async () => {}, ""],
+    ["refused after new typing: the new text stays", "not-sent", async (_u, t) => t("newer"), "newer"],
+    ["refused after the post changed: nothing comes back", "not-sent", (u) => u({ activePostIndex: 5 }), ""],
+  ])("%s", async (_name, outcome, between, expected) => {
+    let answer!: (o: typeof outcome) => void;
+    const { type, field, update } = await setup({
+      onSubmit: jest.fn(() => new Promise<typeof outcome>((resolve) => (answer = resolve))),
+    });
+    type("my words");
+    fireEvent.press(screen.getByLabelText("Send"));
+    expect(field().props.value).toBe("");
+    await between(update, type);
+    await act(async () => answer(outcome));
+    expect(field().props.value).toBe(expected);
   });
 });
 

@@ -21,8 +21,8 @@ import {
 import { TextInput } from "react-native-gesture-handler";
 
 import type { Comment, User } from "../../backend/contract";
-import type { BarRequest, Mode } from "../../shared/types";
-import { cutText, isBlank, placeholderFor, SIGNED_OUT_PROMPT } from "./composerText";
+import type { BarRequest, Mode, SubmitContent } from "../../shared/types";
+import { COMMENT_MAX_LENGTH, counterText, cutText, isBlank, isTooLong, placeholderFor, SIGNED_OUT_PROMPT } from "./composerText";
 import { accentProps } from "./inputColors";
 import { ENTER_SENDS, focusStaysIn } from "./composerKeys";
 import { keepFieldFocused } from "./keepFocus";
@@ -35,7 +35,7 @@ export interface InputSendProps {
   selectedComment: Comment | null | undefined;
   setSelectedComment: (comment: Comment | null) => void;
   changeState: (request: BarRequest) => void;
-  onSubmit: (content: string, replyTarget: Comment | null) => void;
+  onSubmit: SubmitContent;
   activePostIndex: number;
   user: User | null | undefined;
   setMode: (mode: Mode) => void;
@@ -59,6 +59,19 @@ function InputSendView({
   useLayoutEffect(() => {
     clearReplyTarget.current = setSelectedComment;
   });
+  // A text that the backend refused comes back only to the composer of the
+  // same post, and only while nothing new has been typed.
+  const shownPost = useRef(activePostIndex);
+  useLayoutEffect(() => {
+    shownPost.current = activePostIndex;
+  });
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
 
   // A new composer, and every change of the post on screen, starts empty and
   // without a reply target.
@@ -76,8 +89,18 @@ function InputSendView({
     onBlur();
   }, [text, setSelectedComment, onBlur]);
 
+  const tooLong = isTooLong(text);
   const send = useCallback(() => {
-    if (!isBlank(text)) onSubmit(text, selectedComment ?? null);
+    if (isTooLong(text)) return;
+    if (!isBlank(text)) {
+      const sent = text;
+      const post = activePostIndex;
+      const outcome = onSubmit(text, selectedComment ?? null);
+      void outcome?.then((result) => {
+        if (result !== "not-sent" || !mounted.current || shownPost.current !== post) return;
+        setText((current) => (current === "" ? sent : current));
+      });
+    }
     setText("");
     setSelectedComment(null);
     const field = inputref.current;
@@ -87,7 +110,7 @@ function InputSendView({
     // system) reports no blur, yet the bar must still collapse.
     if (!hadFocus) onBlur();
     setMode("comment");
-  }, [text, selectedComment, onSubmit, setSelectedComment, inputref, onBlur, setMode]);
+  }, [text, activePostIndex, selectedComment, onSubmit, setSelectedComment, inputref, onBlur, setMode]);
 
   const press = useCallback(() => changeState("maximize"), [changeState]);
 
@@ -101,6 +124,7 @@ function InputSendView({
   );
 
   if (focus) {
+    const counter = counterText(text);
     return (
       <View style={styles.fieldRow} ref={row}>
         {selectedComment ? <Entypo name="reply" size={12} color={colors.textMuted} /> : null}
@@ -120,16 +144,29 @@ function InputSendView({
           keyboardAppearance="dark"
           {...accentProps}
         />
-        <Pressable
-          style={styles.send}
-          onPress={send}
-          onBlur={leave}
-          accessibilityRole="button"
-          accessibilityLabel="Send"
-          {...keepFieldFocused}
-        >
-          <Ionicons name="send" size={24} color={colors.accent} />
-        </Pressable>
+        <View style={styles.sendColumn}>
+          <Pressable
+            style={styles.send}
+            onPress={send}
+            onBlur={leave}
+            disabled={tooLong}
+            accessibilityRole="button"
+            accessibilityLabel="Send"
+            accessibilityState={{ disabled: tooLong }}
+            {...keepFieldFocused}
+          >
+            <Ionicons name="send" size={24} color={tooLong ? colors.textMuted : colors.accent} />
+          </Pressable>
+          {counter !== null ? (
+            <Text
+              testID="composer-counter"
+              style={[styles.counter, tooLong && styles.counterOver]}
+              accessibilityLabel={`${text.length} of ${COMMENT_MAX_LENGTH} characters`}
+            >
+              {counter}
+            </Text>
+          ) : null}
+        </View>
       </View>
     );
   }
@@ -189,7 +226,10 @@ const styles = StyleSheet.create({
     paddingBottom: 8,
     textAlignVertical: "top",
   },
+  sendColumn: { alignItems: "center" },
   send: { paddingHorizontal: 8, paddingBottom: 8 },
+  counter: { color: colors.textMuted, fontSize: 11 },
+  counterOver: { color: colors.danger },
   prompt: { flex: 1 },
   promptRow: {
     flexDirection: "row",

@@ -21,3 +21,17 @@ export function placeholderFor(replyTarget: Comment | null | undefined, focus: b
 export function isBlank(text: string): boolean {
   return text.trim() === "";
 }
+
+/** The chat function refuses longer comments (UTF-16 code units). */
+export const COMMENT_MAX_LENGTH = 4000;
+/** The counter shows from this many units left. */
+const COUNTER_FROM_REMAINING = 200;
+
+/** "<length>/<limit>" once the text nears the limit, else null. */
+export function counterText(text: string): string | null {
+  return text.length >= COMMENT_MAX_LENGTH - COUNTER_FROM_REMAINING ? `${text.length}/${COMMENT_MAX_LENGTH}` : null;
+}
+
+export function isTooLong(text: string): boolean {
+  return text.length > COMMENT_MAX_LENGTH;
+}

@@ -252,17 +252,20 @@ describe("modes", () => {
 describe("placing the list", () => {
   const own = (postId: string) => ({ ...row(`${postId}-own`, null, { post_id: postId, author_id: "self" }), level: 0 });
 
-  it.each([true, false])("scrolls to the top for the user's new comment only when on screen (%p)", (scrolledOn) => {
+  it.each([true, false])("puts the user's new comment at the top of the view only when on screen (%p)", (scrolledOn) => {
     const post = makePost({ comment_count: 1 });
     store[`loadedTimes/${post.id}`] = 1;
+    store[`comments/${post.id}`] = [{ ...row("older", null, { post_id: post.id }), level: 0 }];
     render(page(props(post, { scrolledOn, mode: "comment" })));
     const scroll = jest.spyOn(FlatList.prototype, "scrollToOffset").mockImplementation(() => undefined);
 
     act(() => {
-      store[`comments/${post.id}`] = [own(post.id)];
+      store[`comments/${post.id}`] = [own(post.id), ...store[`comments/${post.id}`]!];
       store[`commentsChangeListener/${post.id}`]?.(true);
     });
-    expect(scroll.mock.calls).toEqual(scrolledOn ? [[{ offset: 0, animated: true }]] : []);
+    // The row's place in the list arrives with its layout.
+    fireEvent(screen.getByTestId(`row-${post.id}-own`), "layout", { nativeEvent: { layout: { x: 0, y: 640, width: 400, height: 90 } } });
+    expect(scroll.mock.calls).toEqual(scrolledOn ? [[{ offset: 640, animated: true }]] : []);
     scroll.mockRestore();
   });
 

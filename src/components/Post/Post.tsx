@@ -1,7 +1,18 @@
 import Ionicons from "@expo/vector-icons/Ionicons";
 import * as Haptics from "expo-haptics";
 import { LinearGradient } from "expo-linear-gradient";
-import { memo, useCallback, useEffect, useMemo, useRef, useState, type ComponentProps } from "react";
+import {
+  createContext,
+  memo,
+  useCallback,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ComponentProps,
+} from "react";
 import {
   ActivityIndicator,
   FlatList,
@@ -9,6 +20,8 @@ import {
   StyleSheet,
   Text,
   View,
+  type CellRendererProps,
+  type LayoutChangeEvent,
   type ListRenderItem,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
@@ -18,6 +31,7 @@ import Animated from "react-native-reanimated";
 import type { Comment, Post as PostRecord, User } from "../../backend/contract";
 import type { ListRow } from "../../discussion/displayList";
 import { usePostDiscussion } from "../../discussion/usePostDiscussion";
+import { useCommentActions } from "../../discussion/useCommentActions";
 import { constants } from "../../shared/constants";
 import { CommentItem } from "../Comment";
 import { DiscussionFailed } from "./DiscussionFailed";
@@ -27,7 +41,7 @@ import { LoadCommentButton } from "./LoadCommentButton";
 import { MoreDiscussionsButton } from "./MoreDiscussionsButton";
 import { openLink } from "../../shared/links";
 import { isPictureReady, preloadComments, preloadPicture } from "../../discussion/preload";
-import { listContentLayout } from "./listLayout";
+import { listContentLayout, readerScrollProps } from "./listLayout";
 import { makeRefreshControl } from "./refreshControl";
 import {
   isNearEnd,
@@ -37,6 +51,7 @@ import {
   type Mode,
 } from "../../discussion/postRules";
 import { colors } from "../../shared/theme";
+import { ReplyFollower, latestExchange } from "../../discussion/followReply";
 
 export interface PostProps {
   post: PostRecord;
@@ -53,6 +68,36 @@ export interface PostProps {
 
 const keyOfRow = (row: ListRow) => row.id;
 
+type CellLayoutReport = (id: string, y: number, height: number) => void;
+// The list takes one fixed cell component; the page that owns it hears each
+// row's place in the content through this.
+const CellLayoutContext = createContext<CellLayoutReport | null>(null);
+
+function DiscussionCell({
+  item,
+  onLayout,
+  children,
+  cellKey: _cellKey,
+  index: _index,
+  ...rest
+}: CellRendererProps<ListRow>) {
+  const report = useContext(CellLayoutContext);
+  const id = item.id;
+  const handleLayout = useCallback(
+    (event: LayoutChangeEvent) => {
+      onLayout?.(event);
+      const { y, height } = event.nativeEvent.layout;
+      report?.(id, y, height);
+    },
+    [onLayout, report, id],
+  );
+  return (
+    <View {...rest} testID={`row-${id}`} onLayout={handleLayout}>
+      {children}
+    </View>
+  );
+}
+
 function PostView(props: PostProps) {
   const { post, mode, height, shouldActive, scrolledOn, setMode, setSelectedComment, user } = props;
   const { offsetZoomStyles, isSinglePost = false } = props;
@@ -60,7 +105,13 @@ function PostView(props: PostProps) {
 
   const [hidden, setHidden] = useState<Record<string, boolean>>({});
   const discussion = usePostDiscussion(postId, post.keytakeaways, hidden);
-  const { comments, ownHead, noteShown, timers, loadComments, requestComments } = discussion;
+  const { comments, noteShown, timers, loadComments, requestComments } = discussion;
+  const actions = useCommentActions(postId, post.keytakeaways, {
+    user,
+    sourceUrl: post.source_url,
+    setMode,
+    openLink,
+  });
   const [imageLoaded, setImageLoaded] = useState(() => isPictureReady(post.image));
   const listRef = useRef<FlatList<ListRow>>(null);
 
@@ -81,12 +132,28 @@ function PostView(props: PostProps) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [shouldActive]);
 
+  // Keeping the conversation in sight: the follower scrolls the list and says when to offer the jump.
+  const [jumpShown, setJumpShown] = useState(false);
+  const [follower] = useState(() => new ReplyFollower(setJumpShown));
   useEffect(() => {
-    if (scrolledOn && ownHead) {
-      listRef.current?.scrollToOffset({ offset: 0, animated: true });
-    }
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [ownHead]);
+    follower.attach((offset, animated) => listRef.current?.scrollToOffset({ offset, animated }));
+  }, [follower]);
+  const exchange = latestExchange(comments);
+  useLayoutEffect(() => follower.setExchange(exchange));
+  const onCellLayout = useCallback<CellLayoutReport>(
+    (id, y, h) => follower.rowLayout(id, y, h),
+    [follower],
+  );
+  const onListLayout = useCallback(
+    (event: LayoutChangeEvent) => follower.viewResized(event.nativeEvent.layout.height),
+    [follower],
+  );
+  const onContentSizeChange = useCallback(
+    (_w: number, h: number) => follower.contentResized(h),
+    [follower],
+  );
+  const jumpToLatest = useCallback(() => follower.jump(), [follower]);
+  const onReaderScroll = useCallback(() => follower.readerScrolled(), [follower]);
 
   useEffect(() => {
     if (!scrolledOn) return;
@@ -95,14 +162,28 @@ function PostView(props: PostProps) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [mode]);
 
+  // After the mode's own placing: a send enters the discussion and must end with its comment on top.
+  const sentAt = exchange?.mine.created_at;
+  const seenSentAt = useRef(sentAt);
+  useEffect(() => {
+    if (sentAt === seenSentAt.current) return;
+    seenSentAt.current = sentAt;
+    if (scrolledOn && exchange) follower.sent();
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- a new send is the only trigger
+  }, [sentAt]);
+
   const onScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
       const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
-      if (isNearEnd(contentOffset.y, contentSize.height, layoutMeasurement.height, constants.height)) {
+      follower.scrolled(contentOffset.y, layoutMeasurement.height, contentSize.height);
+      if (
+        !isSinglePost &&
+        isNearEnd(contentOffset.y, contentSize.height, layoutMeasurement.height, constants.height)
+      ) {
         loadComments();
       }
     },
-    [loadComments],
+    [follower, isSinglePost, loadComments],
   );
 
   const onEndReached = useCallback(() => {
@@ -144,6 +225,7 @@ function PostView(props: PostProps) {
             <CommentItem
               hidden={hidden[item.id]}
               comment={item}
+              actions={actions}
               openLink={openLink}
               setSelectedComment={setSelectedComment}
               toggle={toggle}
@@ -160,6 +242,7 @@ function PostView(props: PostProps) {
       mode,
       requestComments,
       hidden,
+      actions,
       setSelectedComment,
       toggle,
     ],
@@ -188,39 +271,77 @@ function PostView(props: PostProps) {
     ) : null;
 
   const inComment = mode === "comment";
-  const contentStyle = useMemo(() => [styles.content, listContentLayout, { minHeight: height }], [height]);
+  const contentStyle = useMemo(
+    () => [styles.content, listContentLayout, { minHeight: height }],
+    [height],
+  );
 
   const pageBackground = mode === "comment" && !isSinglePost ? colors.discussion : colors.feed;
 
   return (
     // Named per post: browser checks find a story's page by it and count the mounted ones.
-    <View testID={`post-page-${postId}`} style={[styles.page, { height, backgroundColor: pageBackground }]}>
+    <View
+      testID={`post-page-${postId}`}
+      style={[styles.page, { height, backgroundColor: pageBackground }]}
+    >
       <View style={[styles.bottomFill, { height: constants.height / 2 }]} />
       {shouldActive ? (
-        <FlatList
-          ref={listRef}
-          nativeID={postId}
-          renderScrollComponent={renderDiscussionScroll}
-          data={discussion.rows}
-          // A streamed chunk patches its row in place; the version says so.
-          extraData={discussion.rowsVersion}
-          keyExtractor={keyOfRow}
-          renderItem={renderItem}
-          ListHeaderComponent={nav}
-          stickyHeaderIndices={nav ? [0] : undefined}
-          ListFooterComponent={footer}
-          contentContainerStyle={contentStyle}
-          initialNumToRender={3}
-          maxToRenderPerBatch={3}
-          updateCellsBatchingPeriod={200}
-          scrollEnabled={inComment}
-          showsVerticalScrollIndicator={inComment}
-          scrollEventThrottle={6}
-          onScroll={isSinglePost ? undefined : onScroll}
-          onEndReached={onEndReached}
-          refreshControl={makeRefreshControl(isSinglePost, toNormal)}
-          nestedScrollEnabled
-        />
+        <CellLayoutContext.Provider value={onCellLayout}>
+          <FlatList
+            ref={listRef}
+            nativeID={postId}
+            renderScrollComponent={renderDiscussionScroll}
+            data={discussion.rows}
+            // A streamed chunk patches its row in place; the version says so.
+            extraData={discussion.rowsVersion}
+            keyExtractor={keyOfRow}
+            renderItem={renderItem}
+            ListHeaderComponent={nav}
+            stickyHeaderIndices={nav ? [0] : undefined}
+            ListFooterComponent={
+              // Room under the newest exchange, so its comment can stand at the top of the view
+              // however near the end of the discussion it is, with the reply growing into it.
+              exchange ? (
+                <>
+                  {footer}
+                  <View style={{ height }} />
+                </>
+              ) : (
+                footer
+              )
+            }
+            contentContainerStyle={contentStyle}
+            initialNumToRender={3}
+            maxToRenderPerBatch={3}
+            updateCellsBatchingPeriod={200}
+            scrollEnabled={inComment}
+            showsVerticalScrollIndicator={inComment}
+            scrollEventThrottle={6}
+            onScroll={onScroll}
+            onScrollBeginDrag={onReaderScroll}
+            onTouchMove={onReaderScroll}
+            {...readerScrollProps(onReaderScroll)}
+            onLayout={onListLayout}
+            onContentSizeChange={onContentSizeChange}
+            CellRendererComponent={DiscussionCell}
+            onEndReached={onEndReached}
+            refreshControl={makeRefreshControl(isSinglePost, toNormal)}
+            nestedScrollEnabled
+          />
+        </CellLayoutContext.Provider>
+      ) : null}
+      {jumpShown && shouldActive && mode === "comment" ? (
+        <View style={styles.jump} pointerEvents="box-none">
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Jump to latest"
+            onPress={jumpToLatest}
+            style={styles.jumpButton}
+          >
+            <Ionicons name="arrow-down" size={14} color={colors.black} />
+            <Text style={styles.jumpText}>Jump to latest</Text>
+          </Pressable>
+        </View>
       ) : null}
       {mode === "normal" ? (
         <>
@@ -259,5 +380,16 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
   },
   navLine: { flexDirection: "row", alignItems: "center", alignSelf: "flex-start", gap: 2 },
+  jump: { position: "absolute", left: 0, right: 0, bottom: 76, alignItems: "center" },
+  jumpButton: {
+    flexDirection: "row",
+    alignItems: "center",
+    gap: 6,
+    backgroundColor: colors.accent,
+    borderRadius: 16,
+    paddingHorizontal: 14,
+    paddingVertical: 8,
+  },
+  jumpText: { color: colors.black, fontSize: 13, fontFamily: "Rubik_500Medium" },
   navText: { color: colors.textStrong, fontSize: 16, fontFamily: "Rubik_500Medium" },
 });

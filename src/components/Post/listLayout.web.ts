@@ -6,3 +6,8 @@
  * layout.
  */
 export const listContentLayout: Record<string, string> = { display: "block" };
+
+/** A wheel turn is the reader's own scroll too; the list passes it to the scrolling element. */
+export function readerScrollProps(onReaderScroll: () => void): Record<string, unknown> {
+  return { onWheel: onReaderScroll };
+}

@@ -1,0 +1,455 @@
+// Talking with Tavlin on the web build against the run's devstack: stopping
+// and retrying a reply, comments the chat function refuses, cited passages
+// and follow-up questions. Taps are touches, typing is the keyboard's.
+import { expect, test, type Locator, type Page, type Route } from "@playwright/test";
+
+import { reportPoints } from "../supabase/functions/comment/report";
+import {
+  alertDialog,
+  openApp,
+  postPage,
+  prompt,
+  scrollFeedTo,
+  SIGNED_IN_PROMPT,
+  SIGNED_OUT_PROMPT,
+  signIn,
+} from "./app";
+import { ANON_KEY, getComments, getPosts, uniqueEmail, type ApiPost } from "./backend";
+import { BACKEND_URL } from "./stack";
+
+const STOPPED_NOTE = "[The reader stopped this reply.]";
+const FUNCTION_URL = `${BACKEND_URL}/functions/v1/comment`;
+
+test.use({ hasTouch: true });
+
+let story: ApiPost;
+let storyIndex: number;
+
+test.beforeAll(async () => {
+  const posts = await getPosts(0, 5);
+  // A story with a report of several points, so answers cite and follow-ups have points left;
+  // the last such one, as the journeys here add many comments and others read the first story's.
+  storyIndex = posts.findLastIndex((p, i) => i > 0 && reportPoints(p.keytakeaways ?? "").length >= 3);
+  if (storyIndex < 0) throw new Error("the seed has no story with a report of three points");
+  story = posts[storyIndex];
+});
+
+const tag = () => Math.random().toString(36).slice(2, 8);
+
+async function signedIn(page: Page, name: string): Promise<void> {
+  await openApp(page);
+  // Entry 0 is the welcome card.
+  await scrollFeedTo(page, storyIndex + 1);
+  await expect(prompt(page, SIGNED_OUT_PROMPT)).toBeVisible();
+  await signIn(page, name, uniqueEmail("chat"));
+}
+
+/** Opens the composer, types the text with the keyboard (or fills a long one) and sends it. */
+async function send(page: Page, text: string): Promise<void> {
+  await prompt(page, SIGNED_IN_PROMPT).click();
+  const field = page.getByRole("textbox");
+  await expect(field).toBeFocused();
+  if (text.length > 200) await field.fill(text);
+  else await page.keyboard.type(text);
+  await page.getByRole("button", { name: "Send", exact: true }).tap();
+}
+
+/** The comment item whose own body holds the text. */
+function itemWith(page: Page, text: string): Locator {
+  return postPage(page, story.id)
+    .locator(
+      "[data-testid^='comment-']:not([data-testid='comment-body']):not([data-testid$='-content'])",
+    )
+    .filter({ has: page.getByTestId("comment-body").getByText(text, { exact: true }) });
+}
+
+/** The item right after the given one: the assistant's reply under a new comment. */
+function itemAfter(item: Locator): Locator {
+  return item.locator(
+    "xpath=following::*[starts-with(@data-testid,'comment-') and not(@data-testid='comment-body') and not(contains(@data-testid,'-content'))][1]",
+  );
+}
+
+async function storedTopLevel(): Promise<string[]> {
+  return (await getComments(story.id, null, { n: 50, nchildren: 0 })).map((c) => c.content);
+}
+
+async function accessToken(page: Page): Promise<string> {
+  const token = await page.evaluate(() => {
+    for (let i = 0; i < localStorage.length; i++) {
+      const key = localStorage.key(i) ?? "";
+      if (/^sb-.*-auth-token$/.test(key))
+        return (JSON.parse(localStorage.getItem(key) ?? "{}") as { access_token?: string })
+          .access_token;
+    }
+    return undefined;
+  });
+  if (!token) throw new Error("no session in the page");
+  return token;
+}
+
+/** The reply's text as the reader reads it, markers drawn as chips reading "n". */
+const shownWords = (text: string) =>
+  text
+    .replace(/[‘’]/g, "'")
+    .replace(/[“”]/g, '"')
+    .replace(/\[(\d+)\]/g, " $1 ")
+    .replace(/^Tavlin:\s*/, "")
+    .replace(/^>\s?/gm, "")
+    .split(/\s+/)
+    .filter(Boolean);
+
+async function replyText(reply: Locator): Promise<string> {
+  return (await reply.getByTestId("comment-body").innerText()).replace(
+    /[\s\uE000-\uF8FF]*(Retry)?[\s\uE000-\uF8FF]*Reply\s*$/u,
+    "",
+  );
+}
+
+test("stops a reply mid-stream, then asks for it again into the same comment", async ({ page }) => {
+  await signedIn(page, "Ada Stopper");
+  const question = `What does this change for most people? #${tag()}`;
+  await send(page, question);
+
+  const mine = itemWith(page, question);
+  const reply = itemAfter(mine);
+  const stop = reply.getByRole("button", { name: "Stop", exact: true });
+  await expect(stop).toBeVisible();
+  // At once, from the keyboard: the list is still gliding to put the comment on top, and the
+  // offline answer lasts about a second.
+  await stop.press("Enter");
+
+  // Stopped: the stop line ends it, the cursor is gone, Reply and Retry are offered.
+  await expect(reply.getByTestId("comment-body")).toContainText(STOPPED_NOTE);
+  await expect(reply.getByLabel("Tavlin is writing")).toHaveCount(0);
+  await expect(reply.getByRole("button", { name: "Stop", exact: true })).toHaveCount(0);
+  await expect(reply.getByRole("button", { name: "Reply", exact: true })).toBeVisible();
+  const retry = reply.getByRole("button", { name: "Retry", exact: true });
+  await expect(retry).toBeVisible();
+
+  // The backend kept what the reader saw.
+  const [stored] = (await getComments(story.id)).filter((c) => c.content === question);
+  expect(stored).toBeDefined();
+  const storedReply = async () => (await getComments(story.id, stored.id))[0];
+  await expect.poll(async () => (await storedReply())?.content ?? "").toContain(STOPPED_NOTE);
+  // The same text on screen as stored, pieces that were on their way included.
+  const storedWords = shownWords((await storedReply()).content);
+  await expect.poll(async () => shownWords(await replyText(reply))).toEqual(storedWords);
+  const replyId = (await storedReply()).id;
+  await expect(page.getByTestId(`comment-${replyId}`)).toBeVisible();
+
+  // Retry streams a whole answer into the same comment on screen.
+  await retry.tap();
+  const again = page.getByTestId(`comment-${replyId}`);
+  await expect(again.getByRole("button", { name: "Reply", exact: true })).toBeVisible({
+    timeout: 15_000,
+  });
+  await expect(again.getByLabel("Tavlin is writing")).toHaveCount(0);
+  const answered = await replyText(again);
+  expect(answered).not.toContain(STOPPED_NOTE);
+  expect(answered.length).toBeGreaterThan(0);
+  await expect
+    .poll(async () => shownWords((await storedReply()).content))
+    .toEqual(shownWords(answered));
+  // Still one reply under the comment, on screen and stored.
+  expect(await getComments(story.id, stored.id)).toHaveLength(1);
+  await expect(itemAfter(mine)).toHaveAttribute("data-testid", `comment-${replyId}`);
+});
+
+type Refusal = {
+  name: string;
+  /** Text the reader types; the route may change what goes out. */
+  text: () => string;
+  /** Sets up the failure; returns what the reader should read. */
+  arrange: (page: Page) => Promise<(sent: Promise<string>) => Promise<string | RegExp>>;
+};
+
+/** Changes the outgoing comment on its way, so the real function judges what an outdated client would send. */
+function rewriteComment(
+  page: Page,
+  change: (body: Record<string, unknown>) => Record<string, unknown>,
+) {
+  return page.route(FUNCTION_URL, async (route: Route) => {
+    if (route.request().method() !== "POST") return route.continue();
+    const body = JSON.parse(route.request().postData() ?? "{}") as Record<string, unknown>;
+    await route.continue({ postData: JSON.stringify(change(body)) });
+  });
+}
+
+/** The error the function answered with, as the test reads it off the wire. */
+function serverReason(page: Page): Promise<string> {
+  return page
+    .waitForResponse((r) => r.url() === FUNCTION_URL && r.request().method() === "POST")
+    .then(async (r) => ((await r.json()) as { error: string }).error);
+}
+
+const refusals: Refusal[] = [
+  {
+    name: "400: longer than the function takes",
+    // Exactly the limit: the client sends it, the route adds one more character.
+    text: () => {
+      const suffix = ` #${tag()}`;
+      return `${"a".repeat(4000 - suffix.length)}${suffix}`;
+    },
+    arrange: async (page) => {
+      await rewriteComment(page, (body) => ({ ...body, content: `${String(body.content)}!` }));
+      return (reason) => reason;
+    },
+  },
+  {
+    name: "401: the session was revoked elsewhere",
+    text: () => `Still signed in? #${tag()}`,
+    arrange: async (page) => {
+      const token = await accessToken(page);
+      const out = await fetch(`${BACKEND_URL}/auth/v1/logout?scope=global`, {
+        method: "POST",
+        headers: { apikey: ANON_KEY, Authorization: `Bearer ${token}` },
+      });
+      expect(out.ok).toBe(true);
+      return async () => "Your session has ended. Please sign in again.";
+    },
+  },
+  {
+    name: "404: the story is unknown to the function",
+    text: () => `About a story that went away #${tag()}`,
+    arrange: async (page) => {
+      await rewriteComment(page, (body) => ({
+        ...body,
+        post_id: "00000000-0000-4000-8000-000000000000",
+      }));
+      return (reason) => reason;
+    },
+  },
+  {
+    name: "422: the comment breaks the community rules",
+    text: () => `This is fucking nonsense #${tag()}`,
+    arrange: async () => async () => "This comment breaks the community rules.",
+  },
+  {
+    name: "429: twenty requests in the last minute",
+    text: () => `One more question #${tag()}`,
+    arrange: async (page) => {
+      const token = await accessToken(page);
+      for (let i = 0; i < 20; i++) {
+        const answer = await fetch(FUNCTION_URL, {
+          method: "POST",
+          headers: { Authorization: `Bearer ${token}`, "Content-Type": "application/json" },
+          body: JSON.stringify({
+            content: `quick note ${i} #${tag()}`,
+            post_id: story.id,
+            parent_id: null,
+            need_bot_comment: false,
+          }),
+        });
+        expect(answer.status).toBe(200);
+        await answer.text();
+      }
+      const limited = page.waitForResponse((r) => r.url() === FUNCTION_URL && r.status() === 429);
+      return async () => {
+        const seconds = Number((await limited).headers()["retry-after"]);
+        expect(seconds).toBeGreaterThan(0);
+        return `You're sending messages too fast. Try again in ${seconds} seconds.`;
+      };
+    },
+  },
+  {
+    name: "a network failure before any answer",
+    text: () => `Anyone there? #${tag()}`,
+    arrange: async (page) => {
+      await page.route(FUNCTION_URL, (route) =>
+        route.request().method() === "POST" ? route.abort("connectionrefused") : route.continue(),
+      );
+      return async () => "Tavlin could not be reached. Check your connection and try again.";
+    },
+  },
+];
+
+test.describe("a comment the chat function does not take", () => {
+  for (const refusal of refusals) {
+    test(refusal.name, async ({ page }) => {
+      await signedIn(page, "Ada Refused");
+      const text = refusal.text();
+      const expectReason = await refusal.arrange(page);
+      const before = await storedTopLevel();
+      const reason = serverReason(page).catch(() => "");
+      await send(page, text);
+
+      const mine = itemWith(page, text);
+      await expect(mine.getByText("Not sent", { exact: true })).toBeVisible();
+      await expect(mine.getByText(await expectReason(reason), { exact: true })).toBeVisible();
+      await expect(mine.getByRole("button", { name: "Retry", exact: true })).toBeVisible();
+      await expect(mine.getByRole("button", { name: "Delete", exact: true })).toBeVisible();
+      // No Reply to a comment that was not sent, and no placeholder of Tavlin under it.
+      await expect(mine.getByRole("button", { name: "Reply", exact: true })).toHaveCount(0);
+      await expect(itemAfter(mine).getByLabel("Tavlin is writing")).toHaveCount(0);
+      await expect(itemAfter(mine)).not.toContainText("Tavlin");
+
+      if (refusal.name.startsWith("401")) {
+        // Signed out locally rather than looking signed in.
+        await expect(prompt(page, SIGNED_OUT_PROMPT)).toBeVisible();
+      } else {
+        // The composer still holds the text: its prompt row shows it, and opening it gives it back whole.
+        const shown = text.length > 30 ? `${text.slice(0, 30)}...` : text;
+        const promptRow = page.getByRole("button", { name: shown });
+        await expect(promptRow).toBeVisible();
+        await promptRow.click();
+        await expect(page.getByRole("textbox")).toHaveValue(text);
+        await page.getByTestId("bar-overlay").click({ position: { x: 200, y: 20 } });
+      }
+      // Nothing was stored.
+      const after = await storedTopLevel();
+      expect(after).not.toContain(text);
+      expect(after.filter((c) => !before.includes(c))).toEqual([]);
+
+      // Delete takes it off the screen.
+      await mine.getByRole("button", { name: "Delete", exact: true }).tap();
+      await expect(mine).toHaveCount(0);
+    });
+  }
+
+  test("once the connection is back, Retry sends it into the same row", async ({ page }) => {
+    await signedIn(page, "Ada Resender");
+    const text = `Back online? #${tag()}`;
+    await page.route(FUNCTION_URL, (route) =>
+      route.request().method() === "POST" ? route.abort("connectionrefused") : route.continue(),
+    );
+    await send(page, text);
+    const mine = itemWith(page, text);
+    await expect(mine.getByText("Not sent", { exact: true })).toBeVisible();
+
+    await page.unroute(FUNCTION_URL);
+    await mine.getByRole("button", { name: "Retry", exact: true }).tap();
+    await expect(mine.getByText("Not sent", { exact: true })).toHaveCount(0);
+    const reply = itemAfter(mine);
+    await expect(reply.getByRole("button", { name: "Reply", exact: true })).toBeVisible({
+      timeout: 15_000,
+    });
+    await expect(mine.getByRole("button", { name: "Reply", exact: true })).toBeVisible();
+    await expect
+      .poll(async () => (await storedTopLevel()).filter((c) => c === text))
+      .toHaveLength(1);
+  });
+});
+
+test("the composer counts toward the limit and will not send past it", async ({ page }) => {
+  await signedIn(page, "Ada Counter");
+  await prompt(page, SIGNED_IN_PROMPT).click();
+  const field = page.getByRole("textbox");
+  await field.fill("b".repeat(3799));
+  await expect(page.getByTestId("composer-counter")).toHaveCount(0);
+  await page.keyboard.type("b");
+  await expect(page.getByTestId("composer-counter")).toHaveText("3800/4000");
+  await field.fill("b".repeat(4001));
+  await expect(page.getByTestId("composer-counter")).toHaveText("4001/4000");
+  const sendButton = page.getByRole("button", { name: "Send", exact: true });
+  await expect(sendButton).toBeDisabled();
+  await page.keyboard.press("Backspace");
+  await expect(page.getByTestId("composer-counter")).toHaveText("4000/4000");
+  await expect(sendButton).toBeEnabled();
+});
+
+test("a cited passage opens from its chip, and a follow-up question is asked with a tap", async ({
+  page,
+}) => {
+  await signedIn(page, "Ada Curious");
+  // The announcements a screen reader hears, in order.
+  await page.evaluate(() => {
+    const heard: string[] = [];
+    (window as unknown as { heard: string[] }).heard = heard;
+    const region = document.querySelector("[data-testid='announcer']")!;
+    new MutationObserver(() => {
+      const text = (region as HTMLElement).innerText.trim();
+      if (text && heard[heard.length - 1] !== text) heard.push(text);
+    }).observe(region, { subtree: true, childList: true, characterData: true });
+  });
+  const points = reportPoints(story.keytakeaways);
+  const question = `${points[0].split(/\s+/).slice(0, 6).join(" ")}? #${tag()}`;
+  await send(page, question);
+
+  // The new comment goes to the top of the view, under the Back row.
+  const mine = itemWith(page, question);
+  const list = postPage(page, story.id);
+  const fromTop = async () => {
+    const [listBox, mineBox] = [await list.boundingBox(), await mine.boundingBox()];
+    return listBox && mineBox ? mineBox.y - listBox.y : -1;
+  };
+  await expect.poll(fromTop).toBeGreaterThanOrEqual(0);
+  await expect.poll(fromTop).toBeLessThan(120);
+  const reply = itemAfter(mine);
+  await expect(reply.getByRole("button", { name: "Reply", exact: true })).toBeVisible({
+    timeout: 15_000,
+  });
+
+  // A screen reader heard the start, then the whole reply once.
+  const heard = await page.evaluate(() => (window as unknown as { heard: string[] }).heard);
+  expect(heard[0]).toBe("Tavlin is replying");
+  expect(heard).toHaveLength(2);
+  const [stored] = (await getComments(story.id)).filter((c) => c.content === question);
+  const [storedReply] = await getComments(story.id, stored.id);
+  expect(shownWords(heard[1])).toEqual(shownWords(storedReply.content));
+
+  // Every marker the reply holds is a chip; each shows its own passage.
+  const cited = [...storedReply.content.matchAll(/\[(\d+)\]/g)].map((m) => Number(m[1]));
+  expect(cited.length).toBeGreaterThan(0);
+  const chips = reply.getByRole("button", { name: /^Source \d+$/ });
+  await expect(chips).toHaveCount(cited.length);
+  const n = cited[0];
+  await reply
+    .getByRole("button", { name: `Source ${n}`, exact: true })
+    .first()
+    .tap();
+  const dialog = alertDialog(page, `Tavlin's Report [${n}]`);
+  await expect(dialog).toBeVisible();
+  await expect(dialog).toContainText(points[n - 1]);
+  await expect(dialog.getByRole("button", { name: "Open source", exact: true })).toBeVisible();
+  await dialog.getByRole("button", { name: "Close", exact: true }).tap();
+  await expect(dialog).toHaveCount(0);
+
+  // Follow-ups: chips under the complete reply; one tap asks it as a reply to Tavlin.
+  const followups = storedReply.followups ?? [];
+  expect(followups.length).toBeGreaterThan(0);
+  const chipsBox = page.getByTestId(`comment-${storedReply.id}`).getByTestId("followups");
+  for (const q of followups)
+    await expect(chipsBox.getByRole("button", { name: q, exact: true })).toBeVisible();
+  await chipsBox.getByRole("button", { name: followups[0], exact: true }).tap();
+  const asked = itemWith(page, followups[0]);
+  await expect(asked).toBeVisible();
+  await expect(itemAfter(asked).getByRole("button", { name: "Reply", exact: true })).toBeVisible({
+    timeout: 15_000,
+  });
+  await expect
+    .poll(async () => (await getComments(story.id, storedReply.id)).map((c) => c.content))
+    .toContain(followups[0]);
+
+  // After a reload the stored follow-ups are chips again.
+  await page.reload();
+  await expect(page.getByText("TAVLIN", { exact: true })).toBeVisible();
+  await scrollFeedTo(page, storyIndex + 1);
+  await postPage(page, story.id).getByRole("button", { name: "See all chats" }).tap();
+  const reloaded = page.getByTestId(`comment-${storedReply.id}`).getByTestId("followups");
+  await expect(reloaded.getByRole("button", { name: followups[0], exact: true })).toBeVisible();
+});
+
+test("after scrolling away from the reply, Jump to latest brings its end back into sight", async ({ page }) => {
+  await signedIn(page, "Ada Wanderer");
+  const question = `Tell me more about this #${tag()}`;
+  await send(page, question);
+  const mine = itemWith(page, question);
+  const reply = itemAfter(mine);
+  const replyDone = reply.getByRole("button", { name: "Reply", exact: true });
+  await expect(replyDone).toBeVisible({ timeout: 15_000 });
+  await expect(replyDone).toBeInViewport();
+  await expect(page.getByRole("button", { name: "Jump to latest" })).toHaveCount(0);
+
+  // The reader turns the wheel back up the discussion, away from the reply.
+  const box = await postPage(page, story.id).boundingBox();
+  await page.mouse.move(box!.x + box!.width / 2, box!.y + box!.height / 3);
+  await page.mouse.wheel(0, -700);
+  await expect(replyDone).not.toBeInViewport();
+  const jump = page.getByRole("button", { name: "Jump to latest" });
+  await expect(jump).toBeVisible();
+
+  await jump.tap();
+  await expect(replyDone).toBeInViewport();
+  await expect(jump).toHaveCount(0);
+});
