@@ -1,0 +1,93 @@
+import {
+  DEFAULT_READER_SETTINGS,
+  READER_SETTINGS_METADATA_FIELD,
+  TEXT_SIZES,
+  TEXT_SIZE_FACTORS,
+  parseReaderSettings,
+  readReaderSettings,
+  resolveReduceMotion,
+  resolveTheme,
+  settingsAtSignIn,
+  textScale,
+  type ReaderSettings,
+} from "./readerSettings";
+
+const D = DEFAULT_READER_SETTINGS;
+
+describe("reading settings back", () => {
+  it.each([
+    ["a full record", { textSize: "large", theme: "light", reduceMotion: true }, { textSize: "large", theme: "light", reduceMotion: true }],
+    ["a text size this version does not know", { textSize: "huge", theme: "light", reduceMotion: false }, { ...D, theme: "light", reduceMotion: false }],
+    ["a theme of the wrong type", { textSize: "small", theme: 3 }, { ...D, textSize: "small" }],
+    ["reduce motion following the system", { reduceMotion: null }, D],
+    ["reduce motion as text", { reduceMotion: "yes" }, D],
+    ["not a record", "large", D],
+    ["a list", ["large"], D],
+    ["nothing", undefined, D],
+  ])("%s", (_name, value, expected) => {
+    expect(readReaderSettings(value)).toEqual(expected);
+  });
+
+  it.each([
+    ["kept text", JSON.stringify({ textSize: "larger", theme: "system", reduceMotion: false }), { textSize: "larger", theme: "system", reduceMotion: false }],
+    ["nothing kept", null, D],
+    ["broken text", "{", D],
+  ])("from the device: %s", (_name, text, expected) => {
+    expect(parseReaderSettings(text)).toEqual(expected);
+  });
+});
+
+describe("resolving", () => {
+  it.each([
+    ["dark", "light", "dark"],
+    ["light", "dark", "light"],
+    ["system", "light", "light"],
+    ["system", "dark", "dark"],
+    ["system", null, "dark"],
+  ] as const)("theme %s with the system at %s draws %s", (choice, system, expected) => {
+    expect(resolveTheme(choice, system)).toBe(expected);
+  });
+
+  it.each([
+    [null, true, true],
+    [null, false, false],
+    [true, false, true],
+    [false, true, false],
+  ])("reduce motion set to %s with the system at %s is %s", (setting, system, expected) => {
+    expect(resolveReduceMotion(setting, system)).toBe(expected);
+  });
+
+  it("sizes grow in order and the default leaves the system scale alone", () => {
+    const scales = TEXT_SIZES.map((size) => textScale(size, 1.5));
+    expect([...scales].sort((a, b) => a - b)).toEqual(scales);
+    expect(new Set(scales).size).toBe(TEXT_SIZES.length);
+    expect(textScale("default", 1.5)).toBe(1.5);
+    expect(textScale("larger", 2)).toBeCloseTo(TEXT_SIZE_FACTORS.larger * 2);
+  });
+
+  it.each([0, -1, Number.NaN])("treats a system font scale of %s as 1", (scale) => {
+    expect(textScale("large", scale)).toBe(TEXT_SIZE_FACTORS.large);
+  });
+});
+
+describe("settingsAtSignIn", () => {
+  const device: ReaderSettings = { textSize: "large", theme: "light", reduceMotion: null };
+  it.each([
+    ["an account without settings takes the device's", {}, device, true],
+    ["no metadata at all", undefined, device, true],
+    [
+      "the account's settings win",
+      { [READER_SETTINGS_METADATA_FIELD]: { textSize: "small", theme: "dark", reduceMotion: true } },
+      { textSize: "small", theme: "dark", reduceMotion: true },
+      false,
+    ],
+    [
+      "a malformed record in the account reads as defaults",
+      { [READER_SETTINGS_METADATA_FIELD]: "broken" },
+      D,
+      false,
+    ],
+  ])("%s", (_name, metadata, settings, write) => {
+    expect(settingsAtSignIn(device, metadata)).toEqual({ settings, writeToAccount: write });
+  });
+});
