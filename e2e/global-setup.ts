@@ -3,7 +3,8 @@ import { execFileSync } from "node:child_process";
 import { mkdirSync } from "node:fs";
 import { resolve } from "node:path";
 
-import { BACKEND_PORT, BACKEND_URL, WEB_BUILD_DIR } from "./stack";
+import { readAppLinkSettings, writeAppLinkFiles } from "../scripts/appLinks";
+import { BACKEND_PORT, BACKEND_URL, WEB_BUILD_DIR, WEB_URL } from "./stack";
 
 export default function globalSetup() {
   if (process.env.E2E_SKIP_EXPORT === "1") return;
@@ -20,6 +21,8 @@ export default function globalSetup() {
       CI: "1",
       EXPO_NO_TELEMETRY: "1",
       EXPO_PUBLIC_BACKEND_URL: BACKEND_URL,
+      EXPO_PUBLIC_WEB_URL: WEB_URL,
     },
   });
+  writeAppLinkFiles(WEB_BUILD_DIR, readAppLinkSettings(process.env));
 }
