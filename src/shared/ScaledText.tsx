@@ -1,0 +1,48 @@
+// Text and text fields that follow the reader's text size. Every text of the
+// app is drawn through these, so one setting reaches all of them.
+import { createContext, forwardRef, useContext } from "react";
+import {
+  StyleSheet,
+  Text as NativeText,
+  TextInput as NativeTextInput,
+  type StyleProp,
+  type TextProps,
+  type TextInputProps,
+  type TextStyle,
+} from "react-native";
+
+import { useTextScale } from "./appearance";
+
+/** React Native's default size, for texts that set none. */
+const DEFAULT_FONT_SIZE = 14;
+
+/**
+ * The style with its font size and line height multiplied by `scale`. A text
+ * inside another that sets no size of its own inherits the scaled one.
+ */
+export function scaleTextStyle(style: StyleProp<TextStyle>, scale: number, nested = false): StyleProp<TextStyle> {
+  if (scale === 1) return style;
+  const flat = StyleSheet.flatten(style) ?? {};
+  const scaled: TextStyle = {};
+  if (flat.fontSize !== undefined) scaled.fontSize = flat.fontSize * scale;
+  else if (!nested) scaled.fontSize = DEFAULT_FONT_SIZE * scale;
+  if (typeof flat.lineHeight === "number") scaled.lineHeight = flat.lineHeight * scale;
+  return [style, scaled];
+}
+
+const InsideText = createContext(false);
+
+export const Text = forwardRef<NativeText, TextProps>(function Text({ style, ...rest }, ref) {
+  const scale = useTextScale();
+  const nested = useContext(InsideText);
+  return (
+    <InsideText.Provider value>
+      <NativeText ref={ref} style={scaleTextStyle(style, scale, nested)} {...rest} />
+    </InsideText.Provider>
+  );
+});
+
+export const TextInput = forwardRef<NativeTextInput, TextInputProps>(function TextInput({ style, ...rest }, ref) {
+  const scale = useTextScale();
+  return <NativeTextInput ref={ref} style={scaleTextStyle(style, scale)} {...rest} />;
+});
