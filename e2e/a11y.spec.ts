@@ -1,10 +1,20 @@
 // An accessibility scan of each place a reader reaches: no serious or
 // critical violation on the feed, a story, its discussion, the sign-in and
 // profile panels, and a dialog.
-import AxeBuilder from "@axe-core/playwright";
+import { AxeBuilder } from "@axe-core/playwright";
 import { expect, test, type Page } from "@playwright/test";
 
-import { alertDialog, chooseMenuOption, dragBarUp, openApp, postPage, prompt, scrollFeedTo, SIGNED_OUT_PROMPT, signIn } from "./app";
+import {
+  alertDialog,
+  chooseMenuOption,
+  dragBarUp,
+  openApp,
+  postPage,
+  prompt,
+  scrollFeedTo,
+  SIGNED_OUT_PROMPT,
+  signIn,
+} from "./app";
 import { getComments, getPosts, uniqueEmail, type ApiPost } from "./backend";
 
 let stories: ApiPost[];
@@ -17,7 +27,12 @@ async function expectNoSeriousViolations(page: Page, place: string): Promise<voi
   const results = await new AxeBuilder({ page }).analyze();
   const serious = results.violations
     .filter((v) => v.impact === "serious" || v.impact === "critical")
-    .map((v) => ({ rule: v.id, impact: v.impact, help: v.help, nodes: v.nodes.slice(0, 5).map((n) => n.target.join(" ")) }));
+    .map((v) => ({
+      rule: v.id,
+      impact: v.impact,
+      help: v.help,
+      nodes: v.nodes.slice(0, 5).map((n) => n.target.join(" ")),
+    }));
   expect(serious, `${place}: ${JSON.stringify(serious, null, 2)}`).toEqual([]);
 }
 
@@ -25,7 +40,9 @@ test("the feed and a story", async ({ page }) => {
   await openApp(page);
   await expectNoSeriousViolations(page, "welcome card");
   await scrollFeedTo(page, 1);
-  await expect(postPage(page, stories[0].id).getByText(stories[0].title, { exact: true })).toBeVisible();
+  await expect(
+    postPage(page, stories[0].id).getByText(stories[0].title, { exact: true }),
+  ).toBeVisible();
   await expectNoSeriousViolations(page, "a story in the feed");
 });
 

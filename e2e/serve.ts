@@ -49,7 +49,11 @@ export function serveStatic(dir: string, port: number, host = "127.0.0.1") {
     });
     stream.once("open", () => {
       res.writeHead(200, {
-        "content-type": TYPES[extname(file)] ?? (file.endsWith("apple-app-site-association") ? TYPES[".json"] : "application/octet-stream"),
+        "content-type":
+          TYPES[extname(file)] ??
+          (file.endsWith("apple-app-site-association")
+            ? TYPES[".json"]
+            : "application/octet-stream"),
         "cache-control": "no-cache",
       });
       stream.pipe(res);

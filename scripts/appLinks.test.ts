@@ -4,13 +4,23 @@ import { join } from "node:path";
 
 import { APP_LINK_PATH, readAppLinkSettings, writeAppLinkFiles } from "./appLinks";
 
-const PRINT = Array.from({ length: 32 }, (_, i) => (i * 7 + 16).toString(16).toUpperCase().padStart(2, "0")).join(":");
+const PRINT = Array.from({ length: 32 }, (_, i) =>
+  (i * 7 + 16).toString(16).toUpperCase().padStart(2, "0"),
+).join(":");
 
 describe("app link settings", () => {
   it.each([
     ["nothing set", {}, { androidFingerprints: [], iosTeamId: "" }],
-    ["fingerprints in any case, with spaces", { APP_LINK_ANDROID_SHA256: ` ${PRINT.toLowerCase()} , ${PRINT}` }, { androidFingerprints: [PRINT, PRINT], iosTeamId: "" }],
-    ["a team id", { APP_LINK_IOS_TEAM_ID: "AB12CD34EF" }, { androidFingerprints: [], iosTeamId: "AB12CD34EF" }],
+    [
+      "fingerprints in any case, with spaces",
+      { APP_LINK_ANDROID_SHA256: ` ${PRINT.toLowerCase()} , ${PRINT}` },
+      { androidFingerprints: [PRINT, PRINT], iosTeamId: "" },
+    ],
+    [
+      "a team id",
+      { APP_LINK_IOS_TEAM_ID: "AB12CD34EF" },
+      { androidFingerprints: [], iosTeamId: "AB12CD34EF" },
+    ],
   ])("%s", (_name, env, expected) => {
     expect(readAppLinkSettings(env)).toEqual(expected);
   });
@@ -37,7 +47,11 @@ describe("the association files", () => {
     expect(read("assetlinks.json")).toEqual([
       {
         relation: ["delegate_permission/common.handle_all_urls"],
-        target: { namespace: "android_app", package_name: "app.tavlin", sha256_cert_fingerprints: [PRINT] },
+        target: {
+          namespace: "android_app",
+          package_name: "app.tavlin",
+          sha256_cert_fingerprints: [PRINT],
+        },
       },
     ]);
     const apple = read("apple-app-site-association");

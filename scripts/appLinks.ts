@@ -22,19 +22,23 @@ export interface AppLinkSettings {
 const FINGERPRINT = /^([0-9A-F]{2}:){31}[0-9A-F]{2}$/;
 const TEAM_ID = /^[0-9A-Z]{10}$/;
 
-export function readAppLinkSettings(env: NodeJS.ProcessEnv): AppLinkSettings {
+export function readAppLinkSettings(env: Record<string, string | undefined>): AppLinkSettings {
   const androidFingerprints = (env.APP_LINK_ANDROID_SHA256 ?? "")
     .split(",")
-    .map((f) => f.trim().toUpperCase())
-    .filter((f) => f !== "");
+    .map((f: string) => f.trim().toUpperCase())
+    .filter((f: string) => f !== "");
   for (const fingerprint of androidFingerprints) {
     if (!FINGERPRINT.test(fingerprint)) {
-      throw new Error(`APP_LINK_ANDROID_SHA256: "${fingerprint}" is not a SHA-256 fingerprint (32 hex pairs joined by ":")`);
+      throw new Error(
+        `APP_LINK_ANDROID_SHA256: "${fingerprint}" is not a SHA-256 fingerprint (32 hex pairs joined by ":")`,
+      );
     }
   }
   const iosTeamId = (env.APP_LINK_IOS_TEAM_ID ?? "").trim();
   if (iosTeamId !== "" && !TEAM_ID.test(iosTeamId)) {
-    throw new Error(`APP_LINK_IOS_TEAM_ID: "${iosTeamId}" is not a team id (10 letters and digits)`);
+    throw new Error(
+      `APP_LINK_IOS_TEAM_ID: "${iosTeamId}" is not a team id (10 letters and digits)`,
+    );
   }
   return { androidFingerprints, iosTeamId };
 }
@@ -44,7 +48,11 @@ export function assetLinks(settings: AppLinkSettings) {
   return [
     {
       relation: ["delegate_permission/common.handle_all_urls"],
-      target: { namespace: "android_app", package_name: APP_ID, sha256_cert_fingerprints: settings.androidFingerprints },
+      target: {
+        namespace: "android_app",
+        package_name: APP_ID,
+        sha256_cert_fingerprints: settings.androidFingerprints,
+      },
     },
   ];
 }

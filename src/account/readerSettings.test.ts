@@ -16,8 +16,16 @@ const D = DEFAULT_READER_SETTINGS;
 
 describe("reading settings back", () => {
   it.each([
-    ["a full record", { textSize: "large", theme: "light", reduceMotion: true }, { textSize: "large", theme: "light", reduceMotion: true }],
-    ["a text size this version does not know", { textSize: "huge", theme: "light", reduceMotion: false }, { ...D, theme: "light", reduceMotion: false }],
+    [
+      "a full record",
+      { textSize: "large", theme: "light", reduceMotion: true },
+      { textSize: "large", theme: "light", reduceMotion: true },
+    ],
+    [
+      "a text size this version does not know",
+      { textSize: "huge", theme: "light", reduceMotion: false },
+      { ...D, theme: "light", reduceMotion: false },
+    ],
     ["a theme of the wrong type", { textSize: "small", theme: 3 }, { ...D, textSize: "small" }],
     ["reduce motion following the system", { reduceMotion: null }, D],
     ["reduce motion as text", { reduceMotion: "yes" }, D],
@@ -29,7 +37,11 @@ describe("reading settings back", () => {
   });
 
   it.each([
-    ["kept text", JSON.stringify({ textSize: "larger", theme: "system", reduceMotion: false }), { textSize: "larger", theme: "system", reduceMotion: false }],
+    [
+      "kept text",
+      JSON.stringify({ textSize: "larger", theme: "system", reduceMotion: false }),
+      { textSize: "larger", theme: "system", reduceMotion: false },
+    ],
     ["nothing kept", null, D],
     ["broken text", "{", D],
   ])("from the device: %s", (_name, text, expected) => {
@@ -77,7 +89,9 @@ describe("settingsAtSignIn", () => {
     ["no metadata at all", undefined, device, true],
     [
       "the account's settings win",
-      { [READER_SETTINGS_METADATA_FIELD]: { textSize: "small", theme: "dark", reduceMotion: true } },
+      {
+        [READER_SETTINGS_METADATA_FIELD]: { textSize: "small", theme: "dark", reduceMotion: true },
+      },
       { textSize: "small", theme: "dark", reduceMotion: true },
       false,
     ],

@@ -16,7 +16,11 @@ export interface ReaderSettings {
   reduceMotion: boolean | null;
 }
 
-export const DEFAULT_READER_SETTINGS: ReaderSettings = { textSize: "default", theme: "dark", reduceMotion: null };
+export const DEFAULT_READER_SETTINGS: ReaderSettings = {
+  textSize: "default",
+  theme: "dark",
+  reduceMotion: null,
+};
 
 export const TEXT_SIZE_LABELS: Record<TextSize, string> = {
   small: "Small",
@@ -25,7 +29,11 @@ export const TEXT_SIZE_LABELS: Record<TextSize, string> = {
   larger: "Larger",
 };
 
-export const THEME_LABELS: Record<ThemeChoice, string> = { dark: "Dark", light: "Light", system: "System" };
+export const THEME_LABELS: Record<ThemeChoice, string> = {
+  dark: "Dark",
+  light: "Light",
+  system: "System",
+};
 
 /** Applied on top of the system font scale to every text of the app. */
 export const TEXT_SIZE_FACTORS: Record<TextSize, number> = {
@@ -45,10 +53,13 @@ function isOneOf<T extends string>(values: readonly T[], value: unknown): value 
 
 /** Reads settings of unknown shape, field by field. */
 export function readReaderSettings(value: unknown): ReaderSettings {
-  if (typeof value !== "object" || value === null || Array.isArray(value)) return { ...DEFAULT_READER_SETTINGS };
+  if (typeof value !== "object" || value === null || Array.isArray(value))
+    return { ...DEFAULT_READER_SETTINGS };
   const fields = value as Record<string, unknown>;
   return {
-    textSize: isOneOf(TEXT_SIZES, fields.textSize) ? fields.textSize : DEFAULT_READER_SETTINGS.textSize,
+    textSize: isOneOf(TEXT_SIZES, fields.textSize)
+      ? fields.textSize
+      : DEFAULT_READER_SETTINGS.textSize,
     theme: isOneOf(THEME_CHOICES, fields.theme) ? fields.theme : DEFAULT_READER_SETTINGS.theme,
     reduceMotion:
       typeof fields.reduceMotion === "boolean" || fields.reduceMotion === null
@@ -72,12 +83,18 @@ export function sameReaderSettings(a: ReaderSettings, b: ReaderSettings): boolea
 }
 
 /** The theme to draw: "system" follows the device's scheme, dark when it has none. */
-export function resolveTheme(choice: ThemeChoice, systemScheme: string | null | undefined): ThemeName {
+export function resolveTheme(
+  choice: ThemeChoice,
+  systemScheme: string | null | undefined,
+): ThemeName {
   if (choice !== "system") return choice;
   return systemScheme === "light" ? "light" : "dark";
 }
 
-export function resolveReduceMotion(setting: boolean | null, systemReducesMotion: boolean): boolean {
+export function resolveReduceMotion(
+  setting: boolean | null,
+  systemReducesMotion: boolean,
+): boolean {
   return setting ?? systemReducesMotion;
 }
 

@@ -19,12 +19,27 @@ function screenOf(path: string) {
 describe("the linking configuration", () => {
   it.each([
     ["/", [{ name: "Main", params: undefined }]],
-    ["/story/p1", [{ name: "Main", params: undefined }, { name: "SinglePost", params: { id: "p1" } }]],
+    [
+      "/story/p1",
+      [
+        { name: "Main", params: undefined },
+        { name: "SinglePost", params: { id: "p1" } },
+      ],
+    ],
     [
       "/story/p1?comment=c9",
-      [{ name: "Main", params: undefined }, { name: "SinglePost", params: { id: "p1", comment: "c9" } }],
+      [
+        { name: "Main", params: undefined },
+        { name: "SinglePost", params: { id: "p1", comment: "c9" } },
+      ],
     ],
-    ["/story/a%20b", [{ name: "Main", params: undefined }, { name: "SinglePost", params: { id: "a b" } }]],
+    [
+      "/story/a%20b",
+      [
+        { name: "Main", params: undefined },
+        { name: "SinglePost", params: { id: "a b" } },
+      ],
+    ],
   ])("maps %s onto the stack, with the feed below a story", (path, routes) => {
     expect(screenOf(path)).toEqual(routes);
   });
@@ -34,11 +49,17 @@ describe("the linking configuration", () => {
   });
 
   it("accepts the web origin and the app's scheme as prefixes", () => {
-    expect(linking.prefixes).toEqual(expect.arrayContaining(["https://tavlin.example", "tavlin://"]));
+    expect(linking.prefixes).toEqual(
+      expect.arrayContaining(["https://tavlin.example", "tavlin://"]),
+    );
   });
 
   it.each([
-    ["a story handed over whole keeps only its id", { id: "p1", singlePost: { id: "p1", title: "T" } }, "/story/p1"],
+    [
+      "a story handed over whole keeps only its id",
+      { id: "p1", singlePost: { id: "p1", title: "T" } },
+      "/story/p1",
+    ],
     ["a comment is kept", { id: "p1", comment: "c2" }, "/story/p1?comment=c2"],
     ["an empty comment is dropped", { id: "p1", comment: "" }, "/story/p1"],
   ])("writes the address: %s", (_name, params, expected) => {
@@ -63,7 +84,14 @@ describe("the linking configuration", () => {
 
 describe("story addresses", () => {
   it.each([
-    ["a story", "p1", undefined, "/story/p1", "https://tavlin.example/story/p1", "tavlin://story/p1"],
+    [
+      "a story",
+      "p1",
+      undefined,
+      "/story/p1",
+      "https://tavlin.example/story/p1",
+      "tavlin://story/p1",
+    ],
     [
       "a comment of it",
       "p1",
@@ -72,7 +100,14 @@ describe("story addresses", () => {
       "https://tavlin.example/story/p1?comment=c9",
       "tavlin://story/p1?comment=c9",
     ],
-    ["an id that needs escaping", "a/b", undefined, "/story/a%2Fb", "https://tavlin.example/story/a%2Fb", "tavlin://story/a%2Fb"],
+    [
+      "an id that needs escaping",
+      "a/b",
+      undefined,
+      "/story/a%2Fb",
+      "https://tavlin.example/story/a%2Fb",
+      "tavlin://story/a%2Fb",
+    ],
   ])("%s", (_name, id, comment, path, web, device) => {
     expect(storyPath(id, comment)).toBe(path);
     expect(storyAddress(ORIGIN, id, comment)).toBe(web);

@@ -120,6 +120,7 @@ export function createLinking(webOrigin: string): LinkingOptions<LinkedScreens> 
         },
       },
     },
-    getPathFromState: (state, options) => defaultPathFromState(withAddressParamsOnly(state), options),
+    getPathFromState: (state, options) =>
+      defaultPathFromState(withAddressParamsOnly(state), options),
   };
 }

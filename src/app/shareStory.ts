@@ -11,7 +11,10 @@ export interface ShareRequest {
 export async function shareLink({ title, url }: ShareRequest): Promise<ShareOutcome> {
   try {
     // iOS shows `url` as the link; Android shares only `message`, so it carries the address too.
-    const result = await Share.share({ title, message: `${title}\n${url}`, url }, { subject: title, dialogTitle: title });
+    const result = await Share.share(
+      { title, message: `${title}\n${url}`, url },
+      { subject: title, dialogTitle: title },
+    );
     return result.action === Share.dismissedAction ? "cancelled" : "shared";
   } catch {
     return "failed";

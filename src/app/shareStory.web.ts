@@ -9,9 +9,15 @@ export interface ShareRequest {
 
 type ShareCapable = Pick<Navigator, "clipboard"> & Partial<Pick<Navigator, "share" | "canShare">>;
 
-export async function shareLink(request: ShareRequest, nav: ShareCapable = navigator): Promise<ShareOutcome> {
+export async function shareLink(
+  request: ShareRequest,
+  nav: ShareCapable = navigator,
+): Promise<ShareOutcome> {
   const data = { title: request.title, url: request.url };
-  if (typeof nav.share === "function" && (typeof nav.canShare !== "function" || nav.canShare(data))) {
+  if (
+    typeof nav.share === "function" &&
+    (typeof nav.canShare !== "function" || nav.canShare(data))
+  ) {
     try {
       await nav.share(data);
       return "shared";

@@ -8,7 +8,14 @@ import {
   newestStoryId,
 } from "./newStories";
 
-const post = (id: string): Post => ({ id, title: id, source_url: "", image: "", keytakeaways: "", comment_count: 0 });
+const post = (id: string): Post => ({
+  id,
+  title: id,
+  source_url: "",
+  image: "",
+  keytakeaways: "",
+  comment_count: 0,
+});
 const ids = (entries: readonly FeedEntry[]) => entries.map((e) => e.id);
 const feed = (...names: string[]): FeedEntry[] => [WELCOME_POST, ...names.map(post)];
 
@@ -36,8 +43,20 @@ describe("checkIsDue", () => {
 
 describe("mergeAtTop", () => {
   it.each([
-    ["new stories go after the welcome card, newest first", feed("c", "b"), ["e", "d"], ["welcome", "e", "d", "c", "b"], 2],
-    ["stories the feed holds are not repeated", feed("c", "b"), ["d", "c", "b"], ["welcome", "d", "c", "b"], 1],
+    [
+      "new stories go after the welcome card, newest first",
+      feed("c", "b"),
+      ["e", "d"],
+      ["welcome", "e", "d", "c", "b"],
+      2,
+    ],
+    [
+      "stories the feed holds are not repeated",
+      feed("c", "b"),
+      ["d", "c", "b"],
+      ["welcome", "d", "c", "b"],
+      1,
+    ],
     ["a reply that repeats itself adds each once", feed("c"), ["d", "d"], ["welcome", "d", "c"], 1],
     ["nothing new leaves the feed as it was", feed("c", "b"), ["c"], ["welcome", "c", "b"], 0],
     ["a feed of only the card", feed(), ["a"], ["welcome", "a"], 1],
@@ -58,7 +77,12 @@ describe("appendWithoutRepeats", () => {
   it.each([
     ["a page of older stories", feed("c", "b"), ["a"], ["welcome", "c", "b", "a"]],
     // Two stories joined at the top, so the next page by position starts two early.
-    ["a page that overlaps after stories joined", feed("e", "d", "c", "b"), ["c", "b", "a"], ["welcome", "e", "d", "c", "b", "a"]],
+    [
+      "a page that overlaps after stories joined",
+      feed("e", "d", "c", "b"),
+      ["c", "b", "a"],
+      ["welcome", "e", "d", "c", "b", "a"],
+    ],
     ["a page of nothing new", feed("b"), ["b"], ["welcome", "b"]],
   ])("%s", (_name, entries, page, expected) => {
     expect(ids(appendWithoutRepeats(entries, page.map(post)))).toEqual(expected);
@@ -73,7 +97,10 @@ describe("indexAfterMerge", () => {
     ["a feed without the card", 0, 1, false, 1],
   ])("%s", (_name, active, added, hasWelcome, expected) => {
     const before = hasWelcome ? feed("c", "b", "a") : [post("c"), post("b")];
-    const merged = mergeAtTop(before, Array.from({ length: added }, (_, i) => post(`n${i}`)));
+    const merged = mergeAtTop(
+      before,
+      Array.from({ length: added }, (_, i) => post(`n${i}`)),
+    );
     const after = indexAfterMerge(active, merged.added, hasWelcome);
     expect(after).toBe(expected);
     expect(merged.entries[after].id).toBe(before[active].id);

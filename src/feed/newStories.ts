@@ -14,7 +14,11 @@ export function newestStoryId(entries: readonly FeedEntry[]): string | undefined
  * Whether a check is due: when the app comes back to the foreground, or when
  * the interval has passed since the last one.
  */
-export function checkIsDue(lastCheckAt: number | null, now: number, cameToForeground: boolean): boolean {
+export function checkIsDue(
+  lastCheckAt: number | null,
+  now: number,
+  cameToForeground: boolean,
+): boolean {
   if (cameToForeground) return true;
   return lastCheckAt === null || now - lastCheckAt >= NEW_STORIES_CHECK_INTERVAL_MS;
 }
@@ -50,7 +54,10 @@ export function mergeAtTop(entries: readonly FeedEntry[], newest: readonly Post[
  * stories join at the top, the backend's positions shift, and a page asked
  * for by position overlaps what is on screen.
  */
-export function appendWithoutRepeats(entries: readonly FeedEntry[], page: readonly Post[]): FeedEntry[] {
+export function appendWithoutRepeats(
+  entries: readonly FeedEntry[],
+  page: readonly Post[],
+): FeedEntry[] {
   const held = new Set(entries.map((entry) => entry.id));
   const older = page.filter((post) => {
     if (held.has(post.id)) return false;

@@ -26,7 +26,11 @@ describe("parseReadingPosition", () => {
   const kept = (postId: unknown, savedAt: unknown) => JSON.stringify({ postId, savedAt });
   it.each([
     ["a fresh position", kept("p1", NOW - 60_000), { postId: "p1", savedAt: NOW - 60_000 }],
-    ["one just under a day old", kept("p1", NOW - READING_POSITION_MAX_AGE_MS), { postId: "p1", savedAt: NOW - READING_POSITION_MAX_AGE_MS }],
+    [
+      "one just under a day old",
+      kept("p1", NOW - READING_POSITION_MAX_AGE_MS),
+      { postId: "p1", savedAt: NOW - READING_POSITION_MAX_AGE_MS },
+    ],
     ["one more than a day old", kept("p1", NOW - READING_POSITION_MAX_AGE_MS - 1), null],
     ["one from the future (a clock set back)", kept("p1", NOW + 60_000), null],
     ["nothing kept", null, null],

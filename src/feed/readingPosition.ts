@@ -63,7 +63,8 @@ export async function saveReadingPosition(
 /** How many pages a start may ask for to find the kept story before giving up on it. */
 export const RESTORE_PAGE_LIMIT = 4;
 
-export type RestoreStep = { kind: "show"; index: number } | { kind: "load-more" } | { kind: "give-up" };
+export type RestoreStep =
+  { kind: "show"; index: number } | { kind: "load-more" } | { kind: "give-up" };
 
 /**
  * What to do while restoring: show the kept story once the feed holds it,

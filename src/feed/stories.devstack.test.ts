@@ -31,7 +31,11 @@ describe("fetchStory", () => {
   it("gives the story as the feed has it", async () => {
     const result = await fetchStory(feed[1].id);
     expect(result.error).toBeNull();
-    expect(result.data).toMatchObject({ id: feed[1].id, title: feed[1].title, comment_count: feed[1].comment_count });
+    expect(result.data).toMatchObject({
+      id: feed[1].id,
+      title: feed[1].title,
+      comment_count: feed[1].comment_count,
+    });
   });
 
   it.each([

@@ -13,7 +13,10 @@ function isPost(value: unknown): value is Post {
 
 function failure(reason: unknown): { data: null; error: Error } {
   if (reason instanceof Error) return { data: null, error: reason };
-  const message = typeof reason === "object" && reason !== null && "message" in reason ? String(reason.message) : String(reason);
+  const message =
+    typeof reason === "object" && reason !== null && "message" in reason
+      ? String(reason.message)
+      : String(reason);
   return { data: null, error: new Error(message) };
 }
 
@@ -42,7 +45,8 @@ export async function countNewerStories(newestId: string): Promise<Result<number
   try {
     const { data, error } = await supabaseClient.rpc("count_newer_posts", { postid: newestId });
     if (error) return failure(error);
-    if (typeof data !== "number" || !Number.isFinite(data)) return failure(new Error("count_newer_posts answered no number"));
+    if (typeof data !== "number" || !Number.isFinite(data))
+      return failure(new Error("count_newer_posts answered no number"));
     return { data, error: null };
   } catch (reason) {
     return failure(reason);

@@ -8,9 +8,24 @@ const flat = (style: Parameters<typeof StyleSheet.flatten>[0]) => StyleSheet.fla
 
 describe("scaleTextStyle", () => {
   it.each([
-    ["size and line height grow together", { fontSize: 10, lineHeight: 20 }, 1.5, { fontSize: 15, lineHeight: 30 }],
-    ["a nested style list", [{ fontSize: 10 }, [{ lineHeight: 12, color: "red" }]], 2, { fontSize: 20, lineHeight: 24, color: "red" }],
-    ["a text without a size scales the default", { color: "red" }, 2, { fontSize: 28, color: "red" }],
+    [
+      "size and line height grow together",
+      { fontSize: 10, lineHeight: 20 },
+      1.5,
+      { fontSize: 15, lineHeight: 30 },
+    ],
+    [
+      "a nested style list",
+      [{ fontSize: 10 }, [{ lineHeight: 12, color: "red" }]],
+      2,
+      { fontSize: 20, lineHeight: 24, color: "red" },
+    ],
+    [
+      "a text without a size scales the default",
+      { color: "red" },
+      2,
+      { fontSize: 28, color: "red" },
+    ],
     ["the default factor leaves the style alone", { fontSize: 10 }, 1, { fontSize: 10 }],
   ])("%s", (_name, style, scale, expected) => {
     expect(flat(scaleTextStyle(style, scale))).toEqual(expected);
@@ -33,7 +48,10 @@ describe("scaled views", () => {
     );
     expect(flat(screen.getByText(/^Title/).props.style)).toMatchObject({ fontSize: 26 });
     expect(flat(screen.getByText("inside").props.style)).toEqual({ color: "red" });
-    expect(flat(screen.getByTestId("field").props.style)).toMatchObject({ fontSize: 13, lineHeight: 13 });
+    expect(flat(screen.getByTestId("field").props.style)).toMatchObject({
+      fontSize: 13,
+      lineHeight: 13,
+    });
   });
 
   it("draw at the given size without a provider", () => {

@@ -20,7 +20,11 @@ const DEFAULT_FONT_SIZE = 14;
  * The style with its font size and line height multiplied by `scale`. A text
  * inside another that sets no size of its own inherits the scaled one.
  */
-export function scaleTextStyle(style: StyleProp<TextStyle>, scale: number, nested = false): StyleProp<TextStyle> {
+export function scaleTextStyle(
+  style: StyleProp<TextStyle>,
+  scale: number,
+  nested = false,
+): StyleProp<TextStyle> {
   if (scale === 1) return style;
   const flat = StyleSheet.flatten(style) ?? {};
   const scaled: TextStyle = {};
@@ -42,7 +46,10 @@ export const Text = forwardRef<NativeText, TextProps>(function Text({ style, ...
   );
 });
 
-export const TextInput = forwardRef<NativeTextInput, TextInputProps>(function TextInput({ style, ...rest }, ref) {
+export const TextInput = forwardRef<NativeTextInput, TextInputProps>(function TextInput(
+  { style, ...rest },
+  ref,
+) {
   const scale = useTextScale();
   return <NativeTextInput ref={ref} style={scaleTextStyle(style, scale)} {...rest} />;
 });

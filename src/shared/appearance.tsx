@@ -11,11 +11,21 @@ export interface Appearance {
   reduceMotion: boolean;
 }
 
-export const DEFAULT_APPEARANCE: Appearance = { textScale: 1, themeName: "dark", reduceMotion: false };
+export const DEFAULT_APPEARANCE: Appearance = {
+  textScale: 1,
+  themeName: "dark",
+  reduceMotion: false,
+};
 
 const AppearanceContext = createContext<Appearance>(DEFAULT_APPEARANCE);
 
-export function AppearanceProvider({ value, children }: { value: Appearance; children: ReactNode }) {
+export function AppearanceProvider({
+  value,
+  children,
+}: {
+  value: Appearance;
+  children: ReactNode;
+}) {
   return <AppearanceContext.Provider value={value}>{children}</AppearanceContext.Provider>;
 }
 

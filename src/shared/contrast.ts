@@ -4,7 +4,11 @@ function channels(hex: string): [number, number, number] {
   const digits = /^#([0-9a-f]{3}|[0-9a-f]{6})$/i.exec(hex)?.[1];
   if (!digits) throw new Error(`not an opaque hex colour: ${hex}`);
   const full = digits.length === 3 ? [...digits].map((d) => d + d).join("") : digits;
-  return [0, 2, 4].map((at) => parseInt(full.slice(at, at + 2), 16) / 255) as [number, number, number];
+  return [0, 2, 4].map((at) => parseInt(full.slice(at, at + 2), 16) / 255) as [
+    number,
+    number,
+    number,
+  ];
 }
 
 function linear(channel: number): number {

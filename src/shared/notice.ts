@@ -1,5 +1,5 @@
 // Brief notices ("Link copied") that show for a moment and need no dismissing.
-import { useEffect, useState } from "react";
+import { useSyncExternalStore } from "react";
 
 export const NOTICE_MS = 2000;
 
@@ -24,15 +24,16 @@ export function showNotice(text: string, durationMs = NOTICE_MS): void {
   }, durationMs);
 }
 
+function subscribe(listener: Listener): () => void {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}
+
+const snapshot = () => current;
+
 /** The notice showing now, if any; redraws when it comes and goes. */
 export function useNotice(): string | null {
-  const [text, setText] = useState(current);
-  useEffect(() => {
-    listeners.add(setText);
-    setText(current);
-    return () => {
-      listeners.delete(setText);
-    };
-  }, []);
-  return text;
+  return useSyncExternalStore(subscribe, snapshot, snapshot);
 }

@@ -18,13 +18,18 @@ beforeAll(async () => {
   const t1 = await addComment(db, ids.A, null, "first", 1, alice);
   await addComment(db, ids.A, null, "second", 2, bob);
   await addComment(db, ids.A, t1, "reply", 3, bob);
-  await db.query("insert into public.user_blocks_user (blocker, blockee) values ($1, $2)", [alice, bob]);
+  await db.query("insert into public.user_blocks_user (blocker, blockee) values ($1, $2)", [
+    alice,
+    bob,
+  ]);
 }, 60_000);
 
 afterAll(() => db?.close());
 
 function call<T>(claims: Claims | null, sql: string, args: unknown[]): Promise<T[]> {
-  return db.asRole(claims ? "authenticated" : "anon", claims, (tx) => tx.query<T>(sql, args)).then((r) => r.rows);
+  return db
+    .asRole(claims ? "authenticated" : "anon", claims, (tx) => tx.query<T>(sql, args))
+    .then((r) => r.rows);
 }
 
 const getPost = (claims: Claims | null, id: string) =>
@@ -35,21 +40,44 @@ const getPost = (claims: Claims | null, id: string) =>
   );
 
 const newer = (claims: Claims | null, id: string) =>
-  call<{ n: number }>(claims, "select public.count_newer_posts(postid => $1) as n", [id]).then((r) => r[0].n);
+  call<{ n: number }>(claims, "select public.count_newer_posts(postid => $1) as n", [id]).then(
+    (r) => r[0].n,
+  );
 
 describe("get_post", () => {
   it.each([
     ["a visible story, anonymously", null, "A", { title: "Story A", comment_count: 2 }],
-    ["a visible story, without what the reader blocked in its count", "alice", "A", { title: "Story A", comment_count: 1 }],
-    ["a story by a blocked author, for someone else", "bob", "B", { title: "Story B", comment_count: 0 }],
+    [
+      "a visible story, without what the reader blocked in its count",
+      "alice",
+      "A",
+      { title: "Story A", comment_count: 1 },
+    ],
+    [
+      "a story by a blocked author, for someone else",
+      "bob",
+      "B",
+      { title: "Story B", comment_count: 0 },
+    ],
   ])("%s", async (_name, who, story, expected) => {
-    const rows = await getPost(who === null ? null : claimsFor(who === "alice" ? alice : bob), ids[story]);
+    const rows = await getPost(
+      who === null ? null : claimsFor(who === "alice" ? alice : bob),
+      ids[story],
+    );
     expect(rows).toEqual([{ id: ids[story], ...expected }]);
   });
 
   it.each([
-    ["a story whose author the reader blocked", () => claimsFor(alice), () => ids.B],
-    ["an unknown story", () => null, () => "00000000-0000-4000-8000-000000000000"],
+    [
+      "a story whose author the reader blocked",
+      (): Claims | null => claimsFor(alice),
+      (): string => ids.B,
+    ],
+    [
+      "an unknown story",
+      (): Claims | null => null,
+      (): string => "00000000-0000-4000-8000-000000000000",
+    ],
   ])("gives no row for %s", async (_name, claims, id) => {
     expect(await getPost(claims(), id())).toEqual([]);
   });
@@ -60,7 +88,11 @@ describe("get_post", () => {
       "select * from public.get_posts(0, 50) where id = $1",
       [ids.A],
     );
-    const [single] = await call<Record<string, unknown>>(claimsFor(alice), "select * from public.get_post($1)", [ids.A]);
+    const [single] = await call<Record<string, unknown>>(
+      claimsFor(alice),
+      "select * from public.get_post($1)",
+      [ids.A],
+    );
     expect(single).toEqual(fromFeed);
   });
 });
