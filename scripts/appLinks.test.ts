@@ -2,7 +2,12 @@ import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 
-import { APP_LINK_PATH, readAppLinkSettings, writeAppLinkFiles } from "./appLinks";
+import {
+  APP_LINK_PATH,
+  nativeAppLinkConfig,
+  readAppLinkSettings,
+  writeAppLinkFiles,
+} from "./appLinks";
 
 const PRINT = Array.from({ length: 32 }, (_, i) =>
   (i * 7 + 16).toString(16).toUpperCase().padStart(2, "0"),
@@ -67,5 +72,25 @@ describe("the association files", () => {
     writeAppLinkFiles(dir, { androidFingerprints: [], iosTeamId: "" });
     expect(read("assetlinks.json")).toEqual([]);
     expect(read("apple-app-site-association")).toEqual({ applinks: { apps: [], details: [] } });
+  });
+});
+
+describe("the native apps' declaration", () => {
+  it("claims story paths of an https origin", () => {
+    expect(nativeAppLinkConfig("https://tavlin.example/")).toEqual({
+      associatedDomains: ["applinks:tavlin.example"],
+      intentFilters: [
+        {
+          action: "VIEW",
+          autoVerify: true,
+          data: [{ scheme: "https", host: "tavlin.example", pathPrefix: "/story/" }],
+          category: ["BROWSABLE", "DEFAULT"],
+        },
+      ],
+    });
+  });
+
+  it.each(["http://localhost:8081", "not a url"])("claims nothing for %s", (origin) => {
+    expect(nativeAppLinkConfig(origin)).toEqual({ associatedDomains: [], intentFilters: [] });
   });
 });
