@@ -1,6 +1,83 @@
 const { defineConfig } = require("eslint/config");
 const expoConfig = require("eslint-config-expo/flat");
 
+// The app's layers point down only: views -> (app, feed, account, moderation,
+// discussion) -> backend -> shared. shared takes only types from backend, so
+// the store loads in plain Node without the client.
+const domains = ["./src/app", "./src/feed", "./src/account", "./src/moderation", "./src/discussion"];
+const layerRules = [
+  {
+    files: ["src/**/*.{ts,tsx,js}", "index.ts", "App.tsx"],
+    ignores: ["**/*.test.{ts,tsx}", "**/*.devstack.test.ts"],
+    rules: {
+      "import/no-restricted-paths": [
+        "error",
+        {
+          zones: [
+            {
+              target: "./src/components",
+              from: ["./src/backend/client.ts", "./src/app"],
+              message: "Views call operations, never the backend client or the app's start-up.",
+            },
+            {
+              target: "./src",
+              from: "./test-support",
+              message: "test-support is for tests only.",
+            },
+            {
+              target: domains,
+              from: "./src/components",
+              message: "Operations and rules never import views.",
+            },
+            {
+              target: ["./src/feed", "./src/account", "./src/moderation", "./src/discussion"],
+              from: "./src/app",
+              message: "Only the root and the main screen use the app's start-up.",
+            },
+            {
+              target: ["./src/backend", "./src/shared"],
+              from: [...domains, "./src/components", "./src/App.tsx", "./src/Main.tsx"],
+              message: "backend and shared sit below every domain and view.",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // Colours come from the theme's tokens.
+    files: ["src/**/*.{ts,tsx}"],
+    ignores: ["src/shared/theme.ts", "**/*.test.{ts,tsx}"],
+    rules: {
+      "no-restricted-syntax": [
+        "error",
+        {
+          selector: "Literal[value=/^(#[0-9a-fA-F]{3,8}|rgba?\\(.*)$/]",
+          message: "Use a colour token from src/shared/theme.ts.",
+        },
+      ],
+    },
+  },
+  {
+    files: ["src/shared/**/*.{ts,tsx}"],
+    ignores: ["**/*.test.{ts,tsx}"],
+    rules: {
+      "@typescript-eslint/no-restricted-imports": [
+        "error",
+        {
+          patterns: [
+            {
+              group: ["**/backend/*", "**/backend"],
+              allowTypeImports: true,
+              message: "shared takes only types from backend.",
+            },
+          ],
+        },
+      ],
+    },
+  },
+];
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -14,6 +91,7 @@ module.exports = defineConfig([
     files: ["supabase/functions/**/index.ts"],
     rules: { "import/no-unresolved": ["error", { ignore: ["^npm:"] }] },
   },
+  ...layerRules,
   {
     // servers, scripts and benchmarks talk to a terminal
     files: ["devstack/**", "bench/**", "scripts/**", "e2e/**", ".ci/**"],

@@ -23,3 +23,6 @@ jest.mock("react-native-webview", () => {
   const WebView = (props: Record<string, unknown>) => React.createElement(View, { testID: props.testID });
   return { __esModule: true, default: WebView, WebView };
 });
+// No test builds the real backend client: every module that reaches the
+// backend gets the one recording fake, which each test drives through `fake`.
+jest.mock("./src/backend/client", () => jest.requireActual("./test-support/fakeClient"));

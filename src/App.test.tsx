@@ -3,10 +3,9 @@ import * as Haptics from "expo-haptics";
 
 import App from "./App";
 import { sharedAsyncState } from "./shared/store";
-import { fake } from "./shell/fakeClient";
-import { FIRST_LOAD_PATIENCE_MS } from "./shell/useFirstLoad";
+import { fake } from "../test-support/fakeClient";
+import { FIRST_LOAD_PATIENCE_MS } from "./app/useFirstLoad";
 
-jest.mock("./backend/client", () => jest.requireActual("./shell/fakeClient"));
 // The test renderer has no keyboard to follow.
 jest.mock("./components/Bar/useBarKeyboard", () => {
   const still = (value: number) => ({ value, get: () => value, set: () => undefined });

@@ -11,12 +11,12 @@ import { submitComment } from "./discussion/chat";
 import { Stack, type RootInputs } from "./Main";
 import { AlertHost } from "./shared/alert";
 import { sharedAsyncState } from "./shared/store";
-import { followSignIn, userReaction } from "./shell/account";
-import { rp } from "./shell/feedPage";
-import { RUBIK_FONTS } from "./shell/fonts";
-import type { Mode } from "./shell/mainRules";
-import { useFirstLoad } from "./shell/useFirstLoad";
-import { WebColumn } from "./shell/WebColumn";
+import { followSignIn, userReaction } from "./account/session";
+import { rp } from "./feed/feedPage";
+import { RUBIK_FONTS } from "./app/fonts";
+import type { Mode } from "./app/mainRules";
+import { useFirstLoad } from "./app/useFirstLoad";
+import { WebColumn } from "./app/WebColumn";
 
 const INITIAL_POSTS: FeedEntry[] = [WELCOME_POST];
 const DOCUMENT_TITLE = { formatter: () => "Tavlin" };

@@ -13,17 +13,18 @@ import { Bar } from "./components/Bar";
 import { Post } from "./components/Post";
 import { Wall } from "./components/Wall";
 import { scaleup, theEmptyFunction } from "./shared/utils";
-import type { PageResult } from "./shell/feedPage";
+import type { PageResult } from "./feed/feedPage";
 import {
   RETURN_SPRING,
   SWIPE_ACTIVATION_DISTANCE,
   moveOffset,
   releasesToNormal,
   zoomScale,
-} from "./shell/gesture";
-import { LoadFailed } from "./shell/LoadFailed";
-import { canDrawMain, screenBackground, submitTargetId, type Mode } from "./shell/mainRules";
-import { applySystemBarColours, insetBackground } from "./shell/systemBars";
+} from "./app/gesture";
+import { LoadFailed } from "./app/LoadFailed";
+import { canDrawMain, screenBackground, submitTargetId, type Mode } from "./app/mainRules";
+import { applySystemBarColours, insetBackground } from "./app/systemBars";
+import { colors } from "./shared/theme";
 
 export type StackParams = {
   Main: undefined;
@@ -203,8 +204,8 @@ const NativeStack = createNativeStackNavigator<StackParams>();
 
 const SINGLE_POST_OPTIONS = {
   title: "Bookmark",
-  headerStyle: { backgroundColor: "#272727" },
-  headerTintColor: "#fff",
+  headerStyle: { backgroundColor: colors.discussion },
+  headerTintColor: colors.textStrong,
   headerTitleStyle: { fontFamily: "Rubik_600SemiBold" },
 } as const;
 

@@ -3,10 +3,11 @@
 import { createClient } from "@supabase/supabase-js";
 
 import { settings } from "../shared/settings";
+import type { AppDatabase } from "./contract";
 import { bindAutoRefresh } from "./autoRefresh";
 import { sessionStorage } from "./storage";
 
-export const supabaseClient = createClient(settings.backendUrl, settings.anonKey, {
+export const supabaseClient = createClient<AppDatabase>(settings.backendUrl, settings.anonKey, {
   auth: {
     storage: sessionStorage,
     persistSession: true,

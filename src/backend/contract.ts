@@ -1,5 +1,6 @@
 // Records exchanged with the backend service, and the client-side fields the
 // app adds to them. Field names follow the backend's snake case.
+import type { Database } from "./database.types";
 
 /** A story from the backend. */
 export interface Post {
@@ -75,50 +76,39 @@ export interface User {
 }
 
 // Remote procedure arguments.
-export interface GetPostsArgs {
-  o: number;
-  n: number;
-}
+export type GetPostsArgs = Procedures["get_posts"]["Args"];
+export type GetCommentsBatchArgs = AppDatabase["public"]["Functions"]["get_comments_batch"]["Args"];
 
-export interface GetCommentsBatchArgs {
-  o: number;
-  n: number;
-  postid: string;
-  parentid: string | null;
-  nchildren: number;
-}
+// Table rows the app writes: the generated insert shapes, with the columns
+// that the backend would default (owner ids from the session) given by the app.
+type Insert<T extends keyof PublicSchema["Tables"]> = PublicSchema["Tables"][T]["Insert"];
+type Given<T, K extends keyof T> = Required<Pick<T, K>>;
 
-// Table rows the app writes.
-export interface BookmarkRow {
-  user_id: string;
-  post_id: string;
-}
+export type BookmarkRow = Given<Insert<"bookmarks">, "user_id" | "post_id">;
+export type HistoryRow = Given<Insert<"history">, "user_id" | "post_id">;
+export type DeletionRow = Given<Insert<"deletions">, "user_id">;
+export type ReportedPostRow = Given<Insert<"reported_posts">, "reporter_id" | "reason" | "post_id">;
+export type ReportedCommentRow = Given<Insert<"reported_comments">, "reporter_id" | "reason" | "comment_id">;
+export type UserBlocksUserRow = Given<Insert<"user_blocks_user">, "blocker" | "blockee">;
 
-export interface HistoryRow {
-  user_id: string;
-  post_id: string;
-}
+export { ASSISTANT_NAME } from "../shared/names";
 
-export interface DeletionRow {
-  user_id: string;
-}
+// Types derived from the Database type generated from the migrations, so a
+// schema change that breaks a caller fails the type check.
+type PublicSchema = Database["public"];
+type Procedures = PublicSchema["Functions"];
 
-export interface ReportedPostRow {
-  reporter_id: string;
-  reason: string;
-  post_id: string;
-}
-
-export interface ReportedCommentRow {
-  reporter_id: string;
-  reason: string;
-  comment_id: string;
-}
-
-export interface UserBlocksUserRow {
-  blocker: string;
-  blockee: string;
-}
-
-/** The assistant's author name on its comments. */
-export const ASSISTANT_NAME = "Tavlin";
+/**
+ * The generated Database, with the one thing the generator cannot read from
+ * SQL: get_comments_batch takes a null parent for a post's top-level window.
+ */
+export type AppDatabase = Omit<Database, "public"> & {
+  public: Omit<PublicSchema, "Functions"> & {
+    Functions: Omit<Procedures, "get_comments_batch"> & {
+      get_comments_batch: {
+        Args: Omit<Procedures["get_comments_batch"]["Args"], "parentid"> & { parentid: string | null };
+        Returns: Procedures["get_comments_batch"]["Returns"];
+      };
+    };
+  };
+};

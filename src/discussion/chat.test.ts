@@ -5,7 +5,7 @@ import { supabaseClient } from "../backend/client";
 import { settings } from "../shared/settings";
 import { sharedAsyncState } from "../shared/store";
 import { REPLY_ERROR_TEXT, submitComment } from "./chat";
-import { placed } from "./testComments";
+import { placed } from "../../test-support/comments";
 import { addCommentsToPost } from "./threadStore";
 
 jest.mock("expo/fetch", () => ({ fetch: jest.fn() }));

@@ -4,6 +4,7 @@ import { fetch } from "expo/fetch";
 
 import { ASSISTANT_NAME, type Comment, type IncomingComment, type User } from "../backend/contract";
 import { supabaseClient } from "../backend/client";
+import { currentUser } from "../backend/currentUser";
 import { settings } from "../shared/settings";
 import { createReplyDecoder } from "./chatDecoder";
 import { addCommentsToPost, updateCommentsOfPost } from "./threadStore";
@@ -32,14 +33,9 @@ async function currentAccessToken(): Promise<string | undefined> {
   }
 }
 
-async function currentUser(known: User | undefined): Promise<User | undefined> {
+async function authorOf(known: User | undefined): Promise<User | undefined> {
   if (known) return known;
-  try {
-    const { data, error } = await supabaseClient.auth.getUser();
-    return error ? undefined : (data?.user ?? undefined);
-  } catch {
-    return undefined;
-  }
+  return (await currentUser()).data ?? undefined;
 }
 
 export async function submitComment(
@@ -50,7 +46,7 @@ export async function submitComment(
 ): Promise<void> {
   const token = await currentAccessToken();
   if (!token) return;
-  const author = await currentUser(user);
+  const author = await authorOf(user);
   if (!author) return;
 
   const targetId = replyTarget?.id ?? null;

@@ -1,7 +1,7 @@
 import type { Comment } from "../backend/contract";
 import { sharedAsyncState } from "../shared/store";
 import { type DisplayRow, isLoadCommentButton, toUIList } from "./displayList";
-import { placed } from "./testComments";
+import { placed } from "../../test-support/comments";
 
 // The state after the first window of the worked example: list, counts, arrivals.
 const list: Comment[] = [

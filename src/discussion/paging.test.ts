@@ -1,7 +1,7 @@
 import { supabaseClient } from "../backend/client";
 import { sharedAsyncState as store } from "../shared/store";
 import { _requestComments, requestComments } from "./paging";
-import { row, shape } from "./testComments";
+import { row, shape } from "../../test-support/comments";
 
 jest.mock("../backend/client", () => ({ supabaseClient: { rpc: jest.fn() } }));
 const rpc = supabaseClient.rpc as unknown as jest.Mock;

@@ -103,7 +103,7 @@ export async function _requestComments(
       comment_count: r.comment_count,
     });
   }
-  addCommentsToPost(postId, fresh, false);
+  addCommentsToPost(postId, fresh, false, store);
   return "success";
 }
 

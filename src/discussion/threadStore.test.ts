@@ -1,6 +1,6 @@
 import type { Comment, IncomingComment } from "../backend/contract";
 import { sharedAsyncState } from "../shared/store";
-import { placed, row, shape } from "./testComments";
+import { placed, row, shape } from "../../test-support/comments";
 import { addCommentsToPost, insert, updateCommentsOfPost } from "./threadStore";
 
 // A(0) A1(1) A2(1) A2a(2) B(0)

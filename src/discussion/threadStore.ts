@@ -1,7 +1,7 @@
 // A post's discussion as one flat list in thread order: every comment is
 // followed by all of its descendants, and carries its nesting level.
 import type { Comment, IncomingComment } from "../backend/contract";
-import { sharedAsyncState } from "../shared/store";
+import { sharedAsyncState, type SharedAsyncState } from "../shared/store";
 
 // Per list: every id it holds, with the position where it was last seen.
 // Positions shift as comments are inserted, so one is trusted only after
@@ -91,19 +91,25 @@ export function insert(comments: readonly IncomingComment[], list: Comment[], at
   return list;
 }
 
-function notify(postId: string): void {
-  sharedAsyncState[`commentsChangeListener/${postId}`]?.(true);
+function notify(store: SharedAsyncState, postId: string): void {
+  store[`commentsChangeListener/${postId}`]?.(true);
 }
 
-export function addCommentsToPost(postId: string, comments: readonly IncomingComment[], atFront = false): void {
+/** Places the comments in the post's list of the store (the process-wide one unless given) and tells its view. */
+export function addCommentsToPost(
+  postId: string,
+  comments: readonly IncomingComment[],
+  atFront = false,
+  store: SharedAsyncState = sharedAsyncState,
+): void {
   const key = `comments/${postId}` as const;
-  let list = sharedAsyncState[key];
+  let list = store[key];
   if (!list) {
     list = [];
-    sharedAsyncState[key] = list;
+    store[key] = list;
   }
   insert(comments, list, atFront);
-  notify(postId);
+  notify(store, postId);
 }
 
 export type FieldUpdate<K extends keyof Comment> = Comment[K] | ((current: Comment[K]) => Comment[K]);
@@ -117,8 +123,9 @@ export function updateCommentsOfPost<K extends keyof Comment>(
   commentId: string,
   field: K,
   valueOrUpdater: FieldUpdate<K>,
+  store: SharedAsyncState = sharedAsyncState,
 ): void {
-  const list = sharedAsyncState[`comments/${postId}`];
+  const list = store[`comments/${postId}`];
   if (!list) return;
   const index = indexOfList(list);
   const position = locate(list, index, commentId);
@@ -133,5 +140,5 @@ export function updateCommentsOfPost<K extends keyof Comment>(
     index.at.delete(commentId);
     index.at.set(value as string, position);
   }
-  notify(postId);
+  notify(store, postId);
 }

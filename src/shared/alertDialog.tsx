@@ -2,6 +2,7 @@ import { useSyncExternalStore } from "react";
 import { Modal, Pressable, StyleSheet, Text, View } from "react-native";
 
 import type { AlertButton } from "./alertTypes";
+import { colors } from "./theme";
 
 export type { AlertButton } from "./alertTypes";
 
@@ -106,7 +107,7 @@ export function AlertHost() {
 const styles = StyleSheet.create({
   overlay: {
     flex: 1,
-    backgroundColor: "rgba(0,0,0,0.55)",
+    backgroundColor: colors.backdrop,
     alignItems: "center",
     justifyContent: "center",
     padding: 32,
@@ -114,19 +115,19 @@ const styles = StyleSheet.create({
   dialog: {
     width: "100%",
     maxWidth: 300,
-    backgroundColor: "#323233",
+    backgroundColor: colors.raised,
     borderRadius: 14,
     overflow: "hidden",
   },
   texts: { paddingHorizontal: 20, paddingTop: 20, paddingBottom: 16, alignItems: "center" },
-  title: { color: "#FFFFFF", fontSize: 17, fontWeight: "600", textAlign: "center" },
-  message: { color: "#B7B9BE", fontSize: 14, marginTop: 6, textAlign: "center", lineHeight: 19 },
+  title: { color: colors.white, fontSize: 17, fontWeight: "600", textAlign: "center" },
+  message: { color: colors.textMenu, fontSize: 14, marginTop: 6, textAlign: "center", lineHeight: 19 },
   buttonsRow: {
     flexDirection: "row",
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: "#4A4B4D",
+    borderTopColor: colors.dialogLine,
   },
-  buttonsStacked: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: "#4A4B4D" },
+  buttonsStacked: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.dialogLine },
   button: {
     paddingVertical: 12,
     paddingHorizontal: 8,
@@ -135,10 +136,10 @@ const styles = StyleSheet.create({
   },
   buttonInRow: { flex: 1 },
   buttonStacked: { alignSelf: "stretch" },
-  dividerLeft: { borderLeftWidth: StyleSheet.hairlineWidth, borderLeftColor: "#4A4B4D" },
-  dividerTop: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: "#4A4B4D" },
-  buttonPressed: { backgroundColor: "rgba(255,255,255,0.08)" },
-  buttonText: { color: "#FFC542", fontSize: 16, textAlign: "center" },
+  dividerLeft: { borderLeftWidth: StyleSheet.hairlineWidth, borderLeftColor: colors.dialogLine },
+  dividerTop: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.dialogLine },
+  buttonPressed: { backgroundColor: colors.pressed },
+  buttonText: { color: colors.accent, fontSize: 16, textAlign: "center" },
   cancelText: { fontWeight: "700" },
-  destructiveText: { color: "#FF453A" },
+  destructiveText: { color: colors.danger },
 });

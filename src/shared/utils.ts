@@ -1,6 +1,6 @@
 import { PixelRatio } from "react-native";
 
-import { ASSISTANT_NAME } from "../backend/contract";
+import { ASSISTANT_NAME } from "./names";
 
 // Font scale is read on every call: the user may change it while the app runs.
 export function scaleup(size: number): number {

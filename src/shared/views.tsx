@@ -1,5 +1,6 @@
 import { Ionicons } from "@expo/vector-icons";
 import { StyleSheet, Text, View } from "react-native";
+import { colors } from "./theme";
 
 const NO_COMMENT_TEXT =
   "Let's spark the conversation! Be the first to share your thoughts and bring some high energy to this post!";
@@ -15,7 +16,7 @@ export function NoCommentNote() {
     <View>
       <View style={styles.hairline} />
       <View style={styles.noCommentLine}>
-        <Ionicons name="chatbubble" size={16} color="#8E8E8E" />
+        <Ionicons name="chatbubble" size={16} color={colors.textNote} />
         <Text style={styles.noCommentText}>{NO_COMMENT_TEXT}</Text>
       </View>
     </View>
@@ -26,8 +27,8 @@ export function NoCommentNote() {
 export const noComment = <NoCommentNote />;
 
 const styles = StyleSheet.create({
-  loading: { flex: 1, backgroundColor: "#212121" },
-  hairline: { height: StyleSheet.hairlineWidth, backgroundColor: "#3A3A3A", marginHorizontal: 16 },
+  loading: { flex: 1, backgroundColor: colors.surface },
+  hairline: { height: StyleSheet.hairlineWidth, backgroundColor: colors.divider, marginHorizontal: 16 },
   noCommentLine: {
     flexDirection: "row",
     alignItems: "center",
@@ -35,5 +36,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 16,
   },
-  noCommentText: { flex: 1, color: "#8E8E8E", fontSize: 14, fontFamily: "Rubik_400Regular" },
+  noCommentText: { flex: 1, color: colors.textNote, fontSize: 14, fontFamily: "Rubik_400Regular" },
 });

@@ -7,12 +7,11 @@ import { sharedAsyncState } from "../../shared/store";
 import { Bar, type BarProps } from "./Bar";
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- mock factories load their module lazily
-jest.mock("react-native-reanimated", () => require("./reanimatedTestDouble").reanimatedWithState());
+jest.mock("react-native-reanimated", () => require("../../../test-support/reanimatedTestDouble").reanimatedWithState());
 jest.mock("./useBarKeyboard", () => ({
   useBarKeyboard: () => ({ state: { get: () => 0, value: 0 }, height: { get: () => 0, value: 0 } }),
 }));
-jest.mock("../../backend/client", () => ({ supabaseClient: {} }));
-jest.mock("../../backend/auth", () => ({ signIn: jest.fn(), signOut: jest.fn() }));
+jest.mock("../../account/auth", () => ({ signIn: jest.fn(), signOut: jest.fn() }));
 jest.mock("expo-haptics", () => ({
   impactAsync: jest.fn(() => Promise.resolve()),
   ImpactFeedbackStyle: { Medium: "medium", Heavy: "heavy" },

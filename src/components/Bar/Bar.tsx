@@ -13,7 +13,7 @@ import { scheduleOnRN } from "react-native-worklets";
 
 import type { Comment, User } from "../../backend/contract";
 import { constants } from "../../shared/constants";
-import { sharedAsyncState } from "../../shared/store";
+import { useBarstateSlot } from "../../shared/hooks";
 import { InputSend } from "../InputSend";
 import { SignInSection } from "../SignInSection";
 import { UserList } from "../UserList";
@@ -33,15 +33,16 @@ import {
   type UserListTab,
 } from "./barMath";
 import { WIDER_ACTIVATION_WITH_PANEL } from "./platformRules";
-import type { AppMode, BarNavProps } from "./types";
+import type { BarNavProps, Mode } from "../../shared/types";
 import { useBarKeyboard } from "./useBarKeyboard";
 import { useDelayedStep } from "./useDelayedStep";
+import { colors } from "../../shared/theme";
 
 export interface BarProps {
   user: User | null | undefined;
   setUser: (user: User | undefined) => void;
-  mode: AppMode;
-  setMode: (mode: AppMode) => void;
+  mode: Mode;
+  setMode: (mode: Mode) => void;
   selectedComment: Comment | null | undefined;
   setSelectedComment: (comment: Comment | null) => void;
   onSubmit: (content: string, replyTarget: Comment | null) => void;
@@ -50,37 +51,6 @@ export interface BarProps {
   navProps: BarNavProps;
   minBarHeight: number;
   safeHeight: number;
-}
-
-/** Keeps the slot pointing at a live bar when the bar that drew last goes away. */
-function useBarstateSlot(maximize: () => void): void {
-  const latest = useRef(maximize);
-  const previous = useRef<(() => void) | undefined>(undefined);
-  const alive = useRef(true);
-  // One callback per bar, so the slot can tell whose it holds.
-  const [own] = useState(() => () => {
-    if (alive.current) latest.current();
-  });
-
-  // Every draw claims the slot, also one that draws nothing.
-  useEffect(() => {
-    latest.current = maximize;
-    const current = sharedAsyncState.barstateListener;
-    if (current !== own) {
-      previous.current = current;
-      sharedAsyncState.barstateListener = own;
-    }
-  });
-
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-      if (sharedAsyncState.barstateListener === own && previous.current) {
-        sharedAsyncState.barstateListener = previous.current;
-      }
-    };
-  }, [own]);
 }
 
 function BarView({
@@ -246,7 +216,7 @@ function BarView({
         <Animated.View
           style={[
             styles.bar,
-            { backgroundColor: mode === "normal" ? "#151316" : "#272727" },
+            { backgroundColor: mode === "normal" ? colors.feed : colors.discussion },
             barStyle,
           ]}
         >
@@ -305,7 +275,7 @@ const styles = StyleSheet.create({
   // Spans the whole main-screen area so the raised bar and the overlay stay
   // inside their parent's bounds, where touches reach them.
   root: { position: "absolute", left: 0, right: 0, bottom: 0, pointerEvents: "box-none" },
-  overlay: { position: "absolute", top: 0, left: 0, right: 0, bottom: 0, backgroundColor: "black" },
+  overlay: { position: "absolute", top: 0, left: 0, right: 0, bottom: 0, backgroundColor: colors.black },
   bar: {
     position: "absolute",
     left: 0,
@@ -313,9 +283,9 @@ const styles = StyleSheet.create({
     bottom: 0,
     overflow: "hidden",
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: "#3C3D3F",
+    borderTopColor: colors.hairline,
   },
   handle: { height: HANDLER_HEIGHT, alignItems: "center", justifyContent: "flex-end" },
-  pill: { width: 40, height: 6, borderRadius: 3, backgroundColor: "#5D5F64", marginBottom: 8 },
+  pill: { width: 40, height: 6, borderRadius: 3, backgroundColor: colors.handle, marginBottom: 8 },
   inputArea: { flex: 1 },
 });

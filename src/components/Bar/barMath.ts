@@ -1,6 +1,8 @@
 // Geometry and thresholds of the bottom sheet. Every function here also runs
 // on the animation thread, hence the worklet directives.
 
+import type { BarRequest, ProfileTab } from "../../shared/types";
+
 /** Height of the drag handle area at the top of the bar. */
 export const HANDLER_HEIGHT = 20;
 /** Handed to the sign-in panel; no layout depends on it. */
@@ -12,8 +14,8 @@ export const FOCUS_DELAY_MS = 300;
 /** Duration of the signed-in raise. */
 export const RAISE_TIMING_MS = 100;
 
-export type BarRequest = "maximize" | "minimize";
-export type UserListTab = "normal" | "settings";
+export type { BarRequest };
+export type UserListTab = ProfileTab;
 
 /** The keyboard states the animation runtime reports. */
 export enum KeyboardPhase {

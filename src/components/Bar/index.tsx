@@ -1,2 +1,1 @@
 export { Bar, type BarProps } from "./Bar";
-export type { AppMode, BarNavProps } from "./types";

@@ -1,5 +1,6 @@
 import { useEffect, useState } from "react";
 import { StyleSheet, View } from "react-native";
+import { colors } from "../../shared/theme";
 
 export const BLINK_INTERVAL_MS = 500;
 
@@ -19,5 +20,5 @@ export function BlinkingCursor() {
 }
 
 const styles = StyleSheet.create({
-  cursor: { width: 8, height: 16, backgroundColor: "#FFFFFF", marginTop: 4 },
+  cursor: { width: 8, height: 16, backgroundColor: colors.white, marginTop: 4 },
 });

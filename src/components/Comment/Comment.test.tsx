@@ -17,7 +17,6 @@ import {
 import { parseCommentMarkdown } from "./markdown";
 
 // The item's menu reaches the backend only when an option is chosen.
-jest.mock("../../backend/client", () => ({ supabaseClient: {} }));
 
 function comment(fields: Partial<Comment> = {}): Comment {
   return {

@@ -23,6 +23,7 @@ import {
   parseCommentMarkdown,
   stableMarkdownProps,
 } from "./markdown";
+import { colors } from "../../shared/theme";
 
 export { BlinkingCursor } from "./BlinkingCursor";
 export { ageText, commentLayout, previewText } from "./layout";
@@ -37,9 +38,9 @@ export interface CommentItemProps {
   toggle: (commentId: string, hiddenNow: boolean) => void;
 }
 
-const GREY = "#A3A3A3";
-const HIGHLIGHT_ON = "rgba(0,0,0,0.5)";
-const HIGHLIGHT_OFF = "rgba(0,0,0,0)";
+const GREY = colors.textMuted;
+const HIGHLIGHT_ON = colors.highlightOn;
+const HIGHLIGHT_OFF = colors.highlightOff;
 
 interface MarkdownBlockProps {
   text: string;
@@ -207,17 +208,17 @@ const styles = StyleSheet.create({
   item: { marginBottom: 8 },
   divider: {
     height: StyleSheet.hairlineWidth,
-    backgroundColor: "#3C3D3F",
+    backgroundColor: colors.hairline,
     marginHorizontal: 16,
   },
   contentTop: { paddingHorizontal: 16, paddingTop: 8 },
   contentReply: {
     marginHorizontal: 16,
-    borderLeftColor: "#FFC542",
+    borderLeftColor: colors.accent,
     paddingLeft: 16,
   },
   header: { flexDirection: "row", alignItems: "center" },
-  author: { fontFamily: "Rubik_500Medium", color: "#FFFFFF", fontSize: 14 },
+  author: { fontFamily: "Rubik_500Medium", color: colors.white, fontSize: 14 },
   grey: { color: GREY, fontSize: 14 },
   preview: { flex: 1 },
   previewTop: { marginBottom: 4 },

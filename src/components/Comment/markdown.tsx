@@ -3,6 +3,7 @@
 import type { ReactNode } from "react";
 import { Platform, StyleSheet, Text, TouchableWithoutFeedback, View } from "react-native";
 import { MarkdownIt, parser, type ASTNode, type RenderRules } from "react-native-markdown-display";
+import { colors } from "../../shared/theme";
 
 /** Only web pages open; javascript:, data:, file: and app schemes stay text. */
 export function isOpenableLink(url: unknown): url is string {
@@ -103,7 +104,7 @@ export const stableMarkdownProps: Record<string, unknown> = {
 };
 
 const CODE_FONT = Platform.select({ ios: "Menlo", web: "Roboto, monospace", default: "Roboto" });
-const TEXT = "#e6e6e6";
+const TEXT = colors.textReading;
 
 export const commentMarkdownStyles = StyleSheet.create({
   body: { color: TEXT },
@@ -122,20 +123,20 @@ export const commentMarkdownStyles = StyleSheet.create({
   u: { color: TEXT },
   s: { color: TEXT },
   hr: { backgroundColor: TEXT },
-  link: { color: "#FFC542" },
-  quote: { color: "#A3A3A3", marginTop: 8, marginBottom: 8, flexDirection: "row" },
-  blockquote: { color: "#A3A3A3", backgroundColor: "transparent", borderColor: "#6F6F6F" },
+  link: { color: colors.accent },
+  quote: { color: colors.textMuted, marginTop: 8, marginBottom: 8, flexDirection: "row" },
+  blockquote: { color: colors.textMuted, backgroundColor: colors.transparent, borderColor: colors.quote },
   code_inline: {
     color: TEXT,
     fontFamily: CODE_FONT,
-    backgroundColor: "transparent",
+    backgroundColor: colors.transparent,
     borderWidth: 0,
   },
   code_block: {
     color: TEXT,
     fontFamily: CODE_FONT,
-    backgroundColor: "#212326",
-    borderColor: "#1E1F22",
+    backgroundColor: colors.code,
+    borderColor: colors.codeBorder,
     borderWidth: StyleSheet.hairlineWidth,
     borderRadius: 4,
     paddingTop: 8,
@@ -146,8 +147,8 @@ export const commentMarkdownStyles = StyleSheet.create({
   fence: {
     color: TEXT,
     fontFamily: CODE_FONT,
-    backgroundColor: "#212326",
-    borderColor: "#1E1F22",
+    backgroundColor: colors.code,
+    borderColor: colors.codeBorder,
     borderWidth: StyleSheet.hairlineWidth,
     borderRadius: 4,
     paddingTop: 8,
@@ -233,6 +234,6 @@ export const commentMarkdownRules: RenderRules = {
 };
 
 const ruleStyles = StyleSheet.create({
-  quoteBar: { width: 6, backgroundColor: "#6F6F6F", marginRight: 8, alignSelf: "stretch" },
+  quoteBar: { width: 6, backgroundColor: colors.quote, marginRight: 8, alignSelf: "stretch" },
   quoteText: { flex: 1 },
 });

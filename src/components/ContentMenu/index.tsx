@@ -11,9 +11,10 @@ import {
   showReportMenu,
   type MenuOptionName,
   type MenuSubject,
-} from "./moderation";
+} from "../../moderation/moderation";
+import { colors } from "../../shared/theme";
 
-export * from "./moderation";
+export * from "../../moderation/moderation";
 
 /** The handle an owner keeps to open its menu by code (a long press). */
 export interface ContentMenuHandle {
@@ -67,7 +68,7 @@ function ContentMenuView({
         customStyles={{
           triggerOuterWrapper,
           triggerWrapper: styles.anchor,
-          triggerTouchable: { underlayColor: "transparent", activeOpacity: 1 },
+          triggerTouchable: { underlayColor: colors.transparent, activeOpacity: 1 },
         }}
       />
       <MenuOptions
@@ -81,7 +82,7 @@ function ContentMenuView({
             onSelect={() => ACTIONS[name](subject)}
           >
             <View style={styles.row}>
-              <Ionicons name={ICONS[name]} size={24} color="#B7B9BE" />
+              <Ionicons name={ICONS[name]} size={24} color={colors.textMenu} />
               <Text style={styles.label}>{name}</Text>
             </View>
           </MenuOption>
@@ -96,10 +97,10 @@ export const ContentMenu = memo(ContentMenuView);
 const styles = StyleSheet.create({
   anchor: { width: 24, height: 20 },
   panel: {
-    backgroundColor: "#323233",
+    backgroundColor: colors.raised,
     borderRadius: 12,
     width: 200,
-    shadowColor: "#000",
+    shadowColor: colors.black,
     shadowOpacity: 0.35,
     shadowRadius: 12,
     shadowOffset: { width: 0, height: 4 },
@@ -107,5 +108,5 @@ const styles = StyleSheet.create({
   },
   options: { paddingVertical: 4 },
   row: { flexDirection: "row", alignItems: "center", paddingHorizontal: 8, paddingVertical: 6 },
-  label: { marginLeft: 12, fontSize: 16, fontWeight: "600", color: "#B7B9BE" },
+  label: { marginLeft: 12, fontSize: 16, fontWeight: "600", color: colors.textMenu },
 });

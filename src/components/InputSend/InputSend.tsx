@@ -13,10 +13,11 @@ import { Pressable, StyleSheet, Text, View, type TextInput as NativeTextInput } 
 import { TextInput } from "react-native-gesture-handler";
 
 import type { Comment, User } from "../../backend/contract";
-import type { AppMode } from "../Bar/types";
+import type { BarRequest, Mode } from "../../shared/types";
 import { cutText, isBlank, placeholderFor, SIGNED_OUT_PROMPT } from "./composerText";
 import { accentProps } from "./inputColors";
 import { keepFieldFocused } from "./keepFocus";
+import { colors } from "../../shared/theme";
 
 export interface InputSendProps {
   focus: boolean;
@@ -24,11 +25,11 @@ export interface InputSendProps {
   inputref: RefObject<NativeTextInput | null>;
   selectedComment: Comment | null | undefined;
   setSelectedComment: (comment: Comment | null) => void;
-  changeState: (request: "maximize" | "minimize") => void;
+  changeState: (request: BarRequest) => void;
   onSubmit: (content: string, replyTarget: Comment | null) => void;
   activePostIndex: number;
   user: User | null | undefined;
-  setMode: (mode: AppMode) => void;
+  setMode: (mode: Mode) => void;
 }
 
 function InputSendView({
@@ -84,7 +85,7 @@ function InputSendView({
   if (focus) {
     return (
       <View style={styles.fieldRow}>
-        {selectedComment ? <Entypo name="reply" size={12} color="#A3A3A3" /> : null}
+        {selectedComment ? <Entypo name="reply" size={12} color={colors.textMuted} /> : null}
         <TextInput
           // The wrapper forwards the ref to the platform text field; its typings name a bare component.
           ref={inputref as unknown as RefObject<ComponentType<unknown> | null>}
@@ -95,7 +96,7 @@ function InputSendView({
           autoFocus
           multiline
           placeholder={placeholderFor(selectedComment, true)}
-          placeholderTextColor="#C2C2C2"
+          placeholderTextColor={colors.textSoft}
           keyboardAppearance="dark"
           {...accentProps}
         />
@@ -106,7 +107,7 @@ function InputSendView({
           accessibilityLabel="Send"
           {...keepFieldFocused}
         >
-          <Ionicons name="send" size={24} color="#FFC542" />
+          <Ionicons name="send" size={24} color={colors.accent} />
         </Pressable>
       </View>
     );
@@ -119,7 +120,7 @@ function InputSendView({
       {user ? (
         <View style={styles.promptRow}>
           <View style={styles.chip}>
-            <Ionicons name="add-outline" size={24} color="#989B9C" />
+            <Ionicons name="add-outline" size={24} color={colors.iconQuiet} />
           </View>
           {text === "" ? (
             <Text style={styles.placeholder} numberOfLines={1}>
@@ -155,7 +156,7 @@ const styles = StyleSheet.create({
   },
   field: {
     flex: 1,
-    color: "#F1F1F1",
+    color: colors.text,
     fontSize: 16,
     fontFamily: "Rubik_400Regular",
     paddingTop: 0,
@@ -175,10 +176,10 @@ const styles = StyleSheet.create({
     width: 32,
     height: 32,
     borderRadius: 16,
-    backgroundColor: "#323233",
+    backgroundColor: colors.raised,
     alignItems: "center",
     justifyContent: "center",
   },
-  placeholder: { flex: 1, color: "#C2C2C2", fontSize: 16, fontFamily: "Rubik_400Regular" },
-  typed: { flex: 1, color: "#F1F1F1", fontSize: 16, fontFamily: "Rubik_400Regular" },
+  placeholder: { flex: 1, color: colors.textSoft, fontSize: 16, fontFamily: "Rubik_400Regular" },
+  typed: { flex: 1, color: colors.text, fontSize: 16, fontFamily: "Rubik_400Regular" },
 });

@@ -1,2 +1,4 @@
+import { colors } from "../../shared/theme";
+
 // The accent marks the selection on iOS; Android gets it on the cursor.
-export const accentProps = { cursorColor: "#FFC542" } as const;
+export const accentProps = { cursorColor: colors.accent } as const;

@@ -5,8 +5,9 @@ import Markdown from "react-native-markdown-display";
 import Animated, { FadeIn } from "react-native-reanimated";
 
 import { ContentMenu, type ContentMenuHandle } from "../ContentMenu";
-import { openLink } from "../Post/links";
+import { openLink } from "../../shared/links";
 import { useLongPressHighlight } from "../PostHeader/highlight";
+import { colors } from "../../shared/theme";
 
 const smallicon = require("../../../assets/icon.png");
 
@@ -97,22 +98,22 @@ export function KeyTakeaways({ content }: KeyTakeawaysProps) {
 }
 
 const styles = StyleSheet.create({
-  hairline: { height: StyleSheet.hairlineWidth, backgroundColor: "#3C3D3F", marginHorizontal: 16 },
+  hairline: { height: StyleSheet.hairlineWidth, backgroundColor: colors.hairline, marginHorizontal: 16 },
   block: { marginHorizontal: 16, marginTop: 12, marginBottom: 12 },
   row: { flexDirection: "row", alignItems: "center" },
   icon: { width: 20, height: 20, borderRadius: 2, marginRight: 8 },
-  title: { color: "#fff", fontWeight: "bold", fontFamily: "Rubik_700Bold", fontSize: 14 },
-  preview: { flex: 1, color: "#A3A3A3", fontSize: 14 },
+  title: { color: colors.textStrong, fontWeight: "bold", fontFamily: "Rubik_700Bold", fontSize: 14 },
+  preview: { flex: 1, color: colors.textMuted, fontSize: 14 },
   spacer: { flex: 1 },
   anchor: { width: 1, height: 1 },
   content: { marginTop: 8 },
 });
 
-const TEXT = "#e6e6e6";
+const TEXT = colors.textReading;
 const markdownStyles = StyleSheet.create({
   body: { color: TEXT, fontSize: 14, lineHeight: 20 },
   paragraph: { marginTop: 0, marginBottom: 8 },
   strong: { fontFamily: "Rubik_600SemiBold", fontWeight: "600" },
   bullet_list: { marginBottom: 8 },
-  link: { color: "#FFC542" },
+  link: { color: colors.accent },
 });

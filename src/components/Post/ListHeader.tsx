@@ -2,13 +2,11 @@ import { memo } from "react";
 import { View } from "react-native";
 
 import type { Post as PostRecord, User } from "../../backend/contract";
-import { sharedAsyncState } from "../../shared/store";
 import { noComment } from "../../shared/views";
 import { KeyTakeaways } from "../KeyTakeaways";
 import { PostHeader } from "../PostHeader";
 import { VideoPlayer } from "../VideoPlayer";
-import type { Mode } from "./rules";
-import { showNoComment } from "./rules";
+import type { Mode } from "../../discussion/postRules";
 
 export interface ListHeaderProps {
   user: User | null | undefined;
@@ -16,19 +14,16 @@ export interface ListHeaderProps {
   openLink: (url: string) => void;
   scrolledOn: boolean;
   post: PostRecord;
-  numTopLevelComments: number;
+  /** Whether the no-comment note shows under the report. */
+  noteShown: boolean;
   mode: Mode;
 }
 
-interface HeaderRowProps extends ListHeaderProps {
-  noteShown: boolean;
-}
-
-// Everything the row shows comes from its props (the note's store key is read
-// by ListHeader and passed in), so a shallow comparison is exact: a post page
-// draws again for every streamed chunk of a reply, and the header (picture,
-// report Markdown, player) must not draw with it.
-const HeaderRow = memo(function HeaderRow({
+// Everything the row shows comes from its props, so a shallow comparison is
+// exact: a post page draws again for every streamed chunk of a reply, and the
+// header (picture, report Markdown, player) must not draw with it.
+/** The header row of a post's discussion: video, header, report and the no-comment note. */
+export const ListHeader = memo(function ListHeader({
   user,
   imageLoaded,
   openLink,
@@ -36,7 +31,7 @@ const HeaderRow = memo(function HeaderRow({
   post,
   mode,
   noteShown,
-}: HeaderRowProps) {
+}: ListHeaderProps) {
   return (
     <View>
       <VideoPlayer id={post.id} scrolledOn={scrolledOn} source_url={post.source_url} />
@@ -46,13 +41,3 @@ const HeaderRow = memo(function HeaderRow({
     </View>
   );
 });
-
-/** The header row of a post's discussion: video, header, report and the no-comment note. */
-export function ListHeader(props: ListHeaderProps) {
-  const noteShown = showNoComment(
-    sharedAsyncState[`loadedTimes/${props.post.id}`],
-    props.numTopLevelComments,
-    props.post.keytakeaways,
-  );
-  return <HeaderRow {...props} noteShown={noteShown} />;
-}

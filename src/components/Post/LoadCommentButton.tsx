@@ -1,7 +1,8 @@
 import { memo, useState } from "react";
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from "react-native";
 
-import { loadButtonMargin } from "./rules";
+import { loadButtonMargin } from "../../discussion/postRules";
+import { colors } from "../../shared/theme";
 
 export interface LoadCommentButtonProps {
   level: number;
@@ -26,7 +27,7 @@ function LoadCommentButtonView({ level, ofId, num, requestComments }: LoadCommen
   if (!ready) {
     return (
       <View style={[styles.line, { marginLeft }]}>
-        <ActivityIndicator size="small" color="#A3A3A3" />
+        <ActivityIndicator size="small" color={colors.textMuted} />
       </View>
     );
   }
@@ -41,5 +42,5 @@ export const LoadCommentButton = memo(LoadCommentButtonView);
 
 const styles = StyleSheet.create({
   line: { alignSelf: "flex-start", marginBottom: 8, minHeight: 20, justifyContent: "center" },
-  text: { color: "#FFC542", fontSize: 13, fontFamily: "Rubik_500Medium" },
+  text: { color: colors.accent, fontSize: 13, fontFamily: "Rubik_500Medium" },
 });

@@ -1,12 +1,13 @@
 import Ionicons from "@expo/vector-icons/Ionicons";
 import { memo } from "react";
 import { Pressable, StyleSheet, Text } from "react-native";
+import { colors } from "../../shared/theme";
 
 function MoreDiscussionsButtonView({ onPress }: { onPress: () => void }) {
   return (
     <Pressable accessibilityRole="button" onPress={onPress} style={styles.pill}>
       <Text style={styles.text}>See all chats</Text>
-      <Ionicons name="chevron-forward" size={16} color="#000" />
+      <Ionicons name="chevron-forward" size={16} color={colors.black} />
     </Pressable>
   );
 }
@@ -17,12 +18,12 @@ const styles = StyleSheet.create({
   pill: {
     flexDirection: "row",
     alignItems: "center",
-    backgroundColor: "#F1F1F1",
+    backgroundColor: colors.text,
     borderRadius: 24,
     paddingVertical: 10,
     paddingLeft: 16,
     paddingRight: 12,
     gap: 4,
   },
-  text: { color: "#000", fontWeight: "bold", fontFamily: "Rubik_700Bold", fontSize: 14 },
+  text: { color: colors.black, fontWeight: "bold", fontFamily: "Rubik_700Bold", fontSize: 14 },
 });

@@ -6,7 +6,7 @@ import { MenuProvider } from "react-native-popup-menu";
 
 import { supabaseClient } from "../../backend/client";
 import type { Post as PostRecord } from "../../backend/contract";
-import { row } from "../../discussion/testComments";
+import { row } from "../../../test-support/comments";
 import { updateCommentsOfPost } from "../../discussion/threadStore";
 import { constants } from "../../shared/constants";
 import { sharedAsyncState as store } from "../../shared/store";
@@ -308,12 +308,22 @@ describe("the comment-change callback", () => {
     expect(screen.getByText("a0")).toBeTruthy();
     expect(header.mock.calls.length).toBe(headerDraws);
     expect(report.mock.calls.length).toBe(reportDraws);
+  });
 
-    // A new top-level comment changes what the header is given: it draws.
+  it("draws the header row again when what it shows changes: the first comment takes the no-comment note away", () => {
+    const post = makePost({ comment_count: 0 });
+    store[`loadedTimes/${post.id}`] = 1;
+    render(page(props(post, { mode: "comment" })));
+    expect(screen.getByText(/^Let's spark the conversation!/)).toBeTruthy();
+    const header = PostHeader as unknown as jest.Mock;
+    const headerDraws = header.mock.calls.length;
+
     act(() => {
-      store[`comments/${post.id}`] = [...(store[`comments/${post.id}`] ?? []), { ...row(`${post.id}-c`, null, { post_id: post.id }), level: 0 }];
+      store[`comments/${post.id}`] = [{ ...row(`${post.id}-c`, null, { post_id: post.id, content: "first" }), level: 0 }];
       store[`commentsChangeListener/${post.id}`]?.(true);
     });
+    expect(screen.getByText("first")).toBeTruthy();
+    expect(screen.queryByText(/^Let's spark the conversation!/)).toBeNull();
     expect(header.mock.calls.length).toBeGreaterThan(headerDraws);
   });
 });

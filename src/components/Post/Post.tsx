@@ -18,33 +18,25 @@ import {
 import Animated from "react-native-reanimated";
 
 import type { Comment, Post as PostRecord, User } from "../../backend/contract";
-import { requestComments as requestReplies } from "../../discussion/paging";
-import { toUIList, type DisplayRow } from "../../discussion/displayList";
+import type { DisplayRow } from "../../discussion/displayList";
+import { usePostDiscussion } from "../../discussion/usePostDiscussion";
 import { constants } from "../../shared/constants";
-import { sharedAsyncState } from "../../shared/store";
 import { CommentItem } from "../Comment";
 import { ListHeader } from "./ListHeader";
 import { LoadCommentButton } from "./LoadCommentButton";
 import { MoreDiscussionsButton } from "./MoreDiscussionsButton";
-import { openLink } from "./links";
-import {
-  isPictureReady,
-  loadComments as loadCommentsLater,
-  makePreloadTimers,
-  preloadComments,
-  preloadPicture,
-} from "./preload";
+import { openLink } from "../../shared/links";
+import { isPictureReady, preloadComments, preloadPicture } from "../../discussion/preload";
 import { listContentLayout } from "./listLayout";
 import { makeRefreshControl } from "./refreshControl";
-import { useRedraw } from "./useRedraw";
 import {
-  footerCount,
   isNearEnd,
   modeScrollOffset,
   shouldRerenderTheSame,
   showMoreDiscussions,
   type Mode,
-} from "./rules";
+} from "../../discussion/postRules";
+import { colors } from "../../shared/theme";
 
 export interface PostProps {
   post: PostRecord;
@@ -63,7 +55,6 @@ type HeaderRow = { type: "post-header"; id: "post-header" };
 type Row = HeaderRow | DisplayRow;
 
 const HEADER_ROW: HeaderRow = { type: "post-header", id: "post-header" };
-const EMPTY_COMMENTS: Comment[] = [];
 
 const keyOfRow = (row: Row) => row.id;
 
@@ -78,33 +69,16 @@ function PostView(props: PostProps) {
   const postId = post.id;
 
   const [hidden, setHidden] = useState<Record<string, boolean>>({});
-  const redraw = useRedraw();
+  const discussion = usePostDiscussion(postId, post.keytakeaways, hidden);
+  const { comments, ownHead, noteShown, timers, loadComments, requestComments } = discussion;
   const [imageLoaded, setImageLoaded] = useState(() => isPictureReady(post.image));
-  const timers = useRef(makePreloadTimers()).current;
   const listRef = useRef<FlatList<Row>>(null);
-
-  // After every drawing: the slot belongs to whichever view of this post drew
-  // last. A call after this view has gone does nothing.
-  useEffect(() => {
-    sharedAsyncState[`commentsChangeListener/${postId}`] = redraw;
-  });
-
-  const comments = sharedAsyncState[`comments/${postId}`] ?? EMPTY_COMMENTS;
-  const ownHead = comments.length > 0 && comments[0].author_id === "self" ? comments[0] : null;
-  const numTopLevelComments = comments.reduce((n, c) => (c.parent_id === null ? n + 1 : n), 0);
-  const rows: Row[] = [HEADER_ROW, ...toUIList(comments, hidden)];
-
-  const loadComments = useCallback(() => loadCommentsLater(postId, timers), [postId, timers]);
+  const rows: Row[] = [HEADER_ROW, ...discussion.rows];
 
   const toggle = useCallback((commentId: string, isHiddenNow: boolean) => {
     Haptics.impactAsync(Haptics.ImpactFeedbackStyle.Medium).catch(() => undefined);
     setHidden((map) => ({ ...map, [commentId]: !isHiddenNow }));
   }, []);
-
-  const requestComments = useCallback(
-    (ofId: string) => requestReplies(sharedAsyncState, postId, ofId),
-    [postId],
-  );
 
   // Effects, in their order: picture, comments, own head, mode.
   useEffect(() => {
@@ -163,7 +137,7 @@ function PostView(props: PostProps) {
               openLink={openLink}
               scrolledOn={scrolledOn}
               post={post}
-              numTopLevelComments={numTopLevelComments}
+              noteShown={noteShown}
               mode={mode}
             />
           );
@@ -193,7 +167,7 @@ function PostView(props: PostProps) {
       headerImageLoaded,
       scrolledOn,
       post,
-      numTopLevelComments,
+      noteShown,
       mode,
       requestComments,
       hidden,
@@ -202,15 +176,11 @@ function PostView(props: PostProps) {
     ],
   );
 
-  const footerN = footerCount(
-    sharedAsyncState[`count/${postId}`],
-    numTopLevelComments,
-    sharedAsyncState[`loadedTimes/${postId}`],
-  );
+  const footerN = discussion.footerCount;
   const footer =
     footerN === null ? null : (
       <View style={styles.footer}>
-        <ActivityIndicator size="small" color="#A3A3A3" />
+        <ActivityIndicator size="small" color={colors.textMuted} />
         <Text style={styles.footerText}>{`Loading ${footerN} comments`}</Text>
       </View>
     );
@@ -220,7 +190,7 @@ function PostView(props: PostProps) {
       <View style={styles.nav}>
         <Pressable accessibilityRole="button" onPress={toNormal} style={styles.navLine}>
           <Animated.View style={offsetZoomStyles}>
-            <Ionicons name="chevron-back-sharp" size={26} color="#fff" />
+            <Ionicons name="chevron-back-sharp" size={26} color={colors.textStrong} />
           </Animated.View>
           <Text style={styles.navText}>Back</Text>
         </Pressable>
@@ -230,7 +200,7 @@ function PostView(props: PostProps) {
   const inComment = mode === "comment";
   const contentStyle = useMemo(() => [styles.content, listContentLayout, { minHeight: height }], [height]);
 
-  const pageBackground = mode === "comment" && !isSinglePost ? "#272727" : "#151316";
+  const pageBackground = mode === "comment" && !isSinglePost ? colors.discussion : colors.feed;
 
   return (
     // Named per post: browser checks find a story's page by it and count the mounted ones.
@@ -264,7 +234,7 @@ function PostView(props: PostProps) {
         <>
           <LinearGradient
             pointerEvents="none"
-            colors={["transparent", "rgba(0, 0, 0, 0.9)"]}
+            colors={[colors.transparent, colors.scrim]}
             style={styles.gradient}
           />
           {showMoreDiscussions(shouldActive, comments.length, post.keytakeaways) ? (
@@ -283,19 +253,19 @@ export const Post = memo(PostView, shouldRerenderTheSame);
 
 const styles = StyleSheet.create({
   page: { width: "100%", overflow: "hidden" },
-  bottomFill: { position: "absolute", left: 0, right: 0, bottom: 0, backgroundColor: "#151316" },
-  content: { backgroundColor: "#151316" },
+  bottomFill: { position: "absolute", left: 0, right: 0, bottom: 0, backgroundColor: colors.feed },
+  content: { backgroundColor: colors.feed },
   gradient: { position: "absolute", left: 0, right: 0, bottom: 0, height: 128 },
   more: { position: "absolute", right: 16, bottom: 12 },
   footer: { alignItems: "center", paddingVertical: 16, gap: 8 },
-  footerText: { color: "#A3A3A3", fontSize: 13 },
+  footerText: { color: colors.textMuted, fontSize: 13 },
   nav: {
-    backgroundColor: "#272727",
+    backgroundColor: colors.discussion,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: "#3C3D3F",
+    borderBottomColor: colors.hairline,
     paddingHorizontal: 8,
     paddingVertical: 8,
   },
   navLine: { flexDirection: "row", alignItems: "center", alignSelf: "flex-start", gap: 2 },
-  navText: { color: "#fff", fontSize: 16, fontFamily: "Rubik_500Medium" },
+  navText: { color: colors.textStrong, fontSize: 16, fontFamily: "Rubik_500Medium" },
 });

@@ -3,5 +3,3 @@ export { ListHeader } from "./ListHeader";
 export { LoadCommentButton } from "./LoadCommentButton";
 export { MoreDiscussionsButton } from "./MoreDiscussionsButton";
 export { NoCommentNote as NoComment } from "../../shared/views";
-export { shouldRerenderTheSame } from "./rules";
-export { openLink, isWebUrl } from "./links";

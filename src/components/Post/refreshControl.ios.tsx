@@ -1,4 +1,5 @@
 import { RefreshControl } from "react-native";
+import { colors } from "../../shared/theme";
 
 /**
  * On iOS a pull on the discussion returns to browsing. The control never
@@ -7,6 +8,6 @@ import { RefreshControl } from "react-native";
 export function makeRefreshControl(isSinglePost: boolean, onPull: () => void) {
   if (isSinglePost) return undefined;
   return (
-    <RefreshControl refreshing={false} onRefresh={onPull} tintColor="transparent" colors={["transparent"]} />
+    <RefreshControl refreshing={false} onRefresh={onPull} tintColor={colors.transparent} colors={[colors.transparent]} />
   );
 }

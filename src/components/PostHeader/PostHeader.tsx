@@ -1,17 +1,18 @@
 import Ionicons from "@expo/vector-icons/Ionicons";
-import { useEffect, useRef, useState } from "react";
+import { useRef } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 import Animated, { FadeIn } from "react-native-reanimated";
 
 import type { Post, User } from "../../backend/contract";
 import { constants } from "../../shared/constants";
-import { hookListener, sharedAsyncState, unhookListener } from "../../shared/store";
+import { raiseBar, useBookmarked } from "../../shared/hooks";
 import { getSourceName } from "../../shared/utils";
 import { ContentMenu, type ContentMenuHandle } from "../ContentMenu";
-import { isWebUrl } from "../Post/links";
-import type { Mode } from "../Post/rules";
+import { isWebUrl } from "../../shared/links";
+import type { Mode } from "../../discussion/postRules";
 import { useLongPressHighlight } from "./highlight";
-import { isBookmarked, toggleBookmark } from "./toggleBookmark";
+import { toggleBookmark } from "../../account/bookmarks";
+import { colors } from "../../shared/theme";
 
 const placeholder = require("../../../assets/placeholder.png");
 
@@ -23,8 +24,8 @@ export interface PostHeaderProps {
   mode: Mode;
 }
 
-const ACCENT = "#FFC542";
-const GREY = "#a3a3a3";
+const ACCENT = colors.accent;
+const GREY = colors.textMuted;
 
 /** The label of a source: its host name in capitals, or nothing for an address we cannot open. */
 export function sourceLabel(sourceUrl: string | null | undefined): string {
@@ -32,16 +33,9 @@ export function sourceLabel(sourceUrl: string | null | undefined): string {
 }
 
 export function PostHeader({ post, user, openLink, imageLoaded, mode }: PostHeaderProps) {
-  const [bookmarked, setBookmarked] = useState(() => isBookmarked(post.id));
+  const bookmarked = useBookmarked(post.id);
   const menuRef = useRef<ContentMenuHandle>(null);
   const { highlightStyle, press, release } = useLongPressHighlight();
-  const postId = post.id;
-
-  useEffect(() => {
-    const key = `BookmarkChangelisteners/${postId}` as const;
-    const listenerId = hookListener(key, () => setBookmarked(isBookmarked(postId)));
-    return () => unhookListener(key, listenerId);
-  }, [postId]);
 
   const onPress = () => {
     if (isWebUrl(post.source_url)) openLink(post.source_url);
@@ -54,7 +48,7 @@ export function PostHeader({ post, user, openLink, imageLoaded, mode }: PostHead
     if (user) {
       toggleBookmark(post, user);
     } else {
-      sharedAsyncState.barstateListener?.();
+      raiseBar();
     }
   };
 
@@ -104,13 +98,13 @@ const styles = StyleSheet.create({
     width: constants.width - 32,
     height: (constants.width / 4) * 1.8,
     borderRadius: 8,
-    backgroundColor: "#212121",
+    backgroundColor: colors.surface,
   },
   sourceRow: { flexDirection: "row", alignItems: "center", justifyContent: "space-between", marginTop: 12 },
   source: { flex: 1, color: GREY, fontSize: 10, letterSpacing: 0.5 },
   anchor: { width: 1, height: 1 },
-  title: { color: "#fff", fontSize: 18, fontFamily: "Rubik_500Medium", marginTop: 6, lineHeight: 24 },
-  hairline: { height: StyleSheet.hairlineWidth, backgroundColor: "#3C3D3F", marginHorizontal: 16 },
+  title: { color: colors.textStrong, fontSize: 18, fontFamily: "Rubik_500Medium", marginTop: 6, lineHeight: 24 },
+  hairline: { height: StyleSheet.hairlineWidth, backgroundColor: colors.hairline, marginHorizontal: 16 },
   bookmark: {
     flexDirection: "row",
     alignItems: "center",

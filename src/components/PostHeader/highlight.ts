@@ -1,8 +1,9 @@
 import { useCallback } from "react";
 import { useAnimatedStyle, useSharedValue, withTiming } from "react-native-reanimated";
+import { colors } from "../../shared/theme";
 
-export const HIGHLIGHT_ON = "rgba(0,0,0,0.5)";
-export const HIGHLIGHT_OFF = "rgba(0,0,0,0)";
+export const HIGHLIGHT_ON = colors.highlightOn;
+export const HIGHLIGHT_OFF = colors.highlightOff;
 
 /**
  * The long-press highlight of a block: darkens in 100 ms while its content

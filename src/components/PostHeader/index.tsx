@@ -1,2 +1,1 @@
 export { PostHeader, sourceLabel, type PostHeaderProps } from "./PostHeader";
-export { toggleBookmark, isBookmarked } from "./toggleBookmark";

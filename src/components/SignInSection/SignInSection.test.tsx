@@ -2,13 +2,12 @@ import { act, fireEvent, render, screen } from "@testing-library/react-native";
 import * as Haptics from "expo-haptics";
 import { Linking, StyleSheet } from "react-native";
 
-import { signIn } from "../../backend/auth";
+import { signIn } from "../../account/auth";
 import type { User } from "../../backend/contract";
 import { settings } from "../../shared/settings";
 import { SignInSection, type SignInSectionProps } from "./SignInSection";
 
-jest.mock("../../backend/client", () => ({ supabaseClient: {} }));
-jest.mock("../../backend/auth", () => ({ signIn: jest.fn(), signOut: jest.fn() }));
+jest.mock("../../account/auth", () => ({ signIn: jest.fn(), signOut: jest.fn() }));
 jest.mock("expo-haptics", () => ({
   impactAsync: jest.fn(() => Promise.resolve()),
   ImpactFeedbackStyle: { Medium: "medium", Heavy: "heavy" },

@@ -6,24 +6,25 @@ import { Image, Linking, Pressable, StyleSheet, Text, View } from "react-native"
 import Animated, { FadeOut, useAnimatedStyle, type SharedValue } from "react-native-reanimated";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
-import { signIn, type Provider } from "../../backend/auth";
+import { signIn, type Provider } from "../../account/auth";
 import type { User } from "../../backend/contract";
 import { settings } from "../../shared/settings";
 import { scaledown } from "../../shared/utils";
 import { raisedCurve } from "../Bar/barMath";
-import type { AppMode } from "../Bar/types";
+import type { BarRequest, Mode } from "../../shared/types";
+import { colors, shadows } from "../../shared/theme";
 
-const BACKGROUND = require("./signin-background.png");
+const BACKGROUND = require("../../../assets/signin-background.png");
 const APP_ICON = require("../../../assets/icon.png");
 
 export interface SignInSectionProps {
   INSETS_OFFSET_BOTTOM: number;
   minOffset: number;
   offset: SharedValue<number>;
-  mode: AppMode;
+  mode: Mode;
   user: User | null | undefined;
   setUser: (user: User | undefined) => void;
-  changeState: (request: "maximize" | "minimize") => void;
+  changeState: (request: BarRequest) => void;
   maxBarHeight: number;
 }
 
@@ -98,7 +99,7 @@ export function SignInSection({
       <Animated.View testID="sign-in-panel" style={[styles.fill, opacityStyle]}>
         <Image source={BACKGROUND} style={StyleSheet.absoluteFill} resizeMode="cover" />
         <LinearGradient
-          colors={["transparent", mode === "comment" ? "#313337" : "#151316"]}
+          colors={[colors.transparent, mode === "comment" ? colors.raisedDeep : colors.feed]}
           style={[StyleSheet.absoluteFill, styles.noTouches]}
         />
         <Image
@@ -145,7 +146,7 @@ function SignInButton({
 }) {
   return (
     <Pressable style={styles.button} onPress={onPress} accessibilityRole="button">
-      <Ionicons name={icon} size={scaledown(20)} color="black" />
+      <Ionicons name={icon} size={scaledown(20)} color={colors.black} />
       <Text style={[styles.buttonText, { fontSize: scaledown(18) }]}>{label}</Text>
     </Pressable>
   );
@@ -162,20 +163,20 @@ const styles = StyleSheet.create({
   fill: { flex: 1, alignItems: "center" },
   noTouches: { pointerEvents: "none" },
   icon: { width: 80, height: 80, borderRadius: 4 },
-  welcome: { color: "white", fontFamily: "Rubik_700Bold", textAlign: "center" },
+  welcome: { color: colors.white, fontFamily: "Rubik_700Bold", textAlign: "center" },
   button: {
     width: 250,
     marginVertical: 10,
     paddingVertical: 12,
     borderRadius: 10,
-    backgroundColor: "white",
+    backgroundColor: colors.white,
     flexDirection: "row",
     alignItems: "center",
     justifyContent: "center",
     gap: 8,
-    boxShadow: "0px 2px 6px rgba(0, 0, 0, 0.35)",
+    boxShadow: shadows.button,
   },
-  buttonText: { color: "black", fontWeight: "600" },
-  agreement: { color: "#A3A3A3", fontWeight: "300", textAlign: "center" },
+  buttonText: { color: colors.black, fontWeight: "600" },
+  agreement: { color: colors.textMuted, fontWeight: "300", textAlign: "center" },
   link: { textDecorationLine: "underline" },
 });

@@ -1,16 +1,16 @@
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
 import * as Haptics from "expo-haptics";
 
-import { signOut } from "../../backend/auth";
+import { signOut } from "../../account/auth";
 import { supabaseClient } from "../../backend/client";
 import type { Post, User } from "../../backend/contract";
 import { showAlert, type AlertButton } from "../../shared/alert";
 import { sharedAsyncState } from "../../shared/store";
-import { bookmarkSlots, footerText } from "./bookmarkSlots";
+import { bookmarkSlots, footerText } from "../../account/bookmarkSlots";
 import { DELETE_MESSAGE, DELETE_TITLE, UserList, type UserListProps } from "./UserList";
 
 jest.mock("../../backend/client", () => ({ supabaseClient: { from: jest.fn() } }));
-jest.mock("../../backend/auth", () => ({ signIn: jest.fn(), signOut: jest.fn() }));
+jest.mock("../../account/auth", () => ({ signIn: jest.fn(), signOut: jest.fn() }));
 jest.mock("../../shared/alert", () => ({ showAlert: jest.fn() }));
 jest.mock("expo-haptics", () => ({
   impactAsync: jest.fn(() => Promise.resolve()),

@@ -1,23 +1,25 @@
 import { Ionicons } from "@expo/vector-icons";
 import * as Application from "expo-application";
 import * as Haptics from "expo-haptics";
-import { useCallback, useEffect, useReducer, useState } from "react";
+import { useCallback, useState } from "react";
 import { Image, Platform, Pressable, StyleSheet, Text, View } from "react-native";
 import { FlatList } from "react-native-gesture-handler";
 import type { SharedValue } from "react-native-reanimated";
 
-import { signOut } from "../../backend/auth";
-import { supabaseClient } from "../../backend/client";
-import type { DeletionRow, Post, User } from "../../backend/contract";
+import { signOut } from "../../account/auth";
+import { bookmarkMap } from "../../account/bookmarks";
+import { requestDeletion } from "../../account/deletion";
+import type { Post, User } from "../../backend/contract";
 import { showAlert } from "../../shared/alert";
 import { settings } from "../../shared/settings";
-import { sharedAsyncState } from "../../shared/store";
+import { useRedrawOnScreenFocus, type FocusEvents } from "../../shared/hooks";
 import { getSourceName } from "../../shared/utils";
 import type { UserListTab } from "../Bar/barMath";
-import type { BarNavProps } from "../Bar/types";
-import { bookmarkSlots, footerText, MIN_SLOTS } from "./bookmarkSlots";
+import type { BarNavProps } from "../../shared/types";
+import { bookmarkSlots, footerText, MIN_SLOTS } from "../../account/bookmarkSlots";
+import { colors } from "../../shared/theme";
 
-const PLACEHOLDER = require("./placeholder.png");
+const PLACEHOLDER = require("../../../assets/placeholder.png");
 
 export const DELETE_TITLE = "Confirm account deletion";
 export const DELETE_MESSAGE =
@@ -26,9 +28,7 @@ const DELETION_NOTE =
   "Please note that it may take up to 14 days for us to process your request. During this time, your account will remain active. If you change your mind, you can cancel the request by signing in to your account. Thank you for your understanding.";
 
 export interface UserListNavProps extends BarNavProps {
-  navigation: BarNavProps["navigation"] & {
-    addListener?(event: "focus" | "blur", callback: () => void): () => void;
-  };
+  navigation: BarNavProps["navigation"] & FocusEvents;
 }
 
 export interface UserListProps {
@@ -65,30 +65,11 @@ export function createDeleteConfirmationAlert(
       text: "Delete Account",
       style: "destructive",
       onPress: () => {
-        const row: DeletionRow = { user_id: user.id };
-        void Promise.resolve(supabaseClient.from("deletions").upsert(row))
-          .then(
-            () => undefined,
-            () => undefined,
-          )
-          .then(() => signOutAndUpdateProfile(setUser, setMode));
+        // Signed out whatever the answer: the request is not repeated.
+        void requestDeletion(user).then(() => signOutAndUpdateProfile(setUser, setMode));
       },
     },
   ]);
-}
-
-/** Redraws whenever the screen holding the panel gains or loses focus. */
-function useRedrawOnScreenFocus(navigation: UserListNavProps["navigation"]): void {
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => {
-    if (!navigation.addListener) return;
-    const offFocus = navigation.addListener("focus", redraw);
-    const offBlur = navigation.addListener("blur", redraw);
-    return () => {
-      offFocus();
-      offBlur();
-    };
-  }, [navigation]);
 }
 
 export function UserList({ mode, setMode, user, setUser, navProps }: UserListProps) {
@@ -123,12 +104,12 @@ export function UserList({ mode, setMode, user, setUser, navProps }: UserListPro
             {user.user_metadata?.full_name ?? ""}
           </Text>
           <View style={styles.label}>
-            <Ionicons name="bookmark" size={14} color="#F1F1F1" />
+            <Ionicons name="bookmark" size={14} color={colors.text} />
             <Text style={styles.labelText}>Bookmarks</Text>
           </View>
           <FlatList
             style={styles.list}
-            data={bookmarkSlots(sharedAsyncState.bookmarks)}
+            data={bookmarkSlots(bookmarkMap())}
             keyExtractor={(slot, index) => (slot ? slot.id : `empty-${index}`)}
             renderItem={({ item }) => <BookmarkSlot post={item} onOpen={open} />}
             showsVerticalScrollIndicator={false}
@@ -155,7 +136,7 @@ export function UserList({ mode, setMode, user, setUser, navProps }: UserListPro
             <Ionicons
               name={advancedOpen ? "chevron-down" : "chevron-forward"}
               size={20}
-              color="#c2c2c2"
+              color={colors.textSoft}
             />
             <Text style={styles.expanderText}>Advanced Settings</Text>
           </Pressable>
@@ -172,7 +153,7 @@ export function UserList({ mode, setMode, user, setUser, navProps }: UserListPro
             </View>
           )}
           <View style={styles.footer}>
-            <Ionicons name="logo-twitter" size={20} color="#c2c2c2" />
+            <Ionicons name="logo-twitter" size={20} color={colors.textSoft} />
             <Text style={styles.footerText}>
               {footerText(settings.makerHandle, Platform.OS, Application.nativeBuildVersion)}
             </Text>
@@ -194,10 +175,10 @@ function Tab({
   selected: boolean;
   onPress: () => void;
 }) {
-  const colour = selected ? "black" : "#f1f1f1";
+  const colour = selected ? colors.black : colors.text;
   return (
     <Pressable
-      style={[styles.tab, { backgroundColor: selected ? "#f1f1f1" : "#323233" }]}
+      style={[styles.tab, { backgroundColor: selected ? colors.text : colors.raised }]}
       onPress={onPress}
       accessibilityRole="tab"
       accessibilityState={{ selected }}
@@ -251,38 +232,38 @@ const styles = StyleSheet.create({
   tabText: { fontWeight: "bold", fontSize: 15 },
   separator: {
     height: StyleSheet.hairlineWidth,
-    backgroundColor: "#3C3D3F",
+    backgroundColor: colors.hairline,
     marginTop: 12,
     marginBottom: 20,
   },
   content: { flex: 1 },
-  name: { color: "#FFC542", fontFamily: "Rubik_800ExtraBold", fontSize: 28 },
+  name: { color: colors.accent, fontFamily: "Rubik_800ExtraBold", fontSize: 28 },
   label: { flexDirection: "row", alignItems: "center", gap: 6, marginTop: 8 },
-  labelText: { color: "#F1F1F1", fontSize: 16, fontFamily: "Rubik_600SemiBold" },
+  labelText: { color: colors.text, fontSize: 16, fontFamily: "Rubik_600SemiBold" },
   list: { flex: 1, marginTop: 8 },
   slot: { paddingVertical: 4 },
   emptySlot: {
     height: 60,
     borderWidth: 2,
     borderStyle: "dashed",
-    borderColor: "#5D5F64",
+    borderColor: colors.handle,
     borderRadius: 8,
   },
   postRow: { height: 60, flexDirection: "row", alignItems: "center" },
-  thumb: { width: 50, height: 50, borderRadius: 6, backgroundColor: "#323233" },
+  thumb: { width: 50, height: 50, borderRadius: 6, backgroundColor: colors.raised },
   postText: { flex: 1, marginLeft: 12, justifyContent: "center" },
-  postTitle: { color: "#f1f1f1", fontSize: 15, fontFamily: "Rubik_500Medium" },
-  postSource: { color: "#A3A3A3", fontSize: 12, marginTop: 2 },
+  postTitle: { color: colors.text, fontSize: 15, fontFamily: "Rubik_500Medium" },
+  postSource: { color: colors.textMuted, fontSize: 12, marginTop: 2 },
   redButton: {
-    backgroundColor: "#323233",
+    backgroundColor: colors.raised,
     borderRadius: 8,
     paddingVertical: 12,
     alignItems: "center",
   },
-  redText: { color: "#ed4339", fontSize: 18 },
+  redText: { color: colors.dangerSoft, fontSize: 18 },
   expander: { flexDirection: "row", alignItems: "center", gap: 6, marginTop: 32, marginBottom: 12 },
-  expanderText: { color: "#c2c2c2", fontSize: 16 },
-  note: { color: "#929196", textAlign: "center", marginTop: 12, fontSize: 13 },
+  expanderText: { color: colors.textSoft, fontSize: 16 },
+  note: { color: colors.textFaint, textAlign: "center", marginTop: 12, fontSize: 13 },
   footer: { flexDirection: "row", alignItems: "center", gap: 8, marginTop: 16 },
-  footerText: { color: "#c2c2c2", fontSize: 14 },
+  footerText: { color: colors.textSoft, fontSize: 14 },
 });

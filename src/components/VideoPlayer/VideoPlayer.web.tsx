@@ -12,6 +12,7 @@ import {
   parsePlayerMessage,
   type PlayerCommand,
 } from "./youtubeBridge";
+import { colors } from "../../shared/theme";
 
 const HANDSHAKE_INTERVAL_MS = 250;
 const HANDSHAKE_ATTEMPTS = 40;
@@ -132,5 +133,5 @@ function PlayerFrame({ videoId, play, playerRef, onReady, onError }: PlayerFrame
 }
 
 const styles = StyleSheet.create({
-  box: { width: "100%", backgroundColor: "#212121", overflow: "hidden" },
+  box: { width: "100%", backgroundColor: colors.surface, overflow: "hidden" },
 });

@@ -9,9 +9,9 @@ import type Animated from "react-native-reanimated";
 
 import { isWelcomePost, type Comment, type FeedEntry, type User } from "../../backend/contract";
 import { sharedAsyncState } from "../../shared/store";
-import { activeIndexFromOffset, rowFlags } from "../../shell/feedRules";
-import { recordHistoryOnce } from "../../shell/history";
-import type { Mode } from "../../shell/mainRules";
+import { activeIndexFromOffset, rowFlags } from "../../feed/feedRules";
+import { recordHistoryOnce } from "../../feed/history";
+import type { Mode } from "../../shared/types";
 import { Post } from "../Post";
 import { WelcomePost } from "./WelcomePost";
 

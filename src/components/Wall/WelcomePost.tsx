@@ -5,6 +5,7 @@ import { StyleSheet, Text, View } from "react-native";
 import Animated, { useAnimatedStyle, useSharedValue, withRepeat, withTiming } from "react-native-reanimated";
 
 import { scaledown } from "../../shared/utils";
+import { colors } from "../../shared/theme";
 
 const pointDown = require("../../../assets/Point_down.png");
 
@@ -32,7 +33,7 @@ function WelcomeCard({ height }: { height: number }) {
         <Text style={[styles.title, { fontSize: scaledown(48) }]}>{WELCOME_TITLE}</Text>
         <View style={styles.examples}>
           <View style={styles.examplesHead}>
-            <Ionicons name="bulb" size={26} color="#f5a30c" />
+            <Ionicons name="bulb" size={26} color={colors.accentDeep} />
             <Text style={[styles.examplesLabel, { fontSize: scaledown(26) }]}>Examples</Text>
           </View>
           {WELCOME_EXAMPLES.map((example) => (
@@ -50,7 +51,7 @@ function WelcomeCard({ height }: { height: number }) {
       />
       <LinearGradient
         pointerEvents="none"
-        colors={["transparent", "rgba(0, 0, 0, 0.9)"]}
+        colors={[colors.transparent, colors.scrim]}
         style={styles.gradient}
       />
     </View>
@@ -63,16 +64,16 @@ export const WelcomePost = memo(WelcomeCard);
 const styles = StyleSheet.create({
   card: {
     width: "100%",
-    backgroundColor: "#151316",
+    backgroundColor: colors.feed,
     alignItems: "center",
     justifyContent: "center",
   },
   block: { marginTop: 100, marginBottom: 40, alignSelf: "stretch", alignItems: "center" },
-  title: { color: "#fff", fontFamily: "Rubik_900Black", textAlign: "center" },
+  title: { color: colors.textStrong, fontFamily: "Rubik_900Black", textAlign: "center" },
   examples: { marginTop: 12, marginHorizontal: 16, alignSelf: "stretch" },
   examplesHead: { flexDirection: "row", alignItems: "center", gap: 8 },
-  examplesLabel: { color: "#fff", fontFamily: "Rubik_600SemiBold" },
-  example: { color: "#d4d4d4", fontFamily: "Rubik_400Regular", marginVertical: 8 },
+  examplesLabel: { color: colors.textStrong, fontFamily: "Rubik_600SemiBold" },
+  example: { color: colors.textExample, fontFamily: "Rubik_400Regular", marginVertical: 8 },
   pointer: { width: 140, height: 140 },
   gradient: { position: "absolute", left: 0, right: 0, bottom: 0, height: 128 },
 });

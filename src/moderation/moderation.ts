@@ -2,16 +2,17 @@
 // so every path is tested without opening a popup.
 import * as Clipboard from "expo-clipboard";
 
-import { supabaseClient } from "../../backend/client";
+import { supabaseClient } from "../backend/client";
+import { currentUser } from "../backend/currentUser";
 import type {
   Comment,
   Post,
   ReportedCommentRow,
   ReportedPostRow,
   UserBlocksUserRow,
-} from "../../backend/contract";
-import { showAlert } from "../../shared/alert";
-import type { AlertButton } from "../../shared/alertTypes";
+} from "../backend/contract";
+import { showAlert } from "../shared/alert";
+import type { AlertButton } from "../shared/alertTypes";
 
 /** What was long-pressed: a post, a comment or a bare text (the report card). */
 export interface MenuSubject {
@@ -59,13 +60,8 @@ export function copyToClipboard(subject: MenuSubject): void {
 
 /** The signed-in user's id; a failed lookup counts as signed out. */
 export async function currentUserId(): Promise<string | null> {
-  try {
-    const { data, error } = await supabaseClient.auth.getUser();
-    if (error || !data.user) return null;
-    return data.user.id;
-  } catch {
-    return null;
-  }
+  const { data } = await currentUser();
+  return data?.id ?? null;
 }
 
 /** Runs a write and tells whether the backend accepted it. */

@@ -2,10 +2,9 @@ import { act, renderHook } from "@testing-library/react-native";
 import * as Font from "expo-font";
 
 import { sharedAsyncState } from "../shared/store";
-import type { PageResult } from "./feedPage";
+import type { PageResult } from "../feed/feedPage";
 import { useFirstLoad } from "./useFirstLoad";
 
-jest.mock("../backend/client", () => jest.requireActual("./fakeClient"));
 jest.mock("expo-font", () => ({ loadAsync: jest.fn() }));
 
 describe("first load when the fonts fail", () => {

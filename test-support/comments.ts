@@ -1,5 +1,5 @@
 // Small builders for comment records in tests.
-import type { Comment, IncomingComment } from "../backend/contract";
+import type { Comment, IncomingComment } from "../src/backend/contract";
 
 export function row(id: string, parent: string | null = null, extra: Partial<IncomingComment> = {}): IncomingComment {
   return {

@@ -1,27 +1,43 @@
-// A stand-in for the backend client in tests: records every call and answers
-// remote procedures through a handler the test sets, or leaves them pending
-// until the test settles them in the order it chooses.
+// The one stand-in for the backend client in tests: records every call and
+// answers remote procedures through a handler the test sets, or leaves them
+// pending until the test settles them in the order it chooses. Writes answer
+// through `writeHandler` (accepted by default).
 type Reply = { data: unknown; error: unknown };
 type Pending = { fn: string; args: unknown; settle: (reply: Reply) => void };
 type AuthListener = (event: string, session: { user: unknown } | null) => void;
+export type WriteKind = "insert" | "upsert" | "delete";
+export interface Write {
+  table: string;
+  kind: WriteKind;
+  row?: unknown;
+  /** The eq filters of a delete, in order. */
+  filters?: [column: string, value: unknown][];
+}
 
 export const fake = {
   rpcCalls: [] as { fn: string; args: unknown }[],
   pending: [] as Pending[],
+  writes: [] as Write[],
   inserts: [] as { table: string; row: unknown }[],
   deletes: [] as { table: string; column: string; value: unknown }[],
   authListeners: [] as AuthListener[],
   /** Answers a call at once; undefined leaves it pending. */
   rpcHandler: undefined as ((fn: string, args: unknown) => Reply | Promise<Reply>) | undefined,
+  /** Answers a write; undefined accepts it. */
+  writeHandler: undefined as ((write: Write) => Reply | Promise<Reply>) | undefined,
   currentUser: null as unknown,
+  accessToken: null as string | null,
   reset() {
     this.rpcCalls = [];
     this.pending = [];
+    this.writes = [];
     this.inserts = [];
     this.deletes = [];
     this.authListeners = [];
     this.rpcHandler = undefined;
+    this.writeHandler = undefined;
     this.currentUser = null;
+    this.accessToken = null;
   },
   emitAuth(event: string, user: unknown) {
     for (const listener of this.authListeners) listener(event, user ? { user } : null);
@@ -29,6 +45,27 @@ export const fake = {
 };
 
 const done: Reply = { data: null, error: null };
+
+function answer(write: Write): Promise<Reply> {
+  fake.writes.push(write);
+  return Promise.resolve(fake.writeHandler ? fake.writeHandler(write) : done);
+}
+
+/** A delete that collects eq filters and goes out when awaited, as the real builder does. */
+function deleteBuilder(table: string) {
+  const filters: [string, unknown][] = [];
+  const builder = {
+    eq(column: string, value: unknown) {
+      filters.push([column, value]);
+      fake.deletes.push({ table, column, value });
+      return builder;
+    },
+    then<T>(onOk: (reply: Reply) => T, onError?: (reason: unknown) => T) {
+      return answer({ table, kind: "delete", filters }).then(onOk, onError);
+    },
+  };
+  return builder;
+}
 
 export const supabaseClient = {
   rpc(fn: string, args?: unknown): Promise<Reply> {
@@ -40,25 +77,23 @@ export const supabaseClient = {
     return {
       insert(row: unknown) {
         fake.inserts.push({ table, row });
-        return Promise.resolve(done);
+        return answer({ table, kind: "insert", row });
+      },
+      upsert(row: unknown) {
+        return answer({ table, kind: "upsert", row });
       },
       delete() {
-        return {
-          eq(column: string, value: unknown) {
-            fake.deletes.push({ table, column, value });
-            return Promise.resolve(done);
-          },
-        };
-      },
-      upsert() {
-        return Promise.resolve(done);
+        return deleteBuilder(table);
       },
     };
   },
   auth: {
     getUser: async () =>
       fake.currentUser ? { data: { user: fake.currentUser }, error: null } : { data: { user: null }, error: { message: "no session" } },
-    getSession: async () => ({ data: { session: null }, error: null }),
+    getSession: async () => ({
+      data: { session: fake.accessToken ? { access_token: fake.accessToken, user: fake.currentUser } : null },
+      error: null,
+    }),
     onAuthStateChange(listener: AuthListener) {
       fake.authListeners.push(listener);
       return { data: { subscription: { unsubscribe() {} } } };

@@ -1,5 +1,6 @@
 import * as Haptics from "expo-haptics";
 import * as WebBrowser from "expo-web-browser";
+import { colors } from "./theme";
 
 /** True for an absolute http(s) address; anything else is never opened or labelled. */
 export function isWebUrl(url: unknown): url is string {
@@ -14,7 +15,7 @@ export function isWebUrl(url: unknown): url is string {
 
 const BROWSER_OPTIONS: WebBrowser.WebBrowserOpenOptions = {
   presentationStyle: WebBrowser.WebBrowserPresentationStyle.FULL_SCREEN,
-  controlsColor: "#f5a30c",
+  controlsColor: colors.accentDeep,
   enableBarCollapsing: true,
   createTask: false,
 };

@@ -1,6 +1,7 @@
 // Keeps the store in step with the signed-in account.
 import type { Post, User } from "../backend/contract";
 import { supabaseClient } from "../backend/client";
+import { currentUser } from "../backend/currentUser";
 import { executeListeners, type SharedAsyncState } from "../shared/store";
 
 /** A signed-in user: withdraw a pending deletion and bring in the bookmarks. */
@@ -43,10 +44,7 @@ export function userReaction(store: SharedAsyncState, user: User | undefined): v
  * subscription lasts for the whole run.
  */
 export function followSignIn(setUser: (user: User | undefined) => void): void {
-  supabaseClient.auth
-    .getUser()
-    .then(({ data, error }) => setUser(error ? undefined : ((data?.user as User | null) ?? undefined)))
-    .catch(() => setUser(undefined));
+  void currentUser().then(({ data }) => setUser(data ?? undefined));
   supabaseClient.auth.onAuthStateChange((_event, session) => {
     setUser((session?.user as User | undefined) ?? undefined);
   });

@@ -4,7 +4,7 @@ import * as Font from "expo-font";
 import { useCallback, useEffect, useRef, useState } from "react";
 
 import { sharedAsyncState } from "../shared/store";
-import { retryFirstPage, type PageResult } from "./feedPage";
+import { retryFirstPage, type PageResult } from "../feed/feedPage";
 import { RUBIK_FONTS } from "./fonts";
 
 /** How long the first page may take before the retry is offered. */

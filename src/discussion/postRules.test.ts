@@ -1,4 +1,4 @@
-import { isWebUrl } from "./links";
+import { isWebUrl } from "../shared/links";
 import {
   footerCount,
   isNearEnd,
@@ -8,7 +8,7 @@ import {
   showMoreDiscussions,
   showNoComment,
   type PostRenderInputs,
-} from "./rules";
+} from "./postRules";
 
 describe("shouldRerenderTheSame", () => {
   const user = { id: "u1" };

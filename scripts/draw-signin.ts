@@ -1,9 +1,9 @@
-// Draws the account panels' pictures as PNG files (run by tsx, never bundled):
-//   npx tsx src/components/SignInSection/drawPictures.ts
+// Draws the sign-in panel's background into assets/ (run by tsx, never bundled):
+//   npx tsx scripts/draw-signin.ts
 import { writeFileSync } from "node:fs";
 import { join } from "node:path";
 
-import { encodePng, imageFrom, mix, type Rgb } from "../../../scripts/png";
+import { encodePng, imageFrom, mix, type Rgb } from "./png";
 
 const clamp = (v: number) => Math.max(0, Math.min(255, Math.round(v)));
 
@@ -29,28 +29,10 @@ function signInBackground(x: number, y: number, w: number, h: number): Rgb {
   return [clamp(colour[0] + line), clamp(colour[1] + line), clamp(colour[2] + line)];
 }
 
-/** A dark tile with a lighter framed square: stands in while a picture loads. */
-function placeholder(x: number, y: number, size: number): Rgb {
-  const m = size * 0.3;
-  const inFrame = x > m && x < size - m && y > m && y < size - m;
-  const onEdge =
-    inFrame &&
-    (x < m + size * 0.06 ||
-      x > size - m - size * 0.06 ||
-      y < m + size * 0.06 ||
-      y > size - m - size * 0.06);
-  return onEdge ? [93, 95, 100] : [50, 50, 51];
-}
-
-const here = __dirname;
+const out = join(__dirname, "..", "assets");
 const W = 540;
 const H = 960;
 writeFileSync(
-  join(here, "signin-background.png"),
+  join(out, "signin-background.png"),
   encodePng(imageFrom(W, H, (x, y) => signInBackground(x, y, W, H))),
-);
-const S = 100;
-writeFileSync(
-  join(here, "../UserList/placeholder.png"),
-  encodePng(imageFrom(S, S, (x, y) => placeholder(x, y, S))),
 );

@@ -2,8 +2,8 @@ import { makeRedirectUri } from "expo-auth-session";
 import * as WebBrowser from "expo-web-browser";
 
 import { parseUrlParams } from "../shared/utils";
-import { supabaseClient } from "./client";
-import type { User } from "./contract";
+import { supabaseClient } from "../backend/client";
+import type { User } from "../backend/contract";
 
 export type Provider = "apple" | "google";
 

@@ -1,4 +1,5 @@
 import { Pressable, StyleSheet, Text, View } from "react-native";
+import { colors } from "../shared/theme";
 
 export const LOAD_FAILED_TEXT = "Could not load the stories";
 export const TRY_AGAIN_TEXT = "Try again";
@@ -25,9 +26,9 @@ export function LoadFailed({ onRetry, retrying }: { onRetry: () => void; retryin
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: "#151316", alignItems: "center", justifyContent: "center", padding: 32 },
-  message: { color: "#f1f1f1", fontSize: 17, textAlign: "center", marginBottom: 20 },
-  button: { backgroundColor: "#f5a30c", borderRadius: 20, paddingHorizontal: 24, paddingVertical: 10 },
+  screen: { flex: 1, backgroundColor: colors.feed, alignItems: "center", justifyContent: "center", padding: 32 },
+  message: { color: colors.text, fontSize: 17, textAlign: "center", marginBottom: 20 },
+  button: { backgroundColor: colors.accentDeep, borderRadius: 20, paddingHorizontal: 24, paddingVertical: 10 },
   buttonBusy: { opacity: 0.5 },
-  buttonText: { color: "#151316", fontSize: 15, fontWeight: "600" },
+  buttonText: { color: colors.feed, fontSize: 15, fontWeight: "600" },
 });

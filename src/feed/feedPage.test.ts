@@ -1,11 +1,10 @@
 import { WELCOME_POST, type FeedEntry, type Post, type User } from "../backend/contract";
 import { hookListener, type SharedAsyncState } from "../shared/store";
-import { signInPass, signOutPass } from "./account";
-import { fake } from "./fakeClient";
+import { signInPass, signOutPass } from "../account/session";
+import { fake } from "../../test-support/fakeClient";
 import { retryFirstPage, rp } from "./feedPage";
 import { recordHistoryOnce } from "./history";
 
-jest.mock("../backend/client", () => jest.requireActual("./fakeClient"));
 
 function post(id: string, comment_count = 0): Post {
   return { id, title: `Title ${id}`, source_url: "https://example.com/a", image: "", keytakeaways: "", comment_count };

@@ -1,8 +1,13 @@
 import * as Haptics from "expo-haptics";
 
-import { supabaseClient } from "../../backend/client";
-import type { Post, User } from "../../backend/contract";
-import { executeListeners, sharedAsyncState } from "../../shared/store";
+import { supabaseClient } from "../backend/client";
+import type { Post, User } from "../backend/contract";
+import { executeListeners, sharedAsyncState } from "../shared/store";
+
+/** The bookmarks map as it stands: post id -> its bookmarked record, or null once removed. */
+export function bookmarkMap(): Readonly<Record<string, Post | null>> {
+  return sharedAsyncState.bookmarks;
+}
 
 /** Whether the bookmarks map holds a record for the post. */
 export function isBookmarked(postId: string): boolean {

@@ -1,7 +1,9 @@
 // Pure rules of the post page, kept apart from the view so they are tested
 // without rendering.
 
-export type Mode = "normal" | "comment";
+import type { Mode } from "../shared/types";
+
+export type { Mode };
 
 /** The inputs that decide whether a post page draws again. */
 export interface PostRenderInputs {

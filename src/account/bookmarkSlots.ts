@@ -1,4 +1,4 @@
-import type { Post } from "../../backend/contract";
+import type { Post } from "../backend/contract";
 
 /** The profile list always shows at least this many slots. */
 export const MIN_SLOTS = 15;

@@ -2,9 +2,9 @@ import { makeRedirectUri } from "expo-auth-session";
 import * as WebBrowser from "expo-web-browser";
 
 import { signIn, signOut } from "./auth";
-import { supabaseClient } from "./client";
+import { supabaseClient } from "../backend/client";
 
-jest.mock("./client", () => ({
+jest.mock("../backend/client", () => ({
   supabaseClient: { auth: { signInWithOAuth: jest.fn(), setSession: jest.fn(), signOut: jest.fn() } },
 }));
 jest.mock("expo-auth-session", () => ({ makeRedirectUri: jest.fn(() => "tavlin://auth/callback") }));

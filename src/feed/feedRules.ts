@@ -1,5 +1,5 @@
 // Rules of the feed: which entry is on screen and what each row is told.
-import type { Mode } from "./mainRules";
+import type { Mode } from "../shared/types";
 
 /**
  * The entry nearest to the scroll offset y, with entries h tall. An exact

@@ -1,9 +1,9 @@
 import { Image } from "react-native";
 
-import { requestComments } from "../../discussion/paging";
-import { sharedAsyncState } from "../../shared/store";
-import type { Mode } from "./rules";
-import { hasLoadedOnce } from "./rules";
+import { requestComments } from "./paging";
+import { sharedAsyncState } from "../shared/store";
+import type { Mode } from "./postRules";
+import { hasLoadedOnce } from "./postRules";
 
 /** Comments and pictures are fetched this long after a post becomes active. */
 export const PRELOAD_DELAY_MS = 1000;

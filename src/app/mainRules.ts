@@ -1,11 +1,14 @@
 // Rules of the main screen that do not need a view to be decided.
 import type { FeedEntry } from "../backend/contract";
 
-export type Mode = "normal" | "comment";
+import type { Mode } from "../shared/types";
+import { colors } from "../shared/theme";
 
-export const COMMENT_BACKGROUND = "#272727";
-export const FEED_BACKGROUND = "#151316";
-export const WELCOME_BACKGROUND = "black";
+export type { Mode };
+
+export const COMMENT_BACKGROUND = colors.discussion;
+export const FEED_BACKGROUND = colors.feed;
+export const WELCOME_BACKGROUND = colors.welcome;
 
 /** Colour of the Android status and navigation bars. */
 export function systemBarColour(effectiveMode: Mode): string {

@@ -1,0 +1,70 @@
+// The app's look in one place: every colour a view draws, and the spacing,
+// radii and type sizes the views use. Views take these tokens and never type a
+// colour of their own; a light theme or a text-size setting starts here.
+
+export const colors = {
+  /** The feed and a post page's own background. */
+  feed: "#151316",
+  /** A post page while its discussion is read, and the bars over it. */
+  discussion: "#272727",
+  /** The welcome card's background. */
+  welcome: "black",
+  /** Picture and loading placeholders. */
+  surface: "#212121",
+  /** Menus, dialogs, the composer's field, unselected tabs. */
+  raised: "#323233",
+  /** The sign-in panel's gradient end over a discussion. */
+  raisedDeep: "#313337",
+  /** Code blocks in Markdown. */
+  code: "#212326",
+  codeBorder: "#1E1F22",
+
+  text: "#F1F1F1",
+  textStrong: "#fff",
+  textReading: "#e6e6e6",
+  textMuted: "#A3A3A3",
+  textSoft: "#C2C2C2",
+  textExample: "#d4d4d4",
+  textNote: "#8E8E8E",
+  textFaint: "#929196",
+  textMenu: "#B7B9BE",
+  iconQuiet: "#989B9C",
+
+  accent: "#FFC542",
+  accentDeep: "#f5a30c",
+  danger: "#FF453A",
+  dangerSoft: "#ed4339",
+
+  hairline: "#3C3D3F",
+  divider: "#3A3A3A",
+  dialogLine: "#4A4B4D",
+  handle: "#5D5F64",
+  quote: "#6F6F6F",
+
+  black: "#000",
+  white: "#FFFFFF",
+  transparent: "transparent",
+  /** The fade at the foot of a page, under its buttons. */
+  scrim: "rgba(0, 0, 0, 0.9)",
+  /** Behind a modal dialog. */
+  backdrop: "rgba(0,0,0,0.55)",
+  /** A pressed button on a dark dialog. */
+  pressed: "rgba(255,255,255,0.08)",
+  /** A long-pressed block while its menu is open, and at rest. */
+  highlightOn: "rgba(0,0,0,0.5)",
+  highlightOff: "rgba(0,0,0,0)",
+} as const;
+
+export const shadows = {
+  /** A raised sign-in button on the web. */
+  button: "0px 2px 6px rgba(0, 0, 0, 0.35)",
+} as const;
+
+export const spacing = { xxs: 2, xs: 4, s: 6, m: 8, l: 12, xl: 16, xxl: 24 } as const;
+
+export const radii = { pill: 3, card: 8, button: 20 } as const;
+
+/** Type sizes in points, before the user's font scale. */
+export const typeScale = { caption: 10, small: 13, body: 14, reading: 16, title: 18 } as const;
+
+export type ColorToken = keyof typeof colors;
