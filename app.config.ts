@@ -1,6 +1,10 @@
 import type { ExpoConfig } from "expo/config";
 
+import { nativeAppLinkConfig } from "./scripts/nativeAppLinks";
 import { resolveSettings } from "./src/shared/settingsSource";
+
+const settings = resolveSettings(process.env);
+const appLinks = nativeAppLinkConfig(settings.webUrl);
 
 const config: ExpoConfig = {
   name: "Tavlin",
@@ -11,15 +15,15 @@ const config: ExpoConfig = {
   icon: "./assets/icon.png",
   userInterfaceStyle: "dark",
   backgroundColor: "#151316",
-  ios: { supportsTablet: false, bundleIdentifier: "app.tavlin" },
-  android: { package: "app.tavlin" },
+  ios: { supportsTablet: false, bundleIdentifier: "app.tavlin", associatedDomains: appLinks.associatedDomains },
+  android: { package: "app.tavlin", intentFilters: appLinks.intentFilters },
   web: { name: "Tavlin", shortName: "Tavlin", backgroundColor: "#151316", bundler: "metro", output: "single", favicon: "./assets/icon.png" },
   plugins: [
     "expo-font",
     "expo-web-browser",
     ["expo-splash-screen", { image: "./assets/splash.png", imageWidth: 200, backgroundColor: "#151316" }],
   ],
-  extra: { settings: resolveSettings(process.env) },
+  extra: { settings },
 };
 
 export default config;

@@ -73,39 +73,7 @@ export function appleAppSiteAssociation(settings: AppLinkSettings) {
   return { applinks: { apps: [], details } };
 }
 
-/**
- * What the native apps declare for the web origin: the associated domain on
- * iOS and a verified intent filter on Android. Only an https origin can be
- * verified; the dev server's http address gets neither.
- */
-export function nativeAppLinkConfig(webUrl: string): {
-  associatedDomains: string[];
-  intentFilters: {
-    action: string;
-    autoVerify: boolean;
-    data: { scheme: string; host: string; pathPrefix: string }[];
-    category: string[];
-  }[];
-} {
-  let url: URL;
-  try {
-    url = new URL(webUrl);
-  } catch {
-    return { associatedDomains: [], intentFilters: [] };
-  }
-  if (url.protocol !== "https:") return { associatedDomains: [], intentFilters: [] };
-  return {
-    associatedDomains: [`applinks:${url.host}`],
-    intentFilters: [
-      {
-        action: "VIEW",
-        autoVerify: true,
-        data: [{ scheme: "https", host: url.host, pathPrefix: "/story/" }],
-        category: ["BROWSABLE", "DEFAULT"],
-      },
-    ],
-  };
-}
+export { nativeAppLinkConfig } from "./nativeAppLinks";
 
 export function writeAppLinkFiles(buildDir: string, settings: AppLinkSettings): string[] {
   const dir = join(buildDir, ".well-known");
