@@ -1,4 +1,4 @@
-import { NavigationContainer } from "@react-navigation/native";
+import { NavigationContainer, type LinkingOptions } from "@react-navigation/native";
 import { useFonts } from "expo-font";
 import * as Haptics from "expo-haptics";
 import { useCallback, useEffect, useState } from "react";
@@ -8,7 +8,10 @@ import { SafeAreaProvider } from "react-native-safe-area-context";
 
 import { WELCOME_POST, type Comment, type FeedEntry, type User } from "./backend/contract";
 import { submitComment } from "./discussion/chat";
-import { Stack, type RootInputs } from "./Main";
+import { Stack, type RootInputs, type StackParams } from "./Main";
+import { NoticeHost } from "./components/Notice";
+import { createLinking } from "./app/linking";
+import { settings } from "./shared/settings";
 import { AlertHost } from "./shared/alert";
 import { sharedAsyncState } from "./shared/store";
 import { followSignIn, userReaction } from "./account/session";
@@ -20,6 +23,9 @@ import { WebColumn } from "./app/WebColumn";
 
 const INITIAL_POSTS: FeedEntry[] = [WELCOME_POST];
 const DOCUMENT_TITLE = { formatter: () => "Tavlin" };
+// The bookmarked story a screen may carry is never part of an address, so the
+// address's own parameters are all the linking needs to know.
+const LINKING = createLinking(settings.webUrl) as LinkingOptions<StackParams>;
 
 export default function App() {
   const [fontsLoaded, fontError] = useFonts(RUBIK_FONTS);
@@ -77,10 +83,11 @@ export default function App() {
       <SafeAreaProvider>
         <WebColumn>
           <MenuProvider>
-            <NavigationContainer documentTitle={DOCUMENT_TITLE}>
+            <NavigationContainer documentTitle={DOCUMENT_TITLE} linking={LINKING}>
               <Stack {...inputs} />
             </NavigationContainer>
           </MenuProvider>
+          <NoticeHost />
           <AlertHost />
         </WebColumn>
       </SafeAreaProvider>

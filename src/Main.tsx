@@ -2,18 +2,20 @@ import { createNativeStackNavigator, type NativeStackScreenProps } from "@react-
 import * as SplashScreen from "expo-splash-screen";
 import { setStatusBarStyle } from "expo-status-bar";
 import { memo, useCallback, useEffect, useMemo, useState } from "react";
-import { StyleSheet, View, type LayoutChangeEvent } from "react-native";
+import { ActivityIndicator, StyleSheet, View, type LayoutChangeEvent } from "react-native";
 import { Gesture, GestureDetector } from "react-native-gesture-handler";
 import Animated, { useAnimatedStyle, useSharedValue, withSpring } from "react-native-reanimated";
 import { SafeAreaView } from "react-native-safe-area-context";
 import { scheduleOnRN } from "react-native-worklets";
 
-import type { Comment, FeedEntry, Post as PostRecord, User } from "./backend/contract";
+import type { Comment, FeedEntry, User } from "./backend/contract";
 import { Bar } from "./components/Bar";
 import { Post } from "./components/Post";
+import { StoryUnavailable } from "./components/StoryUnavailable";
 import { Wall } from "./components/Wall";
 import { scaleup, theEmptyFunction } from "./shared/utils";
 import type { PageResult } from "./feed/feedPage";
+import { useLinkedStory } from "./feed/useLinkedStory";
 import {
   RETURN_SPRING,
   SWIPE_ACTIVATION_DISTANCE,
@@ -25,10 +27,11 @@ import { LoadFailed } from "./app/LoadFailed";
 import { canDrawMain, screenBackground, submitTargetId, type Mode } from "./app/mainRules";
 import { applySystemBarColours, insetBackground } from "./app/systemBars";
 import { colors } from "./shared/theme";
+import type { SinglePostParams } from "./shared/types";
 
 export type StackParams = {
   Main: undefined;
-  SinglePost: { singlePost: PostRecord };
+  SinglePost: SinglePostParams;
 };
 
 export type NavProps = NativeStackScreenProps<StackParams, keyof StackParams>;
@@ -69,8 +72,11 @@ function MainView(props: MainProps) {
   const { setActivePostIndex, setSelectedComment, setUser, setMode, requestPost, submitContent } = props;
   const { loadFailed, retrying, retryFirstLoad } = props;
 
-  const singlePost = (navProps.route.params as StackParams["SinglePost"] | undefined)?.singlePost;
-  const isSinglePost = singlePost !== undefined;
+  const isSinglePost = navProps.route.name === "SinglePost";
+  const params = isSinglePost ? (navProps.route.params as SinglePostParams | undefined) : undefined;
+  const linked = useLinkedStory(params?.id, params?.singlePost);
+  const singlePost = linked.status === "ready" ? linked.post : undefined;
+  const focusCommentId = params?.comment;
   const effectiveMode: Mode = isSinglePost ? "comment" : mode;
   const effectiveSetMode: (mode: Mode) => void = isSinglePost ? theEmptyFunction : setMode;
   const minBarHeight = scaleup(COLLAPSED_BAR_HEIGHT);
@@ -116,10 +122,11 @@ function MainView(props: MainProps) {
 
   const onSubmit = useCallback(
     (content: string, replyTarget: Comment | null) => {
-      const postId = submitTargetId(singlePost, posts, activePostIndex);
+      // A story screen without its story takes no comment for the feed's.
+      const postId = isSinglePost ? singlePost?.id : submitTargetId(undefined, posts, activePostIndex);
       if (postId !== undefined) return submitContent(content, replyTarget, postId);
     },
-    [singlePost, posts, activePostIndex, submitContent],
+    [isSinglePost, singlePost, posts, activePostIndex, submitContent],
   );
 
   const screenColour = screenBackground(activePostIndex, mode, isSinglePost);
@@ -135,6 +142,28 @@ function MainView(props: MainProps) {
   if (!gateOpen) return null;
 
   const contentHeight = Math.max(0, safeHeight - minBarHeight);
+  const backToFeed = () => navProps.navigation.navigate("Main");
+  const singleScreen =
+    linked.status === "ready" ? (
+      <Post
+        isSinglePost
+        mode="comment"
+        height={contentHeight}
+        post={linked.post}
+        shouldActive
+        scrolledOn
+        setSelectedComment={setSelectedComment}
+        setMode={effectiveSetMode}
+        user={user}
+        focusCommentId={focusCommentId}
+      />
+    ) : linked.status === "unavailable" ? (
+      <StoryUnavailable onBackToFeed={backToFeed} />
+    ) : linked.status === "failed" ? (
+      <LoadFailed onRetry={linked.retry} retrying={false} />
+    ) : (
+      <ActivityIndicator accessibilityLabel="Loading the story" style={styles.fill} color={colors.textMuted} />
+    );
   return (
     <SafeAreaView edges={isSinglePost ? ["bottom"] : ["top", "bottom"]} style={outerStyle} onLayout={onOuterLayout}>
       <View testID="main-area" style={[styles.fill, { backgroundColor: screenColour }]} onLayout={calculateHeights}>
@@ -143,17 +172,7 @@ function MainView(props: MainProps) {
             {/* Rows are sized from the measured height: nothing to lay out before it exists. */}
             <View style={{ height: contentHeight }}>
               {safeHeight <= 0 ? null : isSinglePost ? (
-                <Post
-                  isSinglePost
-                  mode="comment"
-                  height={contentHeight}
-                  post={singlePost}
-                  shouldActive
-                  scrolledOn
-                  setSelectedComment={setSelectedComment}
-                  setMode={effectiveSetMode}
-                  user={user}
-                />
+                singleScreen
               ) : (
                 <Wall
                   offsetZoomStyles={offsetZoomStyles}

@@ -36,9 +36,14 @@ export interface CommentItemProps {
   openLink: (url: string) => void;
   setSelectedComment: (comment: Comment) => void;
   toggle: (commentId: string, hiddenNow: boolean) => void;
+  /** The comment a link pointed at. */
+  highlighted?: boolean;
 }
 
 const GREY = colors.textMuted;
+// react-native-web writes dataSet as data-* attributes, so the linked comment
+// can be found in the page; devices ignore it. Its type is web-only.
+const LINKED_MARK = { dataSet: { highlighted: "true" } } as object;
 const HIGHLIGHT_ON = colors.highlightOn;
 const HIGHLIGHT_OFF = colors.highlightOff;
 
@@ -83,6 +88,7 @@ function CommentItemView({
   openLink,
   setSelectedComment,
   toggle,
+  highlighted = false,
 }: CommentItemProps) {
   const collapsed = hidden === true;
   // Set by the first tap and never cleared: the first showing of the body is
@@ -130,7 +136,8 @@ function CommentItemView({
   return (
     <Animated.View
       testID={`comment-${comment.id}`}
-      style={[{ marginLeft: layout.offset }, styles.item, highlight]}
+      {...(highlighted ? LINKED_MARK : null)}
+      style={[{ marginLeft: layout.offset }, styles.item, highlighted && styles.linked, highlight]}
     >
       {layout.divider ? <View style={styles.divider} /> : null}
       <Pressable
@@ -176,7 +183,7 @@ function CommentItemView({
               <View style={styles.replyRow}>
                 <Pressable
                   accessibilityRole="button"
-                  accessibilityLabel="Reply"
+                  accessibilityLabel={`Reply to ${comment.author_name}`}
                   hitSlop={8}
                   onPress={select}
                   style={styles.reply}
@@ -199,13 +206,18 @@ function CommentItemView({
  * streamed chunk redraws only its own comment.
  */
 export function shouldRerenderTheSame(prev: CommentItemProps, next: CommentItemProps): boolean {
-  return (prev.hidden === true) === (next.hidden === true) && prev.comment === next.comment;
+  return (
+    (prev.hidden === true) === (next.hidden === true) &&
+    prev.comment === next.comment &&
+    (prev.highlighted === true) === (next.highlighted === true)
+  );
 }
 
 export const CommentItem = memo(CommentItemView, shouldRerenderTheSame);
 
 const styles = StyleSheet.create({
   item: { marginBottom: 8 },
+  linked: { borderLeftWidth: 3, borderLeftColor: colors.accent, backgroundColor: colors.raised },
   divider: {
     height: StyleSheet.hairlineWidth,
     backgroundColor: colors.hairline,

@@ -13,6 +13,7 @@ import {
   type MenuSubject,
 } from "../../moderation/moderation";
 import { colors } from "../../shared/theme";
+import { copyCommentLink } from "../../feed/share";
 
 export * from "../../moderation/moderation";
 
@@ -35,15 +36,26 @@ export interface ContentMenuProps {
 
 const ICONS: Record<MenuOptionName, ComponentProps<typeof Ionicons>["name"]> = {
   "Copy Text": "copy",
+  "Copy Link": "link",
   Report: "flag",
   "Block User": "eye-off",
 };
 
 const ACTIONS: Record<MenuOptionName, (subject: MenuSubject) => void> = {
   "Copy Text": copyToClipboard,
+  "Copy Link": (subject) => {
+    if (subject.comment) void copyCommentLink(subject.comment);
+  },
   Report: (subject) => void showReportMenu(subject),
   "Block User": (subject) => void showBlockMenu(subject),
 };
+
+/** The anchor's name says whose content the menu acts on. */
+export function menuLabel(post: Post | undefined, comment: Comment | undefined): string {
+  if (comment) return `More options for ${comment.author_name}'s comment`;
+  if (post) return `More options for ${post.title}`;
+  return "More options";
+}
 
 function ContentMenuView({
   menuref,
@@ -56,6 +68,8 @@ function ContentMenuView({
   noUser,
 }: ContentMenuProps) {
   const subject: MenuSubject = { post, comment, _content };
+  // Only a comment the backend has filed has an address of its own.
+  const linkable = comment !== undefined && comment.author_id !== "self" && !comment.blinking;
   return (
     // The library's ref type is its class; only open/close are used through it.
     <Menu ref={menuref as RefObject<Menu | null>} onClose={onClose}>
@@ -64,7 +78,7 @@ function ContentMenuView({
       <MenuTrigger
         accessible
         accessibilityRole="button"
-        accessibilityLabel="More"
+        accessibilityLabel={menuLabel(post, comment)}
         customStyles={{
           triggerOuterWrapper,
           triggerWrapper: styles.anchor,
@@ -74,7 +88,7 @@ function ContentMenuView({
       <MenuOptions
         customStyles={{ optionsContainer: styles.panel, optionsWrapper: styles.options }}
       >
-        {menuOptionsFor({ noReport, noUser }).map((name) => (
+        {menuOptionsFor({ noReport, noUser, link: linkable }).map((name) => (
           <MenuOption
             key={name}
             accessibilityRole="menuitem"

@@ -49,6 +49,8 @@ export interface PostProps {
   user: User | null | undefined;
   offsetZoomStyles?: ComponentProps<typeof Animated.View>["style"];
   isSinglePost?: boolean;
+  /** A comment to open the discussion at, highlighted (from a comment's address). */
+  focusCommentId?: string;
 }
 
 type HeaderRow = { type: "post-header"; id: "post-header" };
@@ -65,7 +67,7 @@ const renderDiscussionScroll = (props: ScrollViewProps) => <ScrollView {...props
 
 function PostView(props: PostProps) {
   const { post, mode, height, shouldActive, scrolledOn, setMode, setSelectedComment, user } = props;
-  const { offsetZoomStyles, isSinglePost = false } = props;
+  const { offsetZoomStyles, isSinglePost = false, focusCommentId } = props;
   const postId = post.id;
 
   const [hidden, setHidden] = useState<Record<string, boolean>>({});
@@ -74,6 +76,8 @@ function PostView(props: PostProps) {
   const [imageLoaded, setImageLoaded] = useState(() => isPictureReady(post.image));
   const listRef = useRef<FlatList<Row>>(null);
   const rows: Row[] = [HEADER_ROW, ...discussion.rows];
+  const focusIndex = focusCommentId === undefined ? -1 : rows.findIndex((row) => row.id === focusCommentId);
+  const focusShown = useRef(false);
 
   const toggle = useCallback((commentId: string, isHiddenNow: boolean) => {
     Haptics.impactAsync(Haptics.ImpactFeedbackStyle.Medium).catch(() => undefined);
@@ -105,6 +109,19 @@ function PostView(props: PostProps) {
     if (offset !== null) listRef.current?.scrollToOffset({ offset, animated: true });
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [mode]);
+
+  // Once the linked comment has arrived, the list opens at it, a little below the top.
+  useEffect(() => {
+    if (focusIndex < 0 || focusShown.current) return;
+    focusShown.current = true;
+    listRef.current?.scrollToIndex({ index: focusIndex, animated: false, viewPosition: 0.2 });
+  }, [focusIndex]);
+
+  const onScrollToIndexFailed = useCallback((info: { index: number; averageItemLength: number }) => {
+    // Rows are measured as they are drawn: go near it, then to it once drawn.
+    listRef.current?.scrollToOffset({ offset: info.averageItemLength * info.index, animated: false });
+    setTimeout(() => listRef.current?.scrollToIndex({ index: info.index, animated: false, viewPosition: 0.2 }), 100);
+  }, []);
 
   const onScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
@@ -158,6 +175,7 @@ function PostView(props: PostProps) {
               openLink={openLink}
               setSelectedComment={setSelectedComment}
               toggle={toggle}
+              highlighted={item.id === focusCommentId}
             />
           );
       }
@@ -173,6 +191,7 @@ function PostView(props: PostProps) {
       hidden,
       setSelectedComment,
       toggle,
+      focusCommentId,
     ],
   );
 
@@ -226,6 +245,7 @@ function PostView(props: PostProps) {
           scrollEventThrottle={6}
           onScroll={isSinglePost ? undefined : onScroll}
           onEndReached={onEndReached}
+          onScrollToIndexFailed={onScrollToIndexFailed}
           refreshControl={makeRefreshControl(isSinglePost, toNormal)}
           nestedScrollEnabled
         />

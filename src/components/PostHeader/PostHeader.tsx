@@ -12,6 +12,8 @@ import { isWebUrl } from "../../shared/links";
 import type { Mode } from "../../discussion/postRules";
 import { useLongPressHighlight } from "./highlight";
 import { toggleBookmark } from "../../account/bookmarks";
+import { shareStory } from "../../feed/share";
+import { toggleButtonState } from "../../shared/a11y";
 import { colors } from "../../shared/theme";
 
 const placeholder = require("../../../assets/placeholder.png");
@@ -52,6 +54,10 @@ export function PostHeader({ post, user, openLink, imageLoaded, mode }: PostHead
     }
   };
 
+  const onShare = () => {
+    void shareStory(post);
+  };
+
   return (
     <View>
       <Animated.View style={highlightStyle}>
@@ -61,6 +67,8 @@ export function PostHeader({ post, user, openLink, imageLoaded, mode }: PostHead
               entering={FadeIn}
               testID="post-picture"
               source={{ uri: post.image }}
+              alt={post.title}
+              accessibilityLabel={post.title}
               defaultSource={placeholder}
               accessibilityIgnoresInvertColors
               style={[styles.picture, { marginTop: mode === "normal" ? 0 : 16 }]}
@@ -82,12 +90,24 @@ export function PostHeader({ post, user, openLink, imageLoaded, mode }: PostHead
         </Pressable>
       </Animated.View>
       <View style={styles.hairline} />
-      <Pressable accessibilityRole="button" onPress={onBookmark} style={styles.bookmark}>
-        <Ionicons name={bookmarked ? "bookmark" : "bookmark-outline"} size={14} color={bookmarked ? ACCENT : GREY} />
-        <Text style={[styles.bookmarkText, { color: bookmarked ? ACCENT : GREY }]}>
-          {bookmarked ? "Bookmarked" : "Bookmark"}
-        </Text>
-      </Pressable>
+      <View style={styles.actions}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={`Bookmark ${post.title}`}
+          {...toggleButtonState(bookmarked)}
+          onPress={onBookmark}
+          style={styles.action}
+        >
+          <Ionicons name={bookmarked ? "bookmark" : "bookmark-outline"} size={14} color={bookmarked ? ACCENT : GREY} />
+          <Text style={[styles.actionText, { color: bookmarked ? ACCENT : GREY }]}>
+            {bookmarked ? "Bookmarked" : "Bookmark"}
+          </Text>
+        </Pressable>
+        <Pressable accessibilityRole="button" accessibilityLabel="Share" onPress={onShare} style={styles.action}>
+          <Ionicons name="share-outline" size={14} color={GREY} />
+          <Text style={[styles.actionText, { color: GREY }]}>Share</Text>
+        </Pressable>
+      </View>
     </View>
   );
 }
@@ -105,13 +125,13 @@ const styles = StyleSheet.create({
   anchor: { width: 1, height: 1 },
   title: { color: colors.textStrong, fontSize: 18, fontFamily: "Rubik_500Medium", marginTop: 6, lineHeight: 24 },
   hairline: { height: StyleSheet.hairlineWidth, backgroundColor: colors.hairline, marginHorizontal: 16 },
-  bookmark: {
+  actions: { flexDirection: "row", alignItems: "center", paddingHorizontal: 4 },
+  action: {
     flexDirection: "row",
     alignItems: "center",
-    alignSelf: "flex-start",
     gap: 6,
-    paddingHorizontal: 16,
+    paddingHorizontal: 12,
     paddingVertical: 12,
   },
-  bookmarkText: { fontSize: 14 },
+  actionText: { fontSize: 14 },
 });

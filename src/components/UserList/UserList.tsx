@@ -77,7 +77,7 @@ export function UserList({ mode, setMode, user, setUser, navProps }: UserListPro
   useRedrawOnScreenFocus(navProps.navigation);
 
   const open = useCallback(
-    (post: Post) => navProps.navigation.push("SinglePost", { singlePost: post }),
+    (post: Post) => navProps.navigation.push("SinglePost", { id: post.id, singlePost: post }),
     [navProps],
   );
 
