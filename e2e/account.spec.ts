@@ -64,8 +64,9 @@ async function collapseBar(page: Page): Promise<void> {
   await page.getByTestId("bar-overlay").click({ position: { x: 200, y: 20 } });
 }
 
+// Named for the story it acts on; its state is its pressed state.
 const bookmarkToggle = (scope: Locator, state: "Bookmark" | "Bookmarked") =>
-  scope.getByRole("button", { name: new RegExp(`^\\W*${state}$`) });
+  scope.getByRole("button", { name: /^Bookmark /, pressed: state === "Bookmarked" });
 
 test.describe("a signed-in reader", () => {
   test("signs in, comments, and watches Tavlin's reply stream in under the comment", async ({
@@ -179,7 +180,9 @@ test.describe("a signed-in reader", () => {
     expect(plain(shown)).toContain(OFFLINE_NOTE);
     const replyItem = commentItem(storyPage, storedReply.id);
     await expect(replyItem.getByLabel("Tavlin is writing")).toHaveCount(0);
-    await expect(replyItem.getByRole("button", { name: "Reply", exact: true })).toBeVisible();
+    await expect(
+      replyItem.getByRole("button", { name: "Reply to Tavlin", exact: true }),
+    ).toBeVisible();
   });
 
   test("replies to a comment, and the reply lands directly under it", async ({ page }) => {
@@ -192,7 +195,10 @@ test.describe("a signed-in reader", () => {
     const targetItem = commentItem(storyPage, target.id);
     await revealInList(targetItem);
     // The item's own Reply action, not one of its replies'.
-    await targetItem.getByRole("button", { name: "Reply", exact: true }).first().click();
+    await targetItem
+      .getByRole("button", { name: `Reply to ${target.author_name}`, exact: true })
+      .first()
+      .click();
     const quoted =
       target.content.length > 30 ? `${target.content.slice(0, 30)}...` : target.content;
     const field = page.getByRole("textbox");
@@ -257,7 +263,12 @@ test.describe("a signed-in reader", () => {
     await signedInOnFirstStory(page, "Ada Moderator", "moderate");
     const storyPage = postPage(page, story.id);
     const item = commentItem(storyPage, blocked.id);
-    const anchor = item.getByRole("button", { name: "More", exact: true }).first();
+    const anchor = item
+      .getByRole("button", {
+        name: `More options for ${blocked.author_name}'s comment`,
+        exact: true,
+      })
+      .first();
 
     await chooseMenuOption(page, anchor, "Report");
     const reasons = alertDialog(page, "Report Content");
@@ -359,7 +370,7 @@ test("Copy Text puts a comment's own text on the clipboard", async ({ page, cont
   await openApp(page);
   await scrollFeedTo(page, 1);
   const anchor = commentItem(postPage(page, story.id), comment.id)
-    .getByRole("button", { name: "More" })
+    .getByRole("button", { name: `More options for ${comment.author_name}'s comment` })
     .first();
   await chooseMenuOption(page, anchor, "Copy Text");
   const copied = alertDialog(page, "Copied Text");
