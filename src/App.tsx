@@ -6,7 +6,7 @@ import { GestureHandlerRootView } from "react-native-gesture-handler";
 import { MenuProvider } from "react-native-popup-menu";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 
-import { WELCOME_POST, type Comment, type FeedEntry, type User } from "./backend/contract";
+import { WELCOME_POST, type Comment, type FeedEntry, type Post, type User } from "./backend/contract";
 import { submitComment } from "./discussion/chat";
 import { Stack, type RootInputs, type StackParams } from "./Main";
 import { NoticeHost } from "./components/Notice";
@@ -15,7 +15,10 @@ import { settings } from "./shared/settings";
 import { AlertHost } from "./shared/alert";
 import { sharedAsyncState } from "./shared/store";
 import { followSignIn, userReaction } from "./account/session";
-import { rp } from "./feed/feedPage";
+import { rp, shiftFeedOffset } from "./feed/feedPage";
+import { mergeAtTop } from "./feed/newStories";
+import { useNewStories } from "./feed/useNewStories";
+import { useReadingPosition } from "./feed/useReadingPosition";
 import { RUBIK_FONTS } from "./app/fonts";
 import type { Mode } from "./app/mainRules";
 import { useFirstLoad } from "./app/useFirstLoad";
@@ -52,6 +55,29 @@ export default function App() {
   const requestPost = useCallback(() => rp(sharedAsyncState, setPosts), []);
   const firstLoad = useFirstLoad(requestPost, posts.length, fontsLoaded, fontError);
 
+  // Moves the feed by code: to the restored reading position, or up to stories just brought in.
+  const [scrollTarget, setScrollTarget] = useState<{ index: number } | null>(null);
+  const showEntry = useCallback((index: number) => setScrollTarget({ index }), []);
+  useReadingPosition({ posts, activePostIndex, requestPost, showEntry });
+
+  const onNewStories = useCallback((_entries: FeedEntry[], _added: number, newest: Post[]) => {
+    for (const post of newest) sharedAsyncState[`count/${post.id}`] = post.comment_count;
+    // Merged again against the feed as it is when the update lands, which a
+    // page arriving meanwhile may have grown.
+    setPosts((previous) => {
+      const merged = mergeAtTop(previous, newest);
+      shiftFeedOffset(sharedAsyncState, merged.added);
+      return merged.entries;
+    });
+  }, []);
+  const newStories = useNewStories({ posts, onMerged: onNewStories, enabled: posts.length > 1 });
+  const { bringIn } = newStories;
+  const bringInNewStories = useCallback(() => {
+    void bringIn().then((added) => {
+      if (added > 0) showEntry(1);
+    });
+  }, [bringIn, showEntry]);
+
   const submitContent = useCallback(
     (content: string, replyTarget: Comment | null, postId: string) =>
       submitComment(user, content, replyTarget, postId),
@@ -76,6 +102,9 @@ export default function App() {
     loadFailed: firstLoad.loadFailed,
     retrying: firstLoad.retrying,
     retryFirstLoad: firstLoad.retry,
+    scrollTarget,
+    newStoriesAvailable: newStories.available,
+    bringInNewStories,
   };
 
   return (

@@ -12,6 +12,7 @@ import type { Comment, FeedEntry, User } from "./backend/contract";
 import { Bar } from "./components/Bar";
 import { Post } from "./components/Post";
 import { StoryUnavailable } from "./components/StoryUnavailable";
+import { NewStoriesPill } from "./components/NewStoriesPill";
 import { Wall } from "./components/Wall";
 import { scaleup, theEmptyFunction } from "./shared/utils";
 import type { PageResult } from "./feed/feedPage";
@@ -54,6 +55,11 @@ export interface RootInputs {
   loadFailed: boolean;
   retrying: boolean;
   retryFirstLoad: () => void;
+  /** An entry the feed moves to by code. */
+  scrollTarget: { index: number } | null;
+  /** The backend has stories newer than the feed's newest. */
+  newStoriesAvailable: boolean;
+  bringInNewStories: () => void;
 }
 
 export interface MainProps extends RootInputs {
@@ -70,7 +76,7 @@ function hideSplash(): void {
 function MainView(props: MainProps) {
   const { navProps, fontsLoaded, posts, activePostIndex, selectedComment, user, mode } = props;
   const { setActivePostIndex, setSelectedComment, setUser, setMode, requestPost, submitContent } = props;
-  const { loadFailed, retrying, retryFirstLoad } = props;
+  const { loadFailed, retrying, retryFirstLoad, scrollTarget, newStoriesAvailable, bringInNewStories } = props;
 
   const isSinglePost = navProps.route.name === "SinglePost";
   const params = isSinglePost ? (navProps.route.params as SinglePostParams | undefined) : undefined;
@@ -185,8 +191,13 @@ function MainView(props: MainProps) {
                   activePostIndex={activePostIndex}
                   setActivePostIndex={setActivePostIndex}
                   height={contentHeight}
+                  scrollTarget={scrollTarget}
+                  onPullAtTop={bringInNewStories}
                 />
               )}
+              {!isSinglePost && mode === "normal" && newStoriesAvailable ? (
+                <NewStoriesPill onPress={bringInNewStories} />
+              ) : null}
             </View>
             <Bar
               isSinglePost={isSinglePost}

@@ -2,12 +2,19 @@ import { WELCOME_POST, type FeedEntry, type Post, type User } from "../backend/c
 import { hookListener, type SharedAsyncState } from "../shared/store";
 import { signInPass, signOutPass } from "../account/session";
 import { fake } from "../../test-support/fakeClient";
-import { retryFirstPage, rp } from "./feedPage";
+import { retryFirstPage, rp, shiftFeedOffset } from "./feedPage";
+import { mergeAtTop } from "./newStories";
 import { recordHistoryOnce } from "./history";
 
-
 function post(id: string, comment_count = 0): Post {
-  return { id, title: `Title ${id}`, source_url: "https://example.com/a", image: "", keytakeaways: "", comment_count };
+  return {
+    id,
+    title: `Title ${id}`,
+    source_url: "https://example.com/a",
+    image: "",
+    keytakeaways: "",
+    comment_count,
+  };
 }
 
 /** A posts state with a functional setter, as React holds it. */
@@ -98,6 +105,36 @@ describe("feed page request", () => {
   });
 });
 
+describe("paging after new stories joined at the top", () => {
+  it("goes on past what the feed holds, repeating no story", async () => {
+    const state = postsState();
+    fake.rpcHandler = () => ({ data: [post("c"), post("b")], error: null });
+    await rp(store, state.setPosts);
+    // Two stories are published and brought in at the top.
+    let merged: FeedEntry[] = [];
+    state.setPosts((previous) => {
+      const result = mergeAtTop(previous, [post("e"), post("d")]);
+      shiftFeedOffset(store, result.added);
+      merged = result.entries;
+      return merged;
+    });
+    expect(state.ids()).toEqual(["welcome", "e", "d", "c", "b"]);
+    // The backend's positions moved by two: the next page starts two further on.
+    fake.rpcHandler = (_fn, args) => {
+      const { o } = args as { o: number };
+      const all = ["e", "d", "c", "b", "a"].slice(o, o + 5);
+      return { data: all.map((id) => post(id)), error: null };
+    };
+    await rp(store, state.setPosts);
+    expect(fake.rpcCalls.at(-1)?.args).toEqual({ o: 7, n: 5 });
+
+    // A page asked for before the shift overlaps the feed: the repeats are dropped.
+    store["offset/main"] = 2;
+    await rp(store, state.setPosts);
+    expect(state.ids()).toEqual(["welcome", "e", "d", "c", "b", "a"]);
+  });
+});
+
 describe("bookmarks follow the account", () => {
   const user: User = { id: "u1", user_metadata: { full_name: "Ada" } };
 
@@ -129,7 +166,8 @@ describe("bookmarks follow the account", () => {
     store.bookmarks = { p1: post("p1"), p2: null, p3: post("p3") };
     store["count/p1"] = 9;
     const heard: string[] = [];
-    for (const id of ["p1", "p2", "p3"]) hookListener(`BookmarkChangelisteners/${id}`, () => heard.push(id));
+    for (const id of ["p1", "p2", "p3"])
+      hookListener(`BookmarkChangelisteners/${id}`, () => heard.push(id));
 
     signOutPass(store);
 

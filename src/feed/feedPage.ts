@@ -5,6 +5,7 @@ import type { Dispatch, SetStateAction } from "react";
 import type { FeedEntry, Post } from "../backend/contract";
 import { supabaseClient } from "../backend/client";
 import type { SharedAsyncState } from "../shared/store";
+import { appendWithoutRepeats } from "./newStories";
 
 export const PAGE_SIZE = 5;
 const OFFSET_KEY = "offset/main";
@@ -36,7 +37,9 @@ export async function rp(store: SharedAsyncState, setPosts: SetPosts): Promise<P
   setPosts((previous) =>
     // The first page is only asked for again by a retry; if an earlier try
     // came back late after all, its posts are on screen already.
-    o === 0 && previous.length > 1 ? previous : [...previous, ...page],
+    // Stories that joined at the top since shift the positions by which pages
+    // are asked for, so a page may repeat some already on screen.
+    o === 0 && previous.length > 1 ? previous : appendWithoutRepeats(previous, page),
   );
   return "ok";
 }
@@ -45,7 +48,19 @@ export async function rp(store: SharedAsyncState, setPosts: SetPosts): Promise<P
  * Asks for the first page again after it could not be loaded. While nothing
  * has arrived the range starts over at 0 instead of skipping ahead.
  */
-export function retryFirstPage(store: SharedAsyncState, postsSoFar: number, request: () => Promise<PageResult>) {
+export function retryFirstPage(
+  store: SharedAsyncState,
+  postsSoFar: number,
+  request: () => Promise<PageResult>,
+) {
   if (postsSoFar <= 1) store[OFFSET_KEY] = 0;
   return request();
+}
+
+/**
+ * Stories that joined at the top move every later story down by as many
+ * positions; the next page starts that much further on.
+ */
+export function shiftFeedOffset(store: SharedAsyncState, added: number): void {
+  store[OFFSET_KEY] = (store[OFFSET_KEY] ?? 0) + added;
 }

@@ -60,6 +60,14 @@ describe("mergeAtTop", () => {
     ["a reply that repeats itself adds each once", feed("c"), ["d", "d"], ["welcome", "d", "c"], 1],
     ["nothing new leaves the feed as it was", feed("c", "b"), ["c"], ["welcome", "c", "b"], 0],
     ["a feed of only the card", feed(), ["a"], ["welcome", "a"], 1],
+    // The newest page reaches past the feed's newest into stories not paged in yet.
+    [
+      "stories below the feed's newest are left to paging",
+      feed("c", "b"),
+      ["d", "c", "b", "a"],
+      ["welcome", "d", "c", "b"],
+      1,
+    ],
   ])("%s", (_name, entries, incoming, expected, added) => {
     const merged = mergeAtTop(entries, incoming.map(post));
     expect(ids(merged.entries)).toEqual(expected);

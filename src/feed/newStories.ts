@@ -30,15 +30,19 @@ export interface Merged {
 }
 
 /**
- * Puts the newest stories right after the welcome card, in the order given,
- * leaving out any the feed already holds.
+ * Puts the newest stories right after the welcome card, in the order given:
+ * those above the first one the feed already holds. The newest page also
+ * reaches below the feed's own newest story, where the older stories come in
+ * by paging as usual.
  */
 export function mergeAtTop(entries: readonly FeedEntry[], newest: readonly Post[]): Merged {
   const held = new Set(entries.map((entry) => entry.id));
   const fresh: Post[] = [];
+  const taken = new Set<string>();
   for (const post of newest) {
-    if (held.has(post.id)) continue;
-    held.add(post.id);
+    if (held.has(post.id)) break;
+    if (taken.has(post.id)) continue;
+    taken.add(post.id);
     fresh.push(post);
   }
   if (fresh.length === 0) return { entries: [...entries], added: 0 };

@@ -11,7 +11,10 @@ export const LINK_COPIED = "Link copied";
 
 /** Shares the story's address; when it went to the clipboard instead, says so. */
 export async function shareStory(post: Pick<Post, "id" | "title">): Promise<ShareOutcome> {
-  const outcome = await shareLink({ title: post.title, url: storyAddress(settings.webUrl, post.id) });
+  const outcome = await shareLink({
+    title: post.title,
+    url: storyAddress(settings.webUrl, post.id),
+  });
   if (outcome === "copied") showNotice(LINK_COPIED);
   return outcome;
 }

@@ -44,7 +44,8 @@ export function useLinkedStory(id: string | undefined, given: Post | undefined):
 
   if (given !== undefined) return { status: "ready", post: given };
   if (id === undefined) return { status: "unavailable" };
-  if (fetched?.id === id) return fetched.post ? { status: "ready", post: fetched.post } : { status: "unavailable" };
+  if (fetched?.id === id)
+    return fetched.post ? { status: "ready", post: fetched.post } : { status: "unavailable" };
   if (failedId === id) return { status: "failed", retry };
   return { status: "loading" };
 }

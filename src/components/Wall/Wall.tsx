@@ -1,4 +1,4 @@
-import { startTransition, useCallback, type ComponentProps } from "react";
+import { startTransition, useCallback, useEffect, useRef, useState, type ComponentProps } from "react";
 import {
   FlatList,
   type ListRenderItem,
@@ -13,6 +13,7 @@ import { activeIndexFromOffset, rowFlags } from "../../feed/feedRules";
 import { recordHistoryOnce } from "../../feed/history";
 import type { Mode } from "../../shared/types";
 import { Post } from "../Post";
+import { feedRefreshControl } from "./feedRefresh";
 import { WelcomePost } from "./WelcomePost";
 
 export interface WallProps {
@@ -26,6 +27,10 @@ export interface WallProps {
   requestPost: () => unknown;
   height: number;
   offsetZoomStyles?: ComponentProps<typeof Animated.View>["style"];
+  /** An entry to move to by code (a restored position, new stories); a new record each time. */
+  scrollTarget?: { index: number } | null;
+  /** A pull down at the top: check for newer stories. */
+  onPullAtTop?: () => void;
 }
 
 const keyOfEntry = (entry: FeedEntry) => entry.id;
@@ -33,7 +38,21 @@ const keyOfEntry = (entry: FeedEntry) => entry.id;
 /** The feed: one entry per screen, the welcome card first. */
 export function Wall(props: WallProps) {
   const { posts, activePostIndex, setActivePostIndex, mode, setMode, user } = props;
-  const { setSelectedComment, requestPost, height, offsetZoomStyles } = props;
+  const { setSelectedComment, requestPost, height, offsetZoomStyles, scrollTarget, onPullAtTop } = props;
+  const listRef = useRef<FlatList<FeedEntry>>(null);
+
+  // A move by code draws the list anew, opening at the entry: scrolled there
+  // after the fact, the browser's page snapping would pull it back to the
+  // last entry drawn before the move.
+  useEffect(() => {
+    if (scrollTarget) setActivePostIndex(scrollTarget.index);
+  }, [scrollTarget, setActivePostIndex]);
+  const [listKey, setListKey] = useState(0);
+  const [openedFor, setOpenedFor] = useState(scrollTarget);
+  if (openedFor !== scrollTarget) {
+    setOpenedFor(scrollTarget);
+    setListKey((n) => n + 1);
+  }
 
   // Fixed row length: nothing is ever measured.
   const getItemLayout = useCallback(
@@ -84,6 +103,9 @@ export function Wall(props: WallProps) {
 
   return (
     <FlatList
+      key={listKey}
+      ref={listRef}
+      initialScrollIndex={scrollTarget && scrollTarget.index < posts.length ? scrollTarget.index : undefined}
       testID="feed"
       data={posts}
       // A fresh value on every draw: the rows in the window draw again
@@ -104,6 +126,7 @@ export function Wall(props: WallProps) {
       scrollEventThrottle={6}
       showsVerticalScrollIndicator={false}
       scrollsToTop={false}
+      refreshControl={feedRefreshControl(onPullAtTop)}
       style={{ height }}
     />
   );
