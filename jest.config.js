@@ -27,7 +27,12 @@ module.exports = {
         "@electric-sql/pglite/dist/.+\\.cjs$": "<rootDir>/devstack/tools/jestNodeImports.js",
         "^.+\\.[jt]sx?$": "babel-jest",
       },
-      transformIgnorePatterns: ["/node_modules/(?!@electric-sql/pglite/)"],
+      // linkedom's own dependencies ship as ES modules only
+      transformIgnorePatterns: [
+        "/node_modules/(?!(@electric-sql/pglite|linkedom|cssomnom|htmlparser2|uhyphen|boolbase|css-select|css-what|dom-serializer|domelementtype|domhandler|domutils|entities|html-escaper|nth-check)/)",
+      ],
+      // the hosted functions' Deno entries import packages by npm: specifier
+      moduleNameMapper: { "^npm:(@?[^@]+)@[^/]+$": "$1" },
     },
   ],
 };

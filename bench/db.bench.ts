@@ -115,6 +115,17 @@ async function main() {
         report(`get_posts, offset ${o}, ${caller.label}`, await median(call(caller, "select * from public.get_posts(o => $1, n => 5)", [o])));
       }
     }
+
+    // The REST route's single-statement path sends role, claims, statement and
+    // commit in one round trip; beside it, the same call with each step a round
+    // trip of its own (begin, settings, statement, commit), as a transaction runs.
+    const feed = "select * from public.get_posts(o => $1, n => 5)";
+    const [anonymous] = callers;
+    report("get_posts, offset 0, anonymous, one round trip", await median(call(anonymous, feed, [0])));
+    report(
+      "get_posts, offset 0, anonymous, a round trip per step",
+      await median(() => db.asRole(anonymous.role, anonymous.claims, (tx) => tx.query(feed, [0]))),
+    );
   } finally {
     await db.close();
   }

@@ -2,7 +2,7 @@
 // answers that supabase-js expects from the auth routes.
 import { createHash, randomBytes, scrypt, timingSafeEqual } from "node:crypto";
 
-import { ACCESS_TOKEN_SECONDS } from "./config";
+import { ACCESS_TOKEN_SECONDS, REFRESH_TOKEN_REUSE_SECONDS } from "./config";
 import type { Db, Queryable } from "./db";
 import { signJwt } from "./jwt";
 
@@ -56,17 +56,28 @@ export async function hashPassword(password: string): Promise<string> {
   return ["scrypt", SCRYPT.N, SCRYPT.r, SCRYPT.p, salt.toString("base64url"), key.toString("base64url")].join("$");
 }
 
-export async function passwordMatches(password: string, stored: string | null): Promise<boolean> {
+type ScryptParams = { N: number; r: number; p: number; salt: Buffer; hash: Buffer };
+
+function parseHash(stored: string | null): ScryptParams | null {
   const parts = (stored ?? "").split("$");
-  if (parts.length !== 6 || parts[0] !== "scrypt") return false;
+  if (parts.length !== 6 || parts[0] !== "scrypt") return null;
   const [, n, r, p, salt, hash] = parts;
-  const expected = Buffer.from(hash, "base64url");
-  const key = await scryptAsync(password, Buffer.from(salt, "base64url"), expected.length, {
-    N: Number(n),
-    r: Number(r),
-    p: Number(p),
-  });
-  return key.length === expected.length && timingSafeEqual(key, expected);
+  return { N: Number(n), r: Number(r), p: Number(p), salt: Buffer.from(salt, "base64url"), hash: Buffer.from(hash, "base64url") };
+}
+
+// Checked against when there is no password to check, so that an unknown
+// address costs the same key derivation as a wrong password. Nothing matches it.
+const NO_PASSWORD: ScryptParams = { ...SCRYPT, salt: randomBytes(16), hash: randomBytes(SCRYPT.keylen) };
+
+/**
+ * Whether `password` is the one `stored` was made from. Always derives a key,
+ * also for an unknown account or one without a password (undefined or null).
+ */
+export async function passwordMatches(password: string, stored: string | null | undefined): Promise<boolean> {
+  const real = parseHash(stored ?? null);
+  const params = real ?? NO_PASSWORD;
+  const key = await scryptAsync(password, params.salt, params.hash.length, params);
+  return real !== null && key.length === params.hash.length && timingSafeEqual(key, params.hash);
 }
 
 /** Refresh tokens are kept only as digests, so the table never holds a usable token. */
@@ -226,8 +237,10 @@ export class Accounts {
   }
 
   /**
-   * Trades a refresh token for a new pair. A token works once: presenting a
-   * spent one again means it leaked, so the whole session is revoked.
+   * Trades a refresh token for a new pair. A token works once; presenting a
+   * spent one again means it leaked, so the whole session is revoked, unless
+   * it was spent within the reuse window: then it is a client's concurrent
+   * refresh (two tabs, a retry after a lost answer) and gets a pair too.
    */
   async refresh(token: string): Promise<SessionAnswer | "not_found" | "already_used"> {
     type Outcome =
@@ -235,16 +248,21 @@ export class Accounts {
       | { kind: "reused"; sessionId: string }
       | { kind: "rotated"; sessionId: string; userId: string; next: string };
     const outcome = await this.db.transaction(async (tx): Promise<Outcome> => {
-      const { rows } = await tx.query<{ session_id: string; user_id: string; revoked: boolean; live: boolean }>(
-        `select t.session_id, t.user_id, t.revoked, (s.revoked_at is null) as live
+      const { rows } = await tx.query<{ session_id: string; user_id: string; revoked: boolean; recent: boolean; live: boolean }>(
+        `select t.session_id, t.user_id, t.revoked, (s.revoked_at is null) as live,
+                (t.updated_at > now() - make_interval(secs => $2)) as recent
            from auth.refresh_tokens t join auth.sessions s on s.id = t.session_id
           where t.token = $1 for update of t`,
-        [tokenDigest(token)],
+        [tokenDigest(token), REFRESH_TOKEN_REUSE_SECONDS],
       );
       const found = rows[0];
       if (!found || !found.live) return { kind: "not_found" };
-      if (found.revoked) return { kind: "reused", sessionId: found.session_id };
-      await tx.query("update auth.refresh_tokens set revoked = true where token = $1", [tokenDigest(token)]);
+      if (found.revoked && !found.recent) return { kind: "reused", sessionId: found.session_id };
+      if (!found.revoked) {
+        await tx.query("update auth.refresh_tokens set revoked = true, updated_at = now() where token = $1", [
+          tokenDigest(token),
+        ]);
+      }
       const next = await this.addRefreshToken(tx, found.session_id, found.user_id);
       return { kind: "rotated", sessionId: found.session_id, userId: found.user_id, next };
     });

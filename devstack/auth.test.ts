@@ -1,3 +1,5 @@
+import { request } from "node:http";
+
 import { signJwt } from "./jwt";
 import type { Devstack } from "./server";
 import { claimsOf, clientFor, signUp, startTestDevstack } from "./testStack";
@@ -85,6 +87,72 @@ describe("password accounts", () => {
   });
 });
 
+/** The password grant from a loopback address of the test's choosing (127.0.0.0/8 is all this machine). */
+function passwordGrant(email: string, password: string, localAddress: string): Promise<{ status: number; body: Record<string, unknown>; retryAfter?: string }> {
+  return new Promise((resolve, reject) => {
+    const req = request(
+      `${stack.url}/auth/v1/token?grant_type=password`,
+      { method: "POST", localAddress, headers: { apikey: stack.anonKey, "content-type": "application/json" } },
+      (res) => {
+        let text = "";
+        res.setEncoding("utf8");
+        res.on("data", (c: string) => (text += c));
+        res.on("end", () =>
+          resolve({ status: res.statusCode ?? 0, body: JSON.parse(text) as Record<string, unknown>, retryAfter: res.headers["retry-after"] }),
+        );
+      },
+    );
+    req.on("error", reject);
+    req.end(JSON.stringify({ email, password }));
+  });
+}
+
+describe("password guessing", () => {
+  it("is limited per client address, whichever accounts it tries", async () => {
+    const statuses: number[] = [];
+    for (let i = 0; i < 31; i++) {
+      statuses.push((await passwordGrant(`guess${i}@example.test`, "guess", "127.0.0.31")).status);
+    }
+    expect(statuses.slice(0, 30).every((s) => s === 400)).toBe(true);
+    const refused = await passwordGrant("another@example.test", "guess", "127.0.0.31");
+    expect(refused).toMatchObject({ status: 429, body: { code: "over_request_rate_limit" } });
+    expect(Number(refused.retryAfter)).toBeGreaterThan(0);
+    // another address is not held back
+    expect((await passwordGrant("another@example.test", "guess", "127.0.0.32")).status).toBe(400);
+  });
+
+  it("is limited per account, from whichever addresses it comes", async () => {
+    const { user } = await signUp(stack);
+    for (let i = 0; i < 10; i++) {
+      expect((await passwordGrant(user.email!, "wrong password", `127.0.1.${i + 1}`)).status).toBe(400);
+    }
+    const refused = await passwordGrant(user.email!.toUpperCase(), "correct horse battery", "127.0.1.99");
+    expect(refused.status).toBe(429);
+  });
+
+  it.each([
+    ["a wrong password", async () => (await signUp(stack)).user.email!],
+    ["an address without an account", async () => "nobody-at-all@example.test"],
+    ["an account made by a provider, without a password", async () => {
+      await stack.db.query("insert into auth.users (email) values ('provider-only@example.test') on conflict do nothing");
+      return "provider-only@example.test";
+    }],
+  ])("costs one key derivation for %s, as a right password does", async (_name, emailOf) => {
+    const email = await emailOf();
+    // the module object itself, which the devstack's own import reads from
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const scrypt = jest.spyOn(require("node:crypto") as typeof import("node:crypto"), "scrypt");
+    try {
+      const answer = await passwordGrant(email, "not the password", "127.0.2.1");
+      expect(answer.body.code).toBe("invalid_credentials");
+      expect(scrypt).toHaveBeenCalledTimes(1);
+      expect(scrypt.mock.calls[0][3]).toMatchObject({ N: 16384, r: 8, p: 1 });
+    } finally {
+      scrypt.mockRestore();
+    }
+  });
+});
+
 describe("refresh rotation and sign-out", () => {
   it("rotates the refresh token: the used one stops working and its replay ends the session", async () => {
     const { client, session } = await signUp(stack);
@@ -95,6 +163,8 @@ describe("refresh rotation and sign-out", () => {
     expect(next.user.id).toBe(session.user.id);
     expect(await getUserStatus(next.access_token)).toBe(200);
 
+    // spent longer ago than the reuse window
+    await stack.db.query("update auth.refresh_tokens set updated_at = now() - interval '11 seconds' where revoked");
     const replay = await refreshWith(session.refresh_token);
     expect(replay.status).toBe(400);
     expect(replay.body.code).toBe("refresh_token_already_used");
@@ -102,6 +172,18 @@ describe("refresh rotation and sign-out", () => {
     // a replayed token means it leaked: the whole session is revoked
     expect((await refreshWith(next.refresh_token)).status).toBe(400);
     expect(await getUserStatus(next.access_token)).toBe(401);
+  });
+
+  it("answers concurrent refreshes of one token within the reuse window, and keeps the session", async () => {
+    const { session } = await signUp(stack);
+    const answers = await Promise.all([1, 2, 3].map(() => refreshWith(session.refresh_token)));
+    expect(answers.map((a) => a.status)).toEqual([200, 200, 200]);
+    for (const answer of answers) {
+      expect(await getUserStatus(String(answer.body.access_token))).toBe(200);
+      // each new token works once more, as a rotated one does
+      expect((await refreshWith(String(answer.body.refresh_token))).status).toBe(200);
+    }
+    expect(new Set(answers.map((a) => a.body.refresh_token)).size).toBe(3);
   });
 
   it("refuses an unknown refresh token", async () => {
@@ -209,6 +291,12 @@ describe("the provider sign-in page", () => {
 
   it.each([
     ["another site", "http://evil.example/auth/callback"],
+    ["Expo Go on another machine", "exp://192.168.1.5:8081/--/auth/callback"],
+    ["Expo Go on a name that is not this machine", "exp://evil.example:8081/--/auth/callback"],
+    ["Expo Go with user info before a loopback host", "exp://127.0.0.1:8081@evil.example/--/auth/callback"],
+    ["an address with a newline", "tavlin://auth/callback\r\nset-cookie: a=b"],
+    ["an address with a tab", `${APP_ORIGIN}/auth/\tcallback`],
+    ["an address with a NUL", "tavlin://auth/callback\u0000"],
     ["another path of the app", `${APP_ORIGIN}/elsewhere`],
     ["an origin not listed", "http://127.0.0.1:9999/auth/callback"],
     ["user info that hides another host", `http://127.0.0.1:8089@evil.example/auth/callback`],
@@ -218,6 +306,26 @@ describe("the provider sign-in page", () => {
     const page = await openPage("google", target);
     expect(page.status).toBe(400);
     expect(page.state).toBeUndefined();
+  });
+
+  it("sends an address with characters a header cannot carry percent-encoded", async () => {
+    const page = await openPage("google", "tavlin://auth/callback?from=caf\u00e9\u2713");
+    expect(page.status).toBe(200);
+    const res = await postForm({ state: page.state!, name: "Ellis", email: "ellis@example.test" });
+    expect(res.status).toBe(303);
+    expect(res.location!.split("#")[0]).toBe("tavlin://auth/callback?from=caf%C3%A9%E2%9C%93");
+  });
+
+  it.each([
+    ["81 characters", "n".repeat(81), 400],
+    ["80 characters", "n".repeat(80), 303],
+    ["80 characters with spaces around", `  ${"n".repeat(80)}  `, 303],
+    ["only spaces", "   ", 400],
+  ])("takes a name of %s as it should", async (_name, name, status) => {
+    const page = await openPage("apple", "tavlin://auth/callback");
+    const res = await postForm({ state: page.state!, name, email: "named@example.test" });
+    expect(res.status).toBe(status);
+    if (status === 400) expect(res.body).toContain("Enter a name of 1 to 80 characters.");
   });
 
   it("refuses an unknown provider", async () => {
@@ -233,7 +341,13 @@ describe("the provider sign-in page", () => {
   });
 
   it("signs in, redirects with the tokens in the fragment, and the app's setSession takes them", async () => {
-    for (const target of [`${APP_ORIGIN}/auth/callback`, "tavlin://auth/callback", "exp://192.168.1.5:8081/--/auth/callback"]) {
+    for (const target of [
+      `${APP_ORIGIN}/auth/callback`,
+      "tavlin://auth/callback",
+      "exp://127.0.0.1:8081/--/auth/callback",
+      "exp://localhost:19000/--/auth/callback",
+      "exp://[::1]:8081/--/auth/callback",
+    ]) {
       const page = await openPage("apple", target);
       expect(page.status).toBe(200);
       const res = await postForm({ state: page.state!, name: "Grace Hopper", email: "grace@example.test" });

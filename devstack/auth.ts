@@ -1,10 +1,14 @@
 // /auth/v1: the auth routes supabase-js uses, with a local provider page.
 import type { IncomingMessage, ServerResponse } from "node:http";
 
-import { type Accounts, hashPassword, isEmail, type Metadata, passwordMatches, toAuthUser } from "./accounts";
-import { BodyTooLargeError, bearerToken, readBody, send, sendJson } from "./http";
+import { MAX_DISPLAY_NAME_LENGTH } from "../supabase/functions/comment/authorName";
+import { type Accounts, hashPassword, isEmail, type Metadata, normalizeEmail, passwordMatches, toAuthUser } from "./accounts";
+import { PASSWORD_GRANT_LIMITS } from "./config";
+import { BodyTooLargeError, bearerToken, CLOSE_CONNECTION, readBody, send, sendJson, type ServerErrorLog } from "./http";
 import type { Identity } from "./identity";
 import { signJwt, verifyJwt } from "./jwt";
+import { SlidingWindowLimiter } from "./rateLimit";
+import { allowedRedirect, formActionSource, type RedirectPolicy } from "./redirects";
 import { errorPage, type Provider, PROVIDER_NAMES, signInPage } from "./signInPage";
 
 const API_VERSION = { "x-supabase-api-version": "2024-01-01" };
@@ -19,29 +23,6 @@ class AuthError extends Error {
   ) {
     super(message);
   }
-}
-
-/**
- * Where a sign-in may return: the app's own /auth/callback on one of its web
- * origins, or the app's deep links (tavlin://, and exp:// under Expo Go).
- */
-export function isAllowedRedirect(target: string, webOrigins: string[]): boolean {
-  let url: URL;
-  try {
-    url = new URL(target);
-  } catch {
-    return false;
-  }
-  if (url.protocol === "tavlin:" || url.protocol === "exp:") return true;
-  if (url.protocol !== "http:" && url.protocol !== "https:") return false;
-  if (url.username !== "" || url.password !== "") return false;
-  return webOrigins.includes(url.origin) && url.pathname === "/auth/callback";
-}
-
-/** The CSP source that admits an allowed redirect: its origin, or its scheme for deep links. */
-export function formActionSource(target: string): string {
-  const url = new URL(target);
-  return url.protocol === "http:" || url.protocol === "https:" ? url.origin : url.protocol;
 }
 
 function isProvider(text: unknown): text is Provider {
@@ -85,11 +66,15 @@ function redirectWithTokens(target: string, session: { access_token: string; ref
 }
 
 export class AuthRoute {
+  private readonly attemptsByAddress = new SlidingWindowLimiter(PASSWORD_GRANT_LIMITS.perAddress);
+  private readonly attemptsByAccount = new SlidingWindowLimiter(PASSWORD_GRANT_LIMITS.perAccount);
+
   constructor(
     private readonly accounts: Accounts,
     private readonly identity: Identity,
     private readonly secret: string,
-    private readonly webOrigins: string[],
+    private readonly redirects: RedirectPolicy,
+    private readonly logServerError: ServerErrorLog,
   ) {}
 
   async handle(req: IncomingMessage, res: ServerResponse, path: string, url: URL): Promise<void> {
@@ -99,8 +84,14 @@ export class AuthRoute {
       if (error instanceof AuthError) {
         sendJson(res, error.status, { code: error.code, error_code: error.code, msg: error.message }, API_VERSION);
       } else if (error instanceof BodyTooLargeError) {
-        sendJson(res, 413, { code: "request_too_large", error_code: "request_too_large", msg: error.message }, API_VERSION);
+        sendJson(
+          res,
+          413,
+          { code: "request_too_large", error_code: "request_too_large", msg: error.message },
+          { ...API_VERSION, ...CLOSE_CONNECTION },
+        );
       } else {
+        this.logServerError(req, error);
         sendJson(res, 500, { code: "unexpected_failure", error_code: "unexpected_failure", msg: "Unexpected failure" }, API_VERSION);
       }
     }
@@ -153,11 +144,11 @@ export class AuthRoute {
 
   private authorizePage(res: ServerResponse, url: URL): void {
     const provider = url.searchParams.get("provider");
-    const redirectTo = url.searchParams.get("redirect_to") ?? "";
     if (!isProvider(provider)) {
       return this.html(res, 400, errorPage("Unsupported provider: use apple or google."));
     }
-    if (!isAllowedRedirect(redirectTo, this.webOrigins)) {
+    const redirectTo = allowedRedirect(url.searchParams.get("redirect_to") ?? "", this.redirects);
+    if (redirectTo === null) {
       return this.html(res, 400, errorPage("redirect_to is not an allowed address for this app."));
     }
     this.html(res, 200, signInPage({ provider, state: this.state(provider, redirectTo) }), redirectTo);
@@ -178,7 +169,7 @@ export class AuthRoute {
       claims.purpose !== "authorize" ||
       !isProvider(claims.provider) ||
       typeof claims.redirect_to !== "string" ||
-      !isAllowedRedirect(claims.redirect_to, this.webOrigins)
+      allowedRedirect(claims.redirect_to, this.redirects) !== claims.redirect_to
     ) {
       return this.html(res, 400, errorPage("This sign-in form has expired. Start the sign-in again from the app."));
     }
@@ -186,8 +177,8 @@ export class AuthRoute {
     const name = (form.get("name") ?? "").trim();
     const email = (form.get("email") ?? "").trim();
     const problem =
-      name === "" || name.length > 100
-        ? "Enter a name of 1 to 100 characters."
+      name === "" || [...name].length > MAX_DISPLAY_NAME_LENGTH
+        ? `Enter a name of 1 to ${MAX_DISPLAY_NAME_LENGTH} characters.`
         : !isEmail(email)
           ? "Enter a valid e-mail address."
           : null;
@@ -229,9 +220,13 @@ export class AuthRoute {
     const body = jsonObject(await readBody(req));
     if (grant === "password") {
       const { email, password } = body;
+      this.limitPasswordAttempts(req, res, typeof email === "string" ? normalizeEmail(email) : "");
       const account = isEmail(email) ? await this.accounts.byEmail(email) : undefined;
-      const ok = typeof password === "string" && account ? await passwordMatches(password, account.encrypted_password) : false;
-      if (!ok || !account) throw new AuthError(400, "invalid_credentials", "Invalid login credentials");
+      // the same work whether or not the account exists, so timing does not tell
+      const ok = await passwordMatches(typeof password === "string" ? password : "", account?.encrypted_password);
+      if (!ok || !account || typeof password !== "string") {
+        throw new AuthError(400, "invalid_credentials", "Invalid login credentials");
+      }
       return sendJson(res, 200, await this.accounts.startSession(account, "password"), API_VERSION);
     }
     if (grant === "refresh_token") {
@@ -249,6 +244,16 @@ export class AuthRoute {
       return sendJson(res, 200, outcome, API_VERSION);
     }
     throw new AuthError(400, "unsupported_grant_type", "Unsupported grant type");
+  }
+
+  /** Password guessing is limited per client address and per account. */
+  private limitPasswordAttempts(req: IncomingMessage, res: ServerResponse, account: string): void {
+    const address = req.socket.remoteAddress ?? "";
+    const wait = Math.max(this.attemptsByAddress.take(address), account ? this.attemptsByAccount.take(account) : 0);
+    if (wait > 0) {
+      res.setHeader("retry-after", String(wait));
+      throw new AuthError(429, "over_request_rate_limit", "Request rate limit reached");
+    }
   }
 
   /** The signed-in user behind the bearer token: a valid signature, unexpired, of a live session. */

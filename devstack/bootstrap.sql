@@ -52,6 +52,8 @@ create table if not exists auth.refresh_tokens (
   revoked boolean not null default false,
   created_at timestamptz default now()
 );
+-- When the token was last changed (revoked), for the refresh reuse window.
+alter table auth.refresh_tokens add column if not exists updated_at timestamptz not null default now();
 create index if not exists refresh_tokens_session_id_idx on auth.refresh_tokens (session_id);
 
 -- The claims of the request's verified JWT, as the API gateway sets them.

@@ -1,8 +1,13 @@
 // The chat function's dependencies over the devstack's database: the same
 // handler as the hosted function, with the service role doing the writes.
-import { assistantFromEnv } from "../supabase/functions/comment/assistantFromEnv";
+import {
+  assistantFromEnv,
+  followUpsFromEnv,
+  moderatorFromEnv,
+} from "../supabase/functions/comment/assistantFromEnv";
 import type { Sleep } from "../supabase/functions/comment/offlineAssistant";
 import type {
+  Admission,
   Author,
   CommentDeps,
   CommentRecord,
@@ -10,7 +15,7 @@ import type {
   NewComment,
   StoryRecord,
 } from "../supabase/functions/comment/types";
-import type { Db, Queryable } from "./db";
+import type { Db, TransactionRunner } from "./db";
 
 export interface CommentDepsOptions {
   /** The offline assistant's pause between pieces (tests pass one that returns at once). */
@@ -21,7 +26,7 @@ export interface CommentDepsOptions {
 const COMMENT_COLUMNS = "id::text, post_id::text, parent_id::text, author_id::text, author_name, content";
 
 export function makeCommentStore(db: Db): CommentStore {
-  const asService = <T>(fn: (tx: Queryable) => Promise<T>) => db.asRole("service_role", { role: "service_role" }, fn);
+  const asService: TransactionRunner = (fn) => db.asRole("service_role", { role: "service_role" }, fn);
   return {
     async getPost(id) {
       const { rows } = await asService((tx) =>
@@ -38,36 +43,48 @@ export function makeCommentStore(db: Db): CommentStore {
       );
       return rows[0] ?? null;
     },
-    async insertComments(rows: NewComment[]) {
-      if (rows.length === 0) return;
-      const params: unknown[] = [];
-      const tuples = rows.map((row) => {
-        const at = params.length;
-        params.push(row.id, row.post_id, row.parent_id, row.author_id, row.author_name, row.content);
-        return `($${at + 1}::uuid, $${at + 2}::uuid, $${at + 3}::uuid, $${at + 4}::uuid, $${at + 5}, $${at + 6})`;
-      });
-      // one statement: a reply's parent in the same list satisfies the foreign key
-      await asService((tx) =>
-        tx.query(
-          `insert into public.comments (id, post_id, parent_id, author_id, author_name, content)
-           values ${tuples.join(", ")}`,
-          params,
+    async submit(limit, rows: NewComment[], reply) {
+      // the rate limit's slot and the rows in one transaction (the function takes a per-author lock)
+      const { rows: result } = await asService((tx) =>
+        tx.query<{ wait: number | null }>(
+          "select public.chat_submit($1::uuid, $2::jsonb, $3::uuid, $4::uuid, $5::int, $6::int) as wait",
+          [limit.authorId, JSON.stringify(rows), reply?.id ?? null, reply?.streamId ?? null, limit.max, limit.windowSeconds],
         ),
       );
+      return admission(result[0]?.wait ?? null);
     },
-    async setCommentContent(id, content) {
-      await asService((tx) => tx.query("update public.comments set content = $2 where id = $1", [id, content]));
+    async retry(limit, replyId, streamId) {
+      const { rows: result } = await asService((tx) =>
+        tx.query<{ wait: number | null }>(
+          "select public.chat_retry($1::uuid, $2::uuid, $3::uuid, $4::int, $5::int) as wait",
+          [limit.authorId, replyId, streamId, limit.max, limit.windowSeconds],
+        ),
+      );
+      return admission(result[0]?.wait ?? null);
     },
-    async countRecentSubmissions(userId, since) {
+    async saveReply(replyId, streamId, content, followUps, finished) {
       const { rows } = await asService((tx) =>
-        tx.query<{ n: number }>(
-          "select count(*)::int as n from public.comments where author_id = $1 and created_at > $2",
-          [userId, since.toISOString()],
+        tx.query<{ saved: boolean }>(
+          "select public.chat_save_reply($1::uuid, $2::uuid, $3, $4::jsonb, $5) as saved",
+          [replyId, streamId, content, JSON.stringify(followUps), finished],
         ),
       );
-      return Number(rows[0]?.n ?? 0);
+      return rows[0]?.saved === true;
+    },
+    async recoverReplies(note, olderThanMs) {
+      const { rows } = await asService((tx) =>
+        tx.query<{ marked: number }>(
+          "select public.chat_recover_replies($1, make_interval(secs => $2::double precision / 1000)) as marked",
+          [note, olderThanMs],
+        ),
+      );
+      return Number(rows[0]?.marked ?? 0);
     },
   };
+}
+
+function admission(wait: number | null): Admission {
+  return wait === null ? { admitted: true } : { admitted: false, retryAfterSeconds: Number(wait) };
 }
 
 export function makeCommentDeps(
@@ -80,6 +97,8 @@ export function makeCommentDeps(
     authenticate,
     store: makeCommentStore(db),
     assistant: assistantFromEnv(env, options),
+    followUps: followUpsFromEnv(env, options),
+    moderator: moderatorFromEnv(env, options),
     clock: { now: () => new Date() },
     // the devstack answers preflights and sets CORS for the app's origins itself
     corsHeaders: {},

@@ -17,7 +17,7 @@ const ALLOWED_HEADERS = [
   "accept",
 ];
 
-const EXPOSED_HEADERS = ["comment_id", "child_id", "content-range", "x-supabase-api-version", "location"];
+const EXPOSED_HEADERS = ["comment_id", "child_id", "retry-after", "content-range", "x-supabase-api-version", "location"];
 
 const LOOPBACK = /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\]):\d{1,5}$/;
 

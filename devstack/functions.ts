@@ -4,6 +4,8 @@ import type { IncomingMessage, ServerResponse } from "node:http";
 import { Readable } from "node:stream";
 import type { ReadableStream as NodeReadableStream } from "node:stream/web";
 
+import type { ServerErrorLog } from "./http";
+
 export type WebHandler = (req: Request) => Promise<Response>;
 
 export function toWebRequest(req: IncomingMessage, origin: string): Request {
@@ -26,6 +28,8 @@ export function toWebRequest(req: IncomingMessage, origin: string): Request {
 
 export async function sendWebResponse(response: Response, res: ServerResponse): Promise<void> {
   const headers: Record<string, string | string[]> = {};
+  // a body refused as too large was not read: the rest of it is not waited for
+  if (response.status === 413) headers.connection = "close";
   response.headers.forEach((value, name) => {
     if (name !== "set-cookie") headers[name] = value;
   });
@@ -56,7 +60,10 @@ export async function serveWebHandler(
   req: IncomingMessage,
   res: ServerResponse,
   origin: string,
+  logServerError: ServerErrorLog,
 ): Promise<void> {
   const response = await handler(toWebRequest(req, origin));
+  // the handler reports its own faults; this names the request they belong to
+  if (response.status >= 500) logServerError(req, `the function answered ${response.status}`);
   await sendWebResponse(response, res);
 }

@@ -9,6 +9,31 @@ export class BodyTooLargeError extends Error {
   }
 }
 
+/** For an answer sent before the request body was read: the rest of it is not waited for. */
+export const CLOSE_CONNECTION = { connection: "close" };
+
+/** Where the devstack reports a request it answered with a 500. */
+export type ServerErrorLog = (req: IncomingMessage, error: unknown) => void;
+
+const STACK_LINES = 8;
+
+/** The error and where it came from: the first frames of its stack are enough to find it. */
+export function describeError(error: unknown): string {
+  if (!(error instanceof Error)) return String(error);
+  const { code } = error as { code?: unknown };
+  const codeText = typeof code === "string" ? ` [${code}]` : "";
+  const stack = error.stack?.split("\n").slice(1, STACK_LINES + 1).join("\n");
+  return `${error.name}: ${error.message}${codeText}${stack ? `\n${stack}` : ""}`;
+}
+
+/** A ServerErrorLog writing one entry per failure: method, path (never the query) and the error. */
+export function serverErrorLog(write: (line: string) => void): ServerErrorLog {
+  return (req, error) => {
+    const path = (req.url ?? "/").split("?")[0];
+    write(`devstack: 500 for ${req.method ?? "GET"} ${path}: ${describeError(error)}`);
+  };
+}
+
 export async function readBody(req: IncomingMessage, limit = MAX_BODY_BYTES): Promise<string> {
   const chunks: Buffer[] = [];
   let size = 0;

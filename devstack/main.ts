@@ -1,11 +1,11 @@
-// npm run devstack [-- --fresh] [--port N] [--host H] [--data-dir DIR]
+// npm run devstack [-- --fresh] [--port N] [--host H] [--data-dir DIR] [--ingest-every MINUTES]
 // DATABASE_URL selects a real Postgres instead of the embedded one.
 import { join } from "node:path";
 
 import { DEFAULT_PORT, HOST } from "./config";
 import { startDevstack } from "./server";
 
-export type CliOptions = { port: number; fresh: boolean; host: string; dataDir: string };
+export type CliOptions = { port: number; fresh: boolean; host: string; dataDir: string; ingestEveryMinutes?: number };
 
 export function parseArgs(argv: string[], projectRoot: string): CliOptions {
   const options: CliOptions = { port: DEFAULT_PORT, fresh: false, host: HOST, dataDir: join(projectRoot, ".devstack") };
@@ -23,7 +23,12 @@ export function parseArgs(argv: string[], projectRoot: string): CliOptions {
       options.port = port;
     } else if (arg === "--host") options.host = value();
     else if (arg === "--data-dir") options.dataDir = value();
-    else throw new Error(`unknown option ${arg}`);
+    else if (arg === "--ingest-every") {
+      const minutes = Number(value());
+      // a week at most: longer timer delays overflow and fire at once
+      if (!(minutes > 0 && minutes <= 10_080)) throw new Error("--ingest-every must be minutes, above 0 and at most 10080");
+      options.ingestEveryMinutes = minutes;
+    } else throw new Error(`unknown option ${arg}`);
   }
   return options;
 }
@@ -34,7 +39,7 @@ async function main(): Promise<void> {
     options = parseArgs(process.argv.slice(2), join(__dirname, ".."));
   } catch (error) {
     console.error(`devstack: ${(error as Error).message}`);
-    console.error("usage: npm run devstack -- [--fresh] [--port N] [--host H] [--data-dir DIR]");
+    console.error("usage: npm run devstack -- [--fresh] [--port N] [--host H] [--data-dir DIR] [--ingest-every MINUTES]");
     process.exit(2);
   }
   const databaseUrl = process.env.DATABASE_URL?.trim() || undefined;
@@ -46,6 +51,7 @@ async function main(): Promise<void> {
       fresh: options.fresh,
       dataDir: options.dataDir,
       databaseUrl,
+      schedules: { ingestEveryMinutes: options.ingestEveryMinutes },
     });
   } catch (error) {
     if ((error as { code?: string }).code === "EADDRINUSE") {

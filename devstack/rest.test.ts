@@ -14,7 +14,15 @@ let postId: string;
 let commentId: string;
 
 beforeAll(async () => {
-  stack = await startTestDevstack();
+  stack = await startTestDevstack({}, async (db) => {
+    // more rows than max_rows, in a table and from functions
+    await db.query("create table public.counted (n int primary key)");
+    await db.query("insert into public.counted select generate_series(1, 1205)");
+    await db.query("create function public.count_to(upto int) returns setof int language sql as 'select generate_series(1, upto)'");
+    await db.query(
+      "create function public.counted_rows() returns setof public.counted language sql as 'select * from public.counted order by n'",
+    );
+  });
   anon = clientFor(stack);
   [owner, other, third] = [await signUp(stack, "Owner"), await signUp(stack, "Other"), await signUp(stack, "Third")];
   // a story of our own, newer than any sample one, with one comment
@@ -91,6 +99,33 @@ describe("remote procedures", () => {
     expect(res.body).toMatchObject({ code, message: expect.any(String) });
     expect(res.body).toHaveProperty("details");
     expect(res.body).toHaveProperty("hint");
+  });
+});
+
+describe("max_rows", () => {
+  it.each([
+    ["a read without a limit", "/counted?order=n", "GET", undefined, 1000, "0-999/*"],
+    ["a read asking for more", "/counted?order=n&limit=5000", "GET", undefined, 1000, "0-999/*"],
+    ["a read past the first thousand", "/counted?order=n&limit=2000&offset=1200", "GET", undefined, 5, "1200-1204/*"],
+    ["a set of values from a function", "/rpc/count_to", "POST", { upto: 1500 }, 1000, null],
+    ["a set of rows from a function", "/rpc/counted_rows", "POST", {}, 1000, null],
+  ])("caps %s at 1000 rows", async (_name, path, method, body, count, range) => {
+    const res = await fetch(`${stack.url}/rest/v1${path}`, {
+      method,
+      headers: { apikey: stack.anonKey, authorization: `Bearer ${stack.anonKey}`, "content-type": "application/json" },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    expect(res.status).toBe(200);
+    const rows = (await res.json()) as unknown[];
+    expect(rows).toHaveLength(count);
+    if (range) expect(res.headers.get("content-range")).toBe(range);
+  });
+
+  it("keeps a smaller limit as asked", async () => {
+    const { data, error } = await anon.from("counted").select("n").order("n").limit(3);
+    expect(error).toBeNull();
+    expect(data).toEqual([{ n: 1 }, { n: 2 }, { n: 3 }]);
+    expect((await anon.rpc("count_to", { upto: 4 })).data).toEqual([1, 2, 3, 4]);
   });
 });
 

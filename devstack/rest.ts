@@ -4,8 +4,9 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
 
 import { type Catalog, loadCatalog, pickRoutine, quoteIdent, type Routine, type Table } from "./catalog";
-import type { Db, Queryable } from "./db";
-import { BodyTooLargeError, headerValue, readBody, send, sendJson } from "./http";
+import { MAX_ROWS } from "./config";
+import type { Db, TransactionRunner } from "./db";
+import { BodyTooLargeError, CLOSE_CONNECTION, headerValue, readBody, send, sendJson, type ServerErrorLog } from "./http";
 import type { Caller, Identity, TokenProblem } from "./identity";
 import { RestError, toRestError } from "./pgErrors";
 import {
@@ -13,6 +14,7 @@ import {
   orderSql,
   Params,
   parseColumnsParam,
+  requireColumns,
   parsePrefer,
   type Prefer,
   selectSql,
@@ -84,6 +86,7 @@ export class RestRoute {
   constructor(
     private readonly db: Db,
     private readonly identity: Identity,
+    private readonly logServerError: ServerErrorLog,
   ) {}
 
   /** The catalog, reloaded when a name is missing (at most once a second) in case the schema moved on. */
@@ -141,10 +144,11 @@ export class RestRoute {
       send(res, reply.status, reply.body, reply.headers);
     } catch (error) {
       if (error instanceof BodyTooLargeError) {
-        sendJson(res, 413, new RestError(413, "PGRST413", error.message).body());
+        sendJson(res, 413, new RestError(413, "PGRST413", error.message).body(), CLOSE_CONNECTION);
         return;
       }
       const restError = toRestError(error, role);
+      if (restError.status >= 500) this.logServerError(req, error);
       sendJson(res, restError.status, restError.body());
     }
   }
@@ -152,7 +156,7 @@ export class RestRoute {
   private async dispatch(req: IncomingMessage, path: string, url: URL, caller: Caller): Promise<Reply> {
     const segments = path.split("/").filter((s) => s !== "");
     const method = req.method ?? "GET";
-    const run = <T>(fn: (tx: Queryable) => Promise<T>) => this.db.asRole(caller.role, caller.claims, fn);
+    const run: TransactionRunner = (fn) => this.db.asRole(caller.role, caller.claims, fn);
     // most requests are a single statement: the cheaper path of the same transaction
     const one: RunOne = (sql, params) => this.db.queryAsRole(caller.role, caller.claims, sql, params);
     if (segments.length === 2 && segments[0] === "rpc") {
@@ -200,10 +204,12 @@ export class RestRoute {
     if (routine.returnsVoid) {
       sql = `select null as body from ${source}${call} as r`;
     } else if (routine.returnsSet) {
-      const element = routine.returnsRow ? "r" : "r.v";
-      const alias = routine.returnsRow ? "r" : "r(v)";
-      const agg = `coalesce(json_agg(${element}), '[]'::json)`;
-      sql = `select ${strip ? `json_strip_nulls(${agg})` : agg}::text as body from ${source}${call} as ${alias}`;
+      // at most max_rows of a set, as the hosted API returns
+      const rows = routine.returnsRow
+        ? `select r.* from ${source}${call} as r limit ${params.add(MAX_ROWS)}`
+        : `select r.v from ${source}${call} as r(v) limit ${params.add(MAX_ROWS)}`;
+      const agg = `coalesce(json_agg(${routine.returnsRow ? "r" : "r.v"}), '[]'::json)`;
+      sql = `select ${strip ? `json_strip_nulls(${agg})` : agg}::text as body from (${rows}) r`;
     } else {
       sql = `select to_json(r.v)::text as body from ${source}${call} as r(v)`;
       if (routine.returnsRow) sql = `select to_json(r)::text as body from ${source}${call} as r`;
@@ -219,7 +225,7 @@ export class RestRoute {
     url: URL,
     req: IncomingMessage,
     prefer: Prefer,
-    run: <T>(fn: (tx: Queryable) => Promise<T>) => Promise<T>,
+    run: TransactionRunner,
   ): Promise<Reply> {
     const search = url.searchParams;
     const params = new Params();
@@ -227,9 +233,10 @@ export class RestRoute {
     const where = whereSql(table, search, params);
     const whereText = where.length ? ` where ${where.join(" and ")}` : "";
     const whereValues = params.values.slice();
-    const limit = nonNegativeInt("limit", search.get("limit"));
+    // never more than max_rows, whatever the request asks for
+    const limit = Math.min(nonNegativeInt("limit", search.get("limit")) ?? MAX_ROWS, MAX_ROWS);
     const offset = nonNegativeInt("offset", search.get("offset")) ?? 0;
-    const page = `${limit !== undefined ? ` limit ${params.add(limit)}` : ""} offset ${params.add(offset)}`;
+    const page = ` limit ${params.add(limit)} offset ${params.add(offset)}`;
     const inner = `select ${columns} from public.${quoteIdent(table.name)}${whereText}${orderSql(table, search.get("order"))}${page}`;
     const agg = `coalesce(json_agg(t), '[]'::json)`;
     const sql = `select ${stripsNulls(req) ? `json_strip_nulls(${agg})` : agg}::text as body, count(*)::int as n from (${inner}) t`;
@@ -253,7 +260,7 @@ export class RestRoute {
     payload: unknown,
     req: IncomingMessage,
     prefer: Prefer,
-    run: <T>(fn: (tx: Queryable) => Promise<T>) => Promise<T>,
+    run: TransactionRunner,
   ): Promise<Reply> {
     const rowsIn = Array.isArray(payload) ? payload : [payload];
     if (rowsIn.some((r) => typeof r !== "object" || r === null || Array.isArray(r))) {
@@ -263,11 +270,7 @@ export class RestRoute {
     const columnNames = named
       ? parseColumnsParam(named)
       : [...new Set(rowsIn.flatMap((r) => Object.keys(r as object)))];
-    for (const name of columnNames) {
-      if (!table.columns.has(name)) {
-        throw new RestError(400, "PGRST204", `Could not find the '${name}' column of '${table.name}' in the schema cache`);
-      }
-    }
+    requireColumns(table, columnNames);
     if (rowsIn.length === 0 || columnNames.length === 0) {
       return prefer.returnRepresentation ? rowsReply(req, 201, "[]") : { status: 201, body: "" };
     }
@@ -289,9 +292,7 @@ export class RestRoute {
   private conflictTarget(table: Table, onConflict: string | null): string[] {
     if (onConflict) {
       const names = parseColumnsParam(onConflict);
-      for (const name of names) {
-        if (!table.columns.has(name)) throw new RestError(400, "42703", `column ${table.name}.${name} does not exist`);
-      }
+      requireColumns(table, names);
       return names;
     }
     const key = table.uniqueKeys[0];
@@ -307,17 +308,13 @@ export class RestRoute {
     payload: unknown,
     req: IncomingMessage,
     prefer: Prefer,
-    run: <T>(fn: (tx: Queryable) => Promise<T>) => Promise<T>,
+    run: TransactionRunner,
   ): Promise<Reply> {
     if (typeof payload !== "object" || payload === null || Array.isArray(payload)) {
       throw new RestError(400, "PGRST102", "A PATCH body must be one JSON object");
     }
     const names = Object.keys(payload);
-    for (const name of names) {
-      if (!table.columns.has(name)) {
-        throw new RestError(400, "PGRST204", `Could not find the '${name}' column of '${table.name}' in the schema cache`);
-      }
-    }
+    requireColumns(table, names);
     const params = new Params();
     const record = params.add(JSON.stringify(payload));
     const where = whereSql(table, url.searchParams, params);
@@ -333,7 +330,7 @@ export class RestRoute {
     url: URL,
     req: IncomingMessage,
     prefer: Prefer,
-    run: <T>(fn: (tx: Queryable) => Promise<T>) => Promise<T>,
+    run: TransactionRunner,
   ): Promise<Reply> {
     const params = new Params();
     const where = whereSql(table, url.searchParams, params);
@@ -350,7 +347,7 @@ export class RestRoute {
     req: IncomingMessage,
     prefer: Prefer,
     minimalStatus: number,
-    run: <T>(fn: (tx: Queryable) => Promise<T>) => Promise<T>,
+    run: TransactionRunner,
   ): Promise<Reply> {
     if (!prefer.returnRepresentation) {
       await run((tx) => tx.query(sql, params.values));

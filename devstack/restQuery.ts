@@ -25,6 +25,15 @@ export function columnOf(table: Table, name: string): Column {
   return column;
 }
 
+/** Refuses names that are not columns of the table, as PostgREST does for a body's keys. */
+export function requireColumns(table: Table, names: string[]): void {
+  for (const name of names) {
+    if (!table.columns.has(name)) {
+      throw new RestError(400, "PGRST204", `Could not find the '${name}' column of '${table.name}' in the schema cache`);
+    }
+  }
+}
+
 /** Splits the list of an in.(...) filter; items may be double-quoted to hold commas. */
 export function parseInList(text: string): string[] {
   if (!text.startsWith("(") || !text.endsWith(")")) {

@@ -1,20 +1,36 @@
-import { request } from "node:http";
+import { Agent, request } from "node:http";
 
-import type { Devstack } from "./server";
-import { signUp, startTestDevstack } from "./testStack";
+import { DEFAULT_JWT_SECRET } from "./config";
+import { type Devstack, startDevstack } from "./server";
+import { clientFor, signUp, startTestDevstack } from "./testStack";
 
 jest.setTimeout(60_000);
 
 let stack: Devstack;
 let postId: string;
+const logged: string[] = [];
 
 beforeAll(async () => {
-  stack = await startTestDevstack({ comment: { sleep: async () => undefined } }, async (db) => {
+  stack = await startTestDevstack({ comment: { sleep: async () => undefined }, log: (line) => logged.push(line) }, async (db) => {
     // a picture written for the default port, as the seed writes them
     const { rows } = await db.query<{ id: string }>(
       "insert into public.posts (title, image) values ('Pictured', 'http://127.0.0.1:54321/media/chart.png') returning id",
     );
     postId = rows[0].id;
+    // faults on request: a function, and writes that a trigger refuses with an internal error
+    await db.query(`
+      create function public.explode() returns int language plpgsql as $$
+      begin raise exception 'the procedure exploded' using errcode = 'XX000'; end $$`);
+    for (const [table, column] of [["auth.users", "email"], ["public.comments", "content"]]) {
+      const name = table.replace(".", "_");
+      await db.query(`
+        create function private.refuse_${name}() returns trigger language plpgsql as $$
+        begin
+          if new.${column} like 'explode%' then raise exception 'the ${table} trigger exploded' using errcode = 'XX000'; end if;
+          return new;
+        end $$`);
+      await db.query(`create trigger refuse_marked before insert on ${table} for each row execute function private.refuse_${name}()`);
+    }
   });
 });
 afterAll(async () => {
@@ -94,7 +110,7 @@ describe("files", () => {
     "/media/..%2fserver.ts",
     "/media/%2e%2e%2f%2e%2e%2fpackage.json",
     "/media/..%5cserver.ts",
-    "/policies/../db.ts",
+    "/policies/../server.ts",
     "/media/%00chart.png",
     "/media/",
   ])("refuses %s", async (path) => {
@@ -131,6 +147,34 @@ describe("the chat function behind the devstack", () => {
     ]);
   });
 
+  it.each([
+    ["a name with spaces around and past 80 characters", { full_name: `  ${"Long".repeat(30)}  ` }, "Long".repeat(20)],
+    ["a provider's name without a full name", { name: " Only Name " }, "Only Name"],
+    ["no name at all", {}, null],
+  ])("signs the comment with %s as the same rule as the hosted function", async (_name, data, expected) => {
+    const client = clientFor(stack);
+    const email = `named-${Math.random().toString(36).slice(2)}@example.test`;
+    const { data: signedUp } = await client.auth.signUp({ email, password: "correct horse battery", options: { data } });
+    const res = await submit(signedUp.session!.access_token);
+    const commentId = res.headers.get("comment_id");
+    await res.text();
+    const { rows } = await stack.db.query<{ author_name: string }>("select author_name from public.comments where id = $1", [commentId]);
+    expect(rows[0].author_name).toBe(expected ?? email.split("@")[0]);
+  });
+
+  it("tells its own replies apart by author_id, whatever a reader calls themselves", async () => {
+    const { user, session } = await signUp(stack, "Tavlin");
+    const res = await submit(session.access_token);
+    const [commentId, childId] = [res.headers.get("comment_id"), res.headers.get("child_id")];
+    await res.text();
+    const { rows } = await stack.db.query<{ id: string; author_id: string | null; author_name: string }>(
+      "select id, author_id, author_name from public.comments where id in ($1, $2)",
+      [commentId, childId],
+    );
+    expect(rows.find((r) => r.id === commentId)).toMatchObject({ author_id: user.id, author_name: "Tavlin" });
+    expect(rows.find((r) => r.id === childId)).toMatchObject({ author_id: null, author_name: "Tavlin" });
+  });
+
   it("gets 401 for the token of a session that signed out", async () => {
     const { client, session } = await signUp(stack);
     await client.auth.signOut();
@@ -139,8 +183,114 @@ describe("the chat function behind the devstack", () => {
   });
 });
 
-it("answers 413 to a body over the limit and 404 to an unknown path", async () => {
-  const big = await raw("POST", "/rest/v1/rpc/get_posts", { apikey: stack.anonKey, "content-type": "application/json" }, `{"o":0,"n":1,"x":"${"a".repeat(1024 * 1024)}"}`);
-  expect(big.status).toBe(413);
+describe("a body over the limit", () => {
+  it.each([
+    ["REST", "/rest/v1/rpc/get_posts", "PGRST413"],
+    ["auth", "/auth/v1/signup", "request_too_large"],
+  ])("gets 413 from %s, and the connection is closed rather than left to reset", async (_name, path, code) => {
+    const agent = new Agent({ keepAlive: true });
+    try {
+      const answer = await new Promise<{ status: number; connection?: string; body: string; closed: Promise<void> }>((resolve, reject) => {
+        const req = request(`${stack.url}${path}`, { method: "POST", agent, headers: { apikey: stack.anonKey, "content-type": "application/json" } }, (res) => {
+          const closed = new Promise<void>((done) => res.socket.once("close", () => done()));
+          let body = "";
+          res.setEncoding("utf8");
+          res.on("data", (c: string) => (body += c));
+          res.on("end", () => resolve({ status: res.statusCode ?? 0, connection: res.headers.connection, body, closed }));
+        });
+        req.on("error", reject);
+        // more than the limit, in pieces, as a large upload arrives
+        const piece = "a".repeat(256 * 1024);
+        req.write(`{"o":0,"n":1,"x":"`);
+        for (let i = 0; i < 5; i++) req.write(piece);
+        req.end(`"}`);
+      });
+      expect(answer.status).toBe(413);
+      expect(answer.connection).toBe("close");
+      expect(JSON.parse(answer.body)).toMatchObject({ code });
+      await answer.closed;
+    } finally {
+      agent.destroy();
+    }
+  });
+});
+
+describe("answers of 500", () => {
+  const cases: [string, () => Promise<Response>, string, RegExp][] = [
+    [
+      "a procedure that fails",
+      () => fetch(`${stack.url}/rest/v1/rpc/explode?token=secret-in-query`, { method: "POST", headers: { apikey: stack.anonKey, "content-type": "application/json" }, body: "{}" }),
+      "POST /rest/v1/rpc/explode:",
+      /the procedure exploded/,
+    ],
+    [
+      "an auth route whose write fails",
+      () => fetch(`${stack.url}/auth/v1/signup`, { method: "POST", headers: { apikey: stack.anonKey, "content-type": "application/json" }, body: JSON.stringify({ email: "explode@example.test", password: "long enough" }) }),
+      "POST /auth/v1/signup:",
+      /the auth.users trigger exploded/,
+    ],
+    [
+      "the chat function when storing fails",
+      async () => {
+        const { session } = await signUp(stack);
+        return fetch(`${stack.url}/functions/v1/comment`, {
+          method: "POST",
+          headers: { authorization: `Bearer ${session.access_token}`, "content-type": "application/json" },
+          body: JSON.stringify({ content: "explode", post_id: postId, parent_id: null }),
+        });
+      },
+      "POST /functions/v1/comment:",
+      /the public.comments trigger exploded/,
+    ],
+  ];
+
+  it.each(cases)("are written to the log for %s, with method, path and the error", async (_name, call, where, error) => {
+    logged.length = 0;
+    const res = await call();
+    expect(res.status).toBe(500);
+    await res.text();
+    const text = logged.join("\n");
+    expect(logged.some((line) => line.startsWith(`devstack: 500 for ${where}`))).toBe(true);
+    expect(text).toMatch(error);
+    expect(text).not.toContain("secret-in-query");
+  });
+
+  it("are not written for a refusal", async () => {
+    logged.length = 0;
+    const res = await fetch(`${stack.url}/rest/v1/rpc/no_such_function`, { method: "POST", headers: { apikey: stack.anonKey, "content-type": "application/json" }, body: "{}" });
+    expect(res.status).toBe(404);
+    expect(logged).toEqual([]);
+  });
+});
+
+describe("a signing secret on a network address", () => {
+  it.each([
+    ["the development default", "0.0.0.0", DEFAULT_JWT_SECRET],
+    ["a short secret", "0.0.0.0", "s".repeat(31)],
+    ["the default on a LAN address", "192.168.1.20", DEFAULT_JWT_SECRET],
+  ])("is required: %s is refused on %s, before anything opens", async (_name, host, jwtSecret) => {
+    await expect(startDevstack({ host, jwtSecret, port: 0, fresh: true })).rejects.toThrow(
+      /needs a signing secret of its own: set DEVSTACK_JWT_SECRET to a random text of at least 32 characters/,
+    );
+  });
+
+  it("of 32 characters or more lets the devstack listen there, and its keys are signed with it", async () => {
+    const jwtSecret = "a-secret-of-our-own-0123456789abcdef";
+    const lan = await startTestDevstack({ host: "0.0.0.0", env: { DEVSTACK_JWT_SECRET: jwtSecret } });
+    try {
+      expect(lan.jwtSecret).toBe(jwtSecret);
+      const res = await fetch(`http://127.0.0.1:${lan.port}/rest/v1/rpc/get_posts`, {
+        method: "POST",
+        headers: { apikey: lan.anonKey, "content-type": "application/json" },
+        body: JSON.stringify({ o: 0, n: 1 }),
+      });
+      expect(res.status).toBe(200);
+    } finally {
+      await lan.close();
+    }
+  });
+});
+
+it("answers 404 to an unknown path", async () => {
   expect((await raw("GET", "/nowhere")).status).toBe(404);
 });

@@ -4,16 +4,20 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from "node:net";
 import { join } from "node:path";
 
-import { createCommentHandler } from "../supabase/functions/comment/handler";
+import { authorNameOf } from "../supabase/functions/comment/authorName";
+import { createCommentHandler, recoverInterruptedReplies } from "../supabase/functions/comment/handler";
+import { STALE_STREAM_MS } from "../supabase/functions/comment/settings";
 import { Accounts } from "./accounts";
 import { AuthRoute } from "./auth";
-import { type CommentDepsOptions, makeCommentDeps } from "./commentDeps";
+import { type CommentDepsOptions, makeCommentDeps, makeCommentStore } from "./commentDeps";
 import { applyCors } from "./cors";
-import { apiKey, HOST, jwtSecretFromEnv, webOriginsFrom } from "./config";
+import { apiKey, HOST, jwtSecretFromEnv, networkSecretProblem, webOriginsFrom } from "./config";
 import { type Db, openDb } from "./db";
 import { serveWebHandler, type WebHandler } from "./functions";
-import { sendJson } from "./http";
+import { describeError, sendJson, serverErrorLog } from "./http";
 import { Identity } from "./identity";
+import { expHostsFor } from "./redirects";
+import { createIngestRoute, deletionGraceDays, type IngestOptions, makeIngestDeps, startSchedules } from "./ingest";
 import { RestRoute } from "./rest";
 import { serveFile } from "./staticFiles";
 
@@ -33,6 +37,12 @@ export type DevstackOptions = {
   env?: Record<string, string | undefined>;
   /** Passed to the chat function's dependencies (e.g. a quicker pause for the offline assistant). */
   comment?: CommentDepsOptions;
+  /** Where faults are reported, one entry per call; standard error by default. */
+  log?: (line: string) => void;
+  /** Passed to the stories pipeline (a test's clock, limits or fetch). */
+  ingest?: IngestOptions;
+  /** Run the hosted project's schedules here: the daily account purge, and a stories pass this often. */
+  schedules?: { ingestEveryMinutes?: number };
 };
 
 export type Devstack = {
@@ -55,14 +65,13 @@ export function makeAuthenticate(db: Db, identity: Identity): Authenticate {
   return async (token) => {
     const check = await identity.checkToken(token);
     if (!check.ok || check.caller.role !== "authenticated" || typeof check.caller.claims.sub !== "string") return null;
-    const { rows } = await db.query<{ id: string; full_name: string | null; email: string | null }>(
-      "select id, raw_user_meta_data->>'full_name' as full_name, email from auth.users where id = $1",
+    const { rows } = await db.query<{ id: string; meta: Record<string, unknown> | null; email: string | null }>(
+      "select id, raw_user_meta_data as meta, email from auth.users where id = $1",
       [check.caller.claims.sub],
     );
     const row = rows[0];
     if (!row) return null;
-    const fullName = row.full_name?.trim() || (row.email ?? "").split("@")[0];
-    return { id: row.id, fullName };
+    return { id: row.id, fullName: authorNameOf(row.meta, row.email) };
   };
 }
 
@@ -92,7 +101,11 @@ export async function startDevstack(options: DevstackOptions = {}): Promise<Devs
   const env = options.env ?? process.env;
   const jwtSecret = options.jwtSecret ?? jwtSecretFromEnv(env);
   const host = options.host ?? HOST;
+  const secretProblem = networkSecretProblem(host, jwtSecret);
+  if (secretProblem) throw new Error(secretProblem);
   const webOrigins = webOriginsFrom(env, options.webOrigins ?? []);
+  const log = options.log ?? ((line: string) => console.error(line));
+  const logServerError = serverErrorLog(log);
   const ownsDb = options.db === undefined;
   const db =
     options.db ??
@@ -115,13 +128,23 @@ export async function startDevstack(options: DevstackOptions = {}): Promise<Devs
 
   const identity = new Identity(db, jwtSecret);
   const accounts = new Accounts(db, jwtSecret, `${url}/auth/v1`);
-  const rest = new RestRoute(db, identity);
-  const auth = new AuthRoute(accounts, identity, jwtSecret, webOrigins);
-  const comment: WebHandler = createCommentHandler(
-    makeCommentDeps(db, makeAuthenticate(db, identity), env, options.comment ?? {}),
-  );
+  const rest = new RestRoute(db, identity, logServerError);
+  const auth = new AuthRoute(accounts, identity, jwtSecret, { webOrigins, expHosts: expHostsFor(host) }, logServerError);
+  const comment: WebHandler = createCommentHandler({
+    ...makeCommentDeps(db, makeAuthenticate(db, identity), env, options.comment ?? {}),
+    reportError: (context, error) => log(`devstack: ${context}: ${describeError(error)}`),
+  });
+  const ingestDeps = makeIngestDeps(db, identity, env, options.ingest ?? {});
+  const ingest: WebHandler = createIngestRoute(ingestDeps);
+  let stopSchedules = async () => {};
   try {
     await rewriteMediaOrigin(db, url);
+    // replies a previous run was streaming when it stopped; a shared server may
+    // have another devstack streaming now, so there only the long-dead ones
+    await recoverInterruptedReplies(makeCommentStore(db), options.databaseUrl ? STALE_STREAM_MS : 0);
+    if (options.schedules) {
+      stopSchedules = startSchedules(db, ingestDeps, { ...options.schedules, graceDays: deletionGraceDays(env) });
+    }
   } catch (error) {
     server.close();
     if (ownsDb) await db.close();
@@ -138,7 +161,8 @@ export async function startDevstack(options: DevstackOptions = {}): Promise<Devs
     if (path.startsWith("/auth/v1/")) {
       return auth.handle(req, res, path.slice("/auth/v1".length), requestUrl);
     }
-    if (path === "/functions/v1/comment") return serveWebHandler(comment, req, res, url);
+    if (path === "/functions/v1/comment") return serveWebHandler(comment, req, res, url, logServerError);
+    if (path === "/functions/v1/ingest") return serveWebHandler(ingest, req, res, url, logServerError);
     if (path.startsWith("/media/")) return serveFile(req, res, MEDIA_DIR, path.slice("/media/".length));
     if (path.startsWith("/policies/")) return serveFile(req, res, POLICIES_DIR, path.slice("/policies/".length));
     if (path === "/" || path === "/health") return sendJson(res, 200, { name: "tavlin devstack", ok: true });
@@ -147,7 +171,7 @@ export async function startDevstack(options: DevstackOptions = {}): Promise<Devs
 
   server.on("request", (req: IncomingMessage, res: ServerResponse) => {
     route(req, res).catch((error: unknown) => {
-      console.error(`devstack: ${req.method} ${req.url?.split("?")[0]} failed:`, (error as Error)?.message ?? error);
+      logServerError(req, error);
       if (!res.headersSent) sendJson(res, 500, { error: "Internal server error" });
       else res.destroy();
     });
@@ -164,6 +188,7 @@ export async function startDevstack(options: DevstackOptions = {}): Promise<Devs
     async close() {
       if (closed) return;
       closed = true;
+      await stopSchedules();
       await new Promise<void>((resolve) => {
         server.close(() => resolve());
         server.closeAllConnections();

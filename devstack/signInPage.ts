@@ -1,4 +1,5 @@
 // The local page that stands in for Apple's and Google's sign-in pages.
+import { MAX_DISPLAY_NAME_LENGTH } from "../supabase/functions/comment/authorName";
 import { escapeHtml } from "./http";
 
 export type Provider = "apple" | "google";
@@ -39,7 +40,7 @@ export function signInPage(options: {
   <p>Local development sign-in: no password, any name and e-mail address.</p>
   ${error}
   <input type="hidden" name="state" value="${escapeHtml(options.state)}">
-  <label for="name">Name<input id="name" name="name" autocomplete="name" required maxlength="100" value="${escapeHtml(options.name ?? "")}"></label>
+  <label for="name">Name<input id="name" name="name" autocomplete="name" required maxlength="${MAX_DISPLAY_NAME_LENGTH}" value="${escapeHtml(options.name ?? "")}"></label>
   <label for="email">Email<input id="email" name="email" type="email" autocomplete="email" required maxlength="254" value="${escapeHtml(options.email ?? "")}"></label>
   <button type="submit">Sign in</button>
 </form>`,

@@ -1,6 +1,6 @@
 // Files served as they are: the seed's pictures and the policy pages.
 import { createReadStream } from "node:fs";
-import { stat } from "node:fs/promises";
+import { realpath, stat } from "node:fs/promises";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { extname, resolve, sep } from "node:path";
 
@@ -32,12 +32,23 @@ export function resolveInside(root: string, urlPath: string): string | null {
   return file.startsWith(base + sep) ? file : null;
 }
 
+/**
+ * The real path of the file the URL names, or null when there is none or when
+ * it lies outside root once links are followed (a link may point anywhere).
+ */
+export async function realFileInside(root: string, urlPath: string): Promise<string | null> {
+  const file = resolveInside(root, urlPath);
+  if (!file) return null;
+  const [realRoot, realFile] = await Promise.all([realpath(root), realpath(file).catch(() => null)]);
+  return realFile !== null && realFile.startsWith(realRoot + sep) ? realFile : null;
+}
+
 export async function serveFile(req: IncomingMessage, res: ServerResponse, root: string, urlPath: string): Promise<void> {
   if (req.method !== "GET" && req.method !== "HEAD") {
     send(res, 405, "Method not allowed", { allow: "GET, HEAD", "content-type": "text/plain; charset=utf-8" });
     return;
   }
-  const file = resolveInside(root, urlPath);
+  const file = await realFileInside(root, urlPath);
   const info = file ? await stat(file).catch(() => null) : null;
   if (!file || !info || !info.isFile()) {
     send(res, 404, "Not found", { "content-type": "text/plain; charset=utf-8" });

@@ -131,7 +131,14 @@ function drawMark(canvas: Canvas, scale: number, dx = 0, dy = 0): void {
     (shape: Shape): Shape =>
     (x, y) =>
       shape(x - dx, y - dy);
-  const bubble = union(roundRect(18, 20, 82, 70, 16), triangle([[30, 64], [46, 66], [28, 84]]));
+  const bubble = union(
+    roundRect(18, 20, 82, 70, 16),
+    triangle([
+      [30, 64],
+      [46, 66],
+      [28, 84],
+    ]),
+  );
   canvas.fill(at(bubble), ACCENT, scale);
   const letter = union(roundRect(33, 31, 67, 40, 3), roundRect(45.5, 31, 54.5, 60, 3));
   canvas.fill(at(letter), DARK, scale);
@@ -160,7 +167,8 @@ function drawPointDown(): Buffer {
   const hand = union(fist, finger, thumb);
   canvas.outlined(hand, SKIN, SKIN_LINE, 2.4, s);
   // Folded fingers and the cuff.
-  for (const x of [52, 63]) canvas.fill(subtract(capsule(x, 40, x, 54, 4.6), capsule(x, 40, x, 54, 3)), SKIN_LINE, s);
+  for (const x of [52, 63])
+    canvas.fill(subtract(capsule(x, 40, x, 54, 4.6), capsule(x, 40, x, 54, 3)), SKIN_LINE, s);
   canvas.fill(capsule(40, 78, 40, 79, 5.5), [0xff, 0xe6, 0xa6, 255], s);
   canvas.outlined(roundRect(24, 2, 76, 12, 3), WHITE, SKIN_LINE, 2, s);
   return canvas.png();
@@ -171,8 +179,22 @@ function drawPlaceholder(): Buffer {
   const canvas = new Canvas(120, 120, [0x21, 0x21, 0x21, 255]);
   const tone: RGBA = [0x3a, 0x3a, 0x3a, 255];
   canvas.fill(circle(78, 38, 10), tone);
-  canvas.fill(triangle([[18, 92], [50, 48], [82, 92]]), tone);
-  canvas.fill(triangle([[56, 92], [78, 62], [102, 92]]), [0x30, 0x30, 0x30, 255]);
+  canvas.fill(
+    triangle([
+      [18, 92],
+      [50, 48],
+      [82, 92],
+    ]),
+    tone,
+  );
+  canvas.fill(
+    triangle([
+      [56, 92],
+      [78, 62],
+      [102, 92],
+    ]),
+    [0x30, 0x30, 0x30, 255],
+  );
   return canvas.png();
 }
 

@@ -66,4 +66,34 @@ describe("cycle check", () => {
   it("finds none in the app's source", async () => {
     expect(await cycles(join(root, "src"))).toEqual([]);
   });
+
+  // Folders as the layers see them: a view family under components/, or a top folder.
+  const folderOf = (file: string) => {
+    const parts = file.split("/");
+    if (parts.length === 1) return "(root)";
+    return parts[0] === "components" ? parts.slice(0, 2).join("/") : parts[0];
+  };
+
+  it("finds no two folders of the app that import each other (types aside, tests aside)", async () => {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- madge ships CommonJS
+    const madge = require("madge") as (dir: string, config: object) => Promise<{ obj(): Record<string, string[]> }>;
+    const graph = await madge(join(root, "src"), {
+      fileExtensions: ["ts", "tsx"],
+      tsConfig: join(root, "tsconfig.json"),
+      excludeRegExp: [/\.test\.tsx?$/],
+      detectiveOptions: { ts: { skipTypeImports: true }, tsx: { skipTypeImports: true } },
+    });
+    const edges = new Set<string>();
+    for (const [file, deps] of Object.entries(graph.obj())) {
+      for (const dep of deps) {
+        const [from, to] = [folderOf(file), folderOf(dep)];
+        if (from !== to) edges.add(`${from} -> ${to}`);
+      }
+    }
+    const mutual = [...edges].filter((edge) => {
+      const [from, to] = edge.split(" -> ");
+      return from < to && edges.has(`${to} -> ${from}`);
+    });
+    expect(mutual).toEqual([]);
+  });
 });

@@ -14,7 +14,9 @@ function decode(png: Buffer): Image {
     const length = png.readUInt32BE(offset);
     const type = png.toString("ascii", offset + 4, offset + 8);
     const body = png.subarray(offset + 8, offset + 8 + length);
-    expect(png.readUInt32BE(offset + 8 + length)).toBe(crc32(png.subarray(offset + 4, offset + 8 + length)));
+    expect(png.readUInt32BE(offset + 8 + length)).toBe(
+      crc32(png.subarray(offset + 4, offset + 8 + length)),
+    );
     if (type === "IHDR") {
       [width, height] = [body.readUInt32BE(0), body.readUInt32BE(4)];
       expect(body[8]).toBe(8);
@@ -50,7 +52,8 @@ it.each([
 });
 
 // Values that wrap around when filtered (0 next to 255), a gradient and a hard edge.
-const pixels = (n: number) => Uint8Array.from({ length: n }, (_, i) => ([0, 255, 17, 128, 254, 1][i % 6] ^ (i * 7)) & 0xff);
+const pixels = (n: number) =>
+  Uint8Array.from({ length: n }, (_, i) => ([0, 255, 17, 128, 254, 1][i % 6] ^ (i * 7)) & 0xff);
 
 it.each<[3 | 4, RowFilter]>([
   [3, "none"],
@@ -60,21 +63,38 @@ it.each<[3 | 4, RowFilter]>([
 ])("%i channels with row filter %s decode back unchanged", (channels, filter) => {
   const image: Image = { width: 7, height: 5, channels, data: pixels(7 * 5 * channels) };
   const decoded = decode(encodePng(image, filter));
-  expect({ ...decoded, data: Array.from(decoded.data) }).toEqual({ ...image, data: Array.from(image.data) });
+  expect({ ...decoded, data: Array.from(decoded.data) }).toEqual({
+    ...image,
+    data: Array.from(image.data),
+  });
 });
 
 it("rejects pixel data of the wrong size", () => {
-  expect(() => encodePng({ width: 2, height: 2, channels: 3, data: new Uint8Array(11) })).toThrow(/need 12 bytes, got 11/);
+  expect(() => encodePng({ width: 2, height: 2, channels: 3, data: new Uint8Array(11) })).toThrow(
+    /need 12 bytes, got 11/,
+  );
 });
 
 it("keeps the alpha channel only when some pixel is not opaque", () => {
   const opaque = Uint8Array.from([1, 2, 3, 255, 4, 5, 6, 255]);
-  expect(opaqueAsRgb(2, 1, opaque)).toEqual({ width: 2, height: 1, channels: 3, data: Uint8Array.from([1, 2, 3, 4, 5, 6]) });
+  expect(opaqueAsRgb(2, 1, opaque)).toEqual({
+    width: 2,
+    height: 1,
+    channels: 3,
+    data: Uint8Array.from([1, 2, 3, 4, 5, 6]),
+  });
   const seeThrough = Uint8Array.from([1, 2, 3, 255, 4, 5, 6, 254]);
-  expect(opaqueAsRgb(2, 1, seeThrough)).toEqual({ width: 2, height: 1, channels: 4, data: seeThrough });
+  expect(opaqueAsRgb(2, 1, seeThrough)).toEqual({
+    width: 2,
+    height: 1,
+    channels: 4,
+    data: seeThrough,
+  });
 });
 
 it("samples a picture function at every pixel, row by row", () => {
   const image = imageFrom(3, 2, (x, y) => [x, y, x * 10 + y]);
-  expect(Array.from(image.data)).toEqual([0, 0, 0, 1, 0, 10, 2, 0, 20, 0, 1, 1, 1, 1, 11, 2, 1, 21]);
+  expect(Array.from(image.data)).toEqual([
+    0, 0, 0, 1, 0, 10, 2, 0, 20, 0, 1, 1, 1, 1, 11, 2, 1, 21,
+  ]);
 });

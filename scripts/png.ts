@@ -80,7 +80,9 @@ function filterRows({ width, height, channels, data }: Image, filter: RowFilter)
 export function encodePng(image: Image, filter: RowFilter = "none"): Buffer {
   const { width, height, channels, data } = image;
   if (data.length !== width * height * channels)
-    throw new Error(`${width}×${height}×${channels} pixels need ${width * height * channels} bytes, got ${data.length}`);
+    throw new Error(
+      `${width}×${height}×${channels} pixels need ${width * height * channels} bytes, got ${data.length}`,
+    );
   const header = Buffer.alloc(13);
   header.writeUInt32BE(width, 0);
   header.writeUInt32BE(height, 4);
@@ -96,15 +98,21 @@ export function encodePng(image: Image, filter: RowFilter = "none"): Buffer {
 
 /** RGBA pixels as RGB when every pixel is opaque (a quarter smaller), else as they are. */
 export function opaqueAsRgb(width: number, height: number, rgba: Uint8Array): Image {
-  for (let i = 3; i < rgba.length; i += 4) if (rgba[i] !== 255) return { width, height, channels: 4, data: rgba };
+  for (let i = 3; i < rgba.length; i += 4)
+    if (rgba[i] !== 255) return { width, height, channels: 4, data: rgba };
   const rgb = new Uint8Array(width * height * 3);
   for (let p = 0; p < width * height; p++) rgb.set(rgba.subarray(p * 4, p * 4 + 3), p * 3);
   return { width, height, channels: 3, data: rgb };
 }
 
 /** Samples `pixel` at every point, for pictures that are a function of position. */
-export function imageFrom(width: number, height: number, pixel: (x: number, y: number) => Rgb): Image {
+export function imageFrom(
+  width: number,
+  height: number,
+  pixel: (x: number, y: number) => Rgb,
+): Image {
   const data = new Uint8Array(width * height * 3);
-  for (let y = 0; y < height; y++) for (let x = 0; x < width; x++) data.set(pixel(x, y), (y * width + x) * 3);
+  for (let y = 0; y < height; y++)
+    for (let x = 0; x < width; x++) data.set(pixel(x, y), (y * width + x) * 3);
   return { width, height, channels: 3, data };
 }

@@ -28,6 +28,11 @@ export const fake = {
   currentUser: null as unknown,
   accessToken: null as string | null,
   reset() {
+    supabaseClient.rpc.mockReset().mockImplementation(rpc);
+    supabaseClient.from.mockReset().mockImplementation(from);
+    for (const [name, impl] of Object.entries(auth)) {
+      (supabaseClient.auth[name as keyof typeof auth] as jest.Mock).mockReset().mockImplementation(impl);
+    }
     this.rpcCalls = [];
     this.pending = [];
     this.writes = [];
@@ -67,37 +72,61 @@ function deleteBuilder(table: string) {
   return builder;
 }
 
-export const supabaseClient = {
-  rpc(fn: string, args?: unknown): Promise<Reply> {
-    fake.rpcCalls.push({ fn, args });
-    if (fake.rpcHandler) return Promise.resolve(fake.rpcHandler(fn, args));
-    return new Promise((settle) => fake.pending.push({ fn, args, settle }));
-  },
-  from(table: string) {
-    return {
-      insert(row: unknown) {
-        fake.inserts.push({ table, row });
-        return answer({ table, kind: "insert", row });
-      },
-      upsert(row: unknown) {
-        return answer({ table, kind: "upsert", row });
-      },
-      delete() {
-        return deleteBuilder(table);
-      },
-    };
-  },
-  auth: {
-    getUser: async () =>
-      fake.currentUser ? { data: { user: fake.currentUser }, error: null } : { data: { user: null }, error: { message: "no session" } },
-    getSession: async () => ({
-      data: { session: fake.accessToken ? { access_token: fake.accessToken, user: fake.currentUser } : null },
-      error: null,
-    }),
-    onAuthStateChange(listener: AuthListener) {
-      fake.authListeners.push(listener);
-      return { data: { subscription: { unsubscribe() {} } } };
+function rpc(fn: string, args?: unknown): Promise<Reply> {
+  fake.rpcCalls.push({ fn, args });
+  if (fake.rpcHandler) return Promise.resolve(fake.rpcHandler(fn, args));
+  return new Promise((settle) => fake.pending.push({ fn, args, settle }));
+}
+
+function from(table: string) {
+  return {
+    insert(row: unknown) {
+      fake.inserts.push({ table, row });
+      return answer({ table, kind: "insert", row });
     },
-    signOut: async () => ({ error: null }),
+    upsert(row: unknown) {
+      return answer({ table, kind: "upsert", row });
+    },
+    delete() {
+      return deleteBuilder(table);
+    },
+  };
+}
+
+// The signed-in account, as the fake's state gives it.
+const auth = {
+  getUser: async () =>
+    fake.currentUser ? { data: { user: fake.currentUser }, error: null } : { data: { user: null }, error: { message: "no session" } },
+  getSession: async () => ({
+    data: { session: fake.accessToken ? { access_token: fake.accessToken, user: fake.currentUser } : null },
+    error: null,
+  }),
+  onAuthStateChange(listener: AuthListener) {
+    fake.authListeners.push(listener);
+    return { data: { subscription: { unsubscribe() {} } } };
+  },
+  signOut: async () => ({ error: null }),
+  signInWithOAuth: async ({ provider }: { provider: string }) => ({
+    data: { provider, url: `http://backend.test/auth/v1/authorize?provider=${provider}` },
+    error: null,
+  }),
+  setSession: async (_tokens: { access_token: string; refresh_token: string }) => ({
+    data: { user: fake.currentUser, session: fake.currentUser ? { user: fake.currentUser } : null },
+    error: null,
+  }),
+};
+
+// rpc, from and the auth calls are jest functions as well, so a test may also script single
+// answers (mockResolvedValueOnce) or read the calls the jest way.
+export const supabaseClient = {
+  rpc: jest.fn(rpc),
+  from: jest.fn(from),
+  auth: {
+    getUser: jest.fn(auth.getUser),
+    getSession: jest.fn(auth.getSession),
+    onAuthStateChange: jest.fn(auth.onAuthStateChange),
+    signOut: jest.fn(auth.signOut),
+    signInWithOAuth: jest.fn(auth.signInWithOAuth),
+    setSession: jest.fn(auth.setSession),
   },
 };

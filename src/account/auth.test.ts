@@ -4,9 +4,6 @@ import * as WebBrowser from "expo-web-browser";
 import { signIn, signOut } from "./auth";
 import { supabaseClient } from "../backend/client";
 
-jest.mock("../backend/client", () => ({
-  supabaseClient: { auth: { signInWithOAuth: jest.fn(), setSession: jest.fn(), signOut: jest.fn() } },
-}));
 jest.mock("expo-auth-session", () => ({ makeRedirectUri: jest.fn(() => "tavlin://auth/callback") }));
 // The system browser is a third-party OAuth round trip this machine cannot make.
 jest.mock("expo-web-browser", () => ({ openAuthSessionAsync: jest.fn() }));

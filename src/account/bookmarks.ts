@@ -3,6 +3,7 @@ import * as Haptics from "expo-haptics";
 import { supabaseClient } from "../backend/client";
 import type { Post, User } from "../backend/contract";
 import { executeListeners, sharedAsyncState } from "../shared/store";
+import { reportAnswer, reportFailure } from "../shared/report";
 
 /** The bookmarks map as it stands: post id -> its bookmarked record, or null once removed. */
 export function bookmarkMap(): Readonly<Record<string, Post | null>> {
@@ -33,8 +34,8 @@ export function toggleBookmark(post: Post, user: User): Post | null {
     : bookmarks.delete().eq("user_id", user.id).eq("post_id", post.id);
   // The query only goes out once it is awaited; its answer does not matter here.
   write.then(
-    () => undefined,
-    () => undefined,
+    (answer) => reportAnswer("account", "bookmark write", answer),
+    (error: unknown) => reportFailure("account", error),
   );
 
   executeListeners(`BookmarkChangelisteners/${post.id}`);

@@ -1,7 +1,8 @@
 // Keeps the store in step with the signed-in account.
-import type { Post, User } from "../backend/contract";
+import type { User } from "../backend/contract";
 import { supabaseClient } from "../backend/client";
 import { currentUser } from "../backend/currentUser";
+import { reportAnswer, reportFailure, reportMalformed } from "../shared/report";
 import { executeListeners, type SharedAsyncState } from "../shared/store";
 
 /** A signed-in user: withdraw a pending deletion and bring in the bookmarks. */
@@ -9,19 +10,30 @@ export async function signInPass(store: SharedAsyncState, user: User): Promise<v
   // Both requests go out at once; neither waits for the other.
   const withdrawal = Promise.resolve()
     .then(() => supabaseClient.from("deletions").delete().eq("user_id", user.id))
-    .catch(() => undefined);
+    .then((answer) => {
+      reportAnswer("account", "deletion withdrawal", answer);
+    })
+    .catch((error: unknown) => reportFailure("account", error));
   const bookmarks = Promise.resolve()
     .then(() => supabaseClient.rpc("get_bookmarked_posts"))
-    .then(({ data, error }) => {
-      if (error || !Array.isArray(data)) return;
-      for (const post of data as Post[]) {
+    .then(({ data, error, status }) => {
+      if (error) {
+        reportAnswer("account", "get_bookmarked_posts", { error, status });
+        return;
+      }
+      if (!Array.isArray(data)) {
+        reportMalformed("account", "get_bookmarked_posts");
+        return;
+      }
+      for (const post of data) {
         if (typeof post?.id !== "string") continue;
         store[`count/${post.id}`] = post.comment_count;
         store.bookmarks[post.id] = post;
         executeListeners(`BookmarkChangelisteners/${post.id}`);
       }
     })
-    .catch(() => undefined);
+    // A bookmark view's listener throwing ends up here too.
+    .catch((error: unknown) => reportFailure("account", error));
   await Promise.all([withdrawal, bookmarks]);
 }
 

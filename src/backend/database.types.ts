@@ -42,6 +42,7 @@ export type Database = {
           comment_count: number;
           content: string;
           created_at: string;
+          followups: NonNullable<Json>;
           id: string;
           parent_id: string | null;
           post_id: string;
@@ -52,6 +53,7 @@ export type Database = {
           comment_count?: number;
           content?: string;
           created_at?: string;
+          followups?: NonNullable<Json>;
           id?: string;
           parent_id?: string | null;
           post_id: string;
@@ -62,6 +64,7 @@ export type Database = {
           comment_count?: number;
           content?: string;
           created_at?: string;
+          followups?: NonNullable<Json>;
           id?: string;
           parent_id?: string | null;
           post_id?: string;
@@ -127,6 +130,7 @@ export type Database = {
       posts: {
         Row: {
           author_id: string | null;
+          canonical_url: string | null;
           comment_count: number;
           created_at: string;
           id: string;
@@ -137,6 +141,7 @@ export type Database = {
         };
         Insert: {
           author_id?: string | null;
+          canonical_url?: string | null;
           comment_count?: number;
           created_at?: string;
           id?: string;
@@ -147,6 +152,7 @@ export type Database = {
         };
         Update: {
           author_id?: string | null;
+          canonical_url?: string | null;
           comment_count?: number;
           created_at?: string;
           id?: string;
@@ -213,6 +219,85 @@ export type Database = {
           },
         ];
       };
+      source_items: {
+        Row: {
+          created_at: string;
+          item_key: string;
+          post_id: string | null;
+          source_id: string;
+        };
+        Insert: {
+          created_at?: string;
+          item_key: string;
+          post_id?: string | null;
+          source_id: string;
+        };
+        Update: {
+          created_at?: string;
+          item_key?: string;
+          post_id?: string | null;
+          source_id?: string;
+        };
+        Relationships: [
+          {
+            foreignKeyName: "source_items_post_id_fkey";
+            columns: ["post_id"];
+            referencedRelation: "posts";
+            referencedColumns: ["id"];
+          },
+          {
+            foreignKeyName: "source_items_source_id_fkey";
+            columns: ["source_id"];
+            referencedRelation: "sources";
+            referencedColumns: ["id"];
+          },
+        ];
+      };
+      sources: {
+        Row: {
+          claimed_until: string | null;
+          consecutive_failures: number;
+          created_at: string;
+          enabled: boolean;
+          etag: string | null;
+          id: string;
+          last_error: string | null;
+          last_fetched_at: string | null;
+          last_modified: string | null;
+          next_due_at: string;
+          title: string;
+          url: string;
+        };
+        Insert: {
+          claimed_until?: string | null;
+          consecutive_failures?: number;
+          created_at?: string;
+          enabled?: boolean;
+          etag?: string | null;
+          id?: string;
+          last_error?: string | null;
+          last_fetched_at?: string | null;
+          last_modified?: string | null;
+          next_due_at?: string;
+          title?: string;
+          url: string;
+        };
+        Update: {
+          claimed_until?: string | null;
+          consecutive_failures?: number;
+          created_at?: string;
+          enabled?: boolean;
+          etag?: string | null;
+          id?: string;
+          last_error?: string | null;
+          last_fetched_at?: string | null;
+          last_modified?: string | null;
+          next_due_at?: string;
+          title?: string;
+          url?: string;
+        };
+        Relationships: [];
+      };
       user_blocks_user: {
         Row: {
           blockee: string;
@@ -236,6 +321,38 @@ export type Database = {
       [_ in never]: never;
     };
     Functions: {
+      chat_recover_replies: { Args: { note: string; older_than: string }; Returns: number };
+      chat_retry: {
+        Args: {
+          author: string;
+          max_requests: number;
+          reply_id: string;
+          span_seconds: number;
+          stream_id: string;
+        };
+        Returns: number;
+      };
+      chat_save_reply: {
+        Args: {
+          content: string;
+          finished: boolean;
+          followups: Json;
+          reply_id: string;
+          stream_id: string;
+        };
+        Returns: boolean;
+      };
+      chat_submit: {
+        Args: {
+          author: string;
+          max_requests: number;
+          new_rows: Json;
+          reply_id: string;
+          span_seconds: number;
+          stream_id: string;
+        };
+        Returns: number;
+      };
       count_newer_posts: { Args: { postid: string }; Returns: number };
       get_bookmarked_posts: {
         Args: Record<PropertyKey, never>;
@@ -259,6 +376,7 @@ export type Database = {
           comment_count: number;
           content: string;
           created_at: string;
+          followups: Json;
           id: string;
           parent_id: string;
           post_id: string;
@@ -290,6 +408,59 @@ export type Database = {
           title: string;
         }[];
       };
+      ingest_add_sources: { Args: { at: string; urls: string[] }; Returns: undefined };
+      ingest_claim_sources: {
+        Args: { at: string; lease_seconds: number; n: number };
+        Returns: {
+          claimed_until: string | null;
+          consecutive_failures: number;
+          created_at: string;
+          enabled: boolean;
+          etag: string | null;
+          id: string;
+          last_error: string | null;
+          last_fetched_at: string | null;
+          last_modified: string | null;
+          next_due_at: string;
+          title: string;
+          url: string;
+        }[];
+        SetofOptions: {
+          from: "*";
+          to: "sources";
+          isOneToOne: false;
+          isSetofReturn: true;
+        };
+      };
+      ingest_known_items: { Args: { keys: string[]; source: string }; Returns: string[] };
+      ingest_record_fetch: {
+        Args: {
+          at: string;
+          error: string;
+          feed_title: string;
+          new_etag: string;
+          new_last_modified: string;
+          next_due: string;
+          ok: boolean;
+          source: string;
+        };
+        Returns: undefined;
+      };
+      ingest_skip_items: { Args: { keys: string[]; source: string }; Returns: undefined };
+      ingest_store_story: {
+        Args: {
+          canonical_url: string;
+          created_at: string;
+          image: string;
+          item_key: string;
+          keytakeaways: string;
+          source: string;
+          source_url: string;
+          title: string;
+        };
+        Returns: boolean;
+      };
+      purge_deleted_accounts: { Args: { grace_days?: number }; Returns: number };
     };
     Enums: {
       [_ in never]: never;

@@ -9,9 +9,6 @@ import { placed } from "../../test-support/comments";
 import { addCommentsToPost } from "./threadStore";
 
 jest.mock("expo/fetch", () => ({ fetch: jest.fn() }));
-jest.mock("../backend/client", () => ({
-  supabaseClient: { auth: { getSession: jest.fn(), getUser: jest.fn() } },
-}));
 
 const fetchMock = fetch as unknown as jest.Mock;
 const getSession = supabaseClient.auth.getSession as unknown as jest.Mock;

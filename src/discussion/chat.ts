@@ -6,8 +6,10 @@ import { ASSISTANT_NAME, type Comment, type IncomingComment, type User } from ".
 import { supabaseClient } from "../backend/client";
 import { currentUser } from "../backend/currentUser";
 import { settings } from "../shared/settings";
+import { BoundedMap } from "./boundedMap";
 import { createReplyDecoder } from "./chatDecoder";
 import { addCommentsToPost, updateCommentsOfPost } from "./threadStore";
+import { reportFailure, reportMalformed } from "../shared/report";
 
 export { createReplyDecoder, decodeResponse } from "./chatDecoder";
 
@@ -16,8 +18,11 @@ const PLACEHOLDER_PREFIX = "placeholder-";
 
 // Placeholder id -> the id the backend gave that comment (null when the
 // submission failed before an answer). A reply to a placeholder is sent with
-// the real id, waiting for it when it has not come back yet.
-const realIds = new Map<string, Promise<string | null>>();
+// the real id, waiting for it when it has not come back yet. Once the real id
+// is in the list, only a reply target picked just before can still name a
+// placeholder, so the recent submissions are enough to remember.
+const REMEMBERED_SUBMISSIONS = 50;
+const realIds = new BoundedMap<string, Promise<string | null>>(REMEMBERED_SUBMISSIONS * 2);
 
 function placeholderId(): string {
   return `${PLACEHOLDER_PREFIX}${Math.random()}`;
@@ -122,6 +127,12 @@ export async function submitComment(
 
     const body = response.body;
     if (!response.ok || !body) {
+      // A refusal (4xx) is the backend's answer; anything else is a fault.
+      if (!response.ok && !(response.status >= 400 && response.status < 500)) {
+        reportFailure("discussion", new Error(`chat function answered ${response.status}`));
+      } else if (response.ok) {
+        reportMalformed("discussion", "chat reply without a body");
+      }
       fail();
       return;
     }
@@ -144,9 +155,10 @@ export async function submitComment(
     const tail = decoder.finish();
     if (tail) updateCommentsOfPost(postId, childId, "content", (current) => (current ?? "") + tail);
     updateCommentsOfPost(postId, childId, "blinking", false);
-  } catch {
+  } catch (error) {
     // A malformed answer (or a view's listener throwing) must not leave the
     // reply blinking.
+    reportFailure("discussion", error);
     fail();
   } finally {
     // No-ops once settled with the real ids.

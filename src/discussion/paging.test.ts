@@ -1,9 +1,8 @@
 import { supabaseClient } from "../backend/client";
-import { sharedAsyncState as store } from "../shared/store";
+import { sharedAsyncState as store, type SharedAsyncState } from "../shared/store";
 import { _requestComments, requestComments } from "./paging";
 import { row, shape } from "../../test-support/comments";
 
-jest.mock("../backend/client", () => ({ supabaseClient: { rpc: jest.fn() } }));
 const rpc = supabaseClient.rpc as unknown as jest.Mock;
 
 const answer = (data: unknown) => rpc.mockResolvedValueOnce({ data, error: null });
@@ -154,10 +153,27 @@ describe("the request guard", () => {
       throw new Error("view gone");
     };
     answer([row("A")]);
-    // the view's own fault still reaches the caller (and the crash reporter)
-    await expect(requestComments(store, "t", null)).rejects.toThrow("view gone");
+    // the view's own fault goes to the crash reporter, not to the caller
+    await expect(requestComments(store, "t", null)).resolves.toBeUndefined();
     expect(store["loadedTimes/t"]).toBe(1);
     jest.advanceTimersByTime(1000);
     expect(store["loadStatus/t"]).toBe("done");
+  });
+});
+
+describe("an injected store", () => {
+  it("gets a window's comments, counters and redraw, and the process store none of them", async () => {
+    const own: SharedAsyncState = { bookmarks: {} };
+    own["count/I"] = 2;
+    const listener = jest.fn();
+    own["commentsChangeListener/I"] = listener;
+    answer([row("I1", null, { post_id: "I", comment_count: 3 }), row("I1a", "I1", { post_id: "I" })]);
+
+    await requestComments(own, "I", null);
+
+    expect(shape(own["comments/I"]!)).toEqual(["I1:0", "I1a:1"]);
+    expect([own["count/I1"], own["num/I1"], own["offset/I1"]]).toEqual([3, 1, 2]);
+    expect(listener).toHaveBeenCalledWith(true);
+    expect([store["comments/I"], store["count/I1"], store["num/I1"]]).toEqual([undefined, undefined, undefined]);
   });
 });

@@ -4,6 +4,7 @@ import type { CommentRow, IncomingComment } from "../backend/contract";
 import { supabaseClient } from "../backend/client";
 import type { SharedAsyncState } from "../shared/store";
 import { addCommentsToPost } from "./threadStore";
+import { reportAnswer, reportFailure, reportMalformed } from "../shared/report";
 
 export type RequestResult = "has no comment" | "had enough" | "error" | "success";
 
@@ -65,12 +66,19 @@ export async function _requestComments(
       parentid: isReplyWindow ? parentId : null,
       nchildren,
     });
-    if (reply.error) return "error";
+    if (reply.error) {
+      reportAnswer("discussion", "get_comments_batch", reply);
+      return "error";
+    }
     data = reply.data;
-  } catch {
+  } catch (error) {
+    reportFailure("discussion", error);
     return "error";
   }
-  if (!Array.isArray(data) || !data.every(isCommentRow)) return "error";
+  if (!Array.isArray(data) || !data.every(isCommentRow)) {
+    reportMalformed("discussion", "get_comments_batch");
+    return "error";
+  }
 
   const existing = store[`comments/${postId}`] ?? [];
   const seen = new Set<string>();
@@ -124,13 +132,21 @@ export async function requestComments(
   let result: RequestResult;
   try {
     result = await _requestComments(store, postId, parentId);
-  } catch {
+  } catch (error) {
     // Only a view's change listener can throw here; the guard must still be released.
+    reportFailure("discussion", error);
     result = "error";
   }
   if (!isReplyWindow) store[`loadedTimes/${postId}`] = (store[`loadedTimes/${postId}`] ?? 0) + 1;
   setTimeout(() => {
     store[guardKey] = "done";
   }, REQUEST_GUARD_MS);
-  if (result === "has no comment" || result === "error") store[`commentsChangeListener/${postId}`]?.(false);
+  if (result === "has no comment" || result === "error") {
+    // Told after the guard's timer is set, so a throwing view cannot keep it.
+    try {
+      store[`commentsChangeListener/${postId}`]?.(false);
+    } catch (error) {
+      reportFailure("discussion", error);
+    }
+  }
 }

@@ -1,4 +1,3 @@
-import { isWebUrl } from "../shared/links";
 import {
   footerCount,
   isNearEnd,
@@ -100,21 +99,5 @@ describe("list placement", () => {
     [16, 336],
   ])("a replies button at level %p starts %p from the left", (level, margin) => {
     expect(loadButtonMargin(level)).toBe(margin);
-  });
-});
-
-describe("isWebUrl", () => {
-  it.each<[unknown, boolean]>([
-    ["https://www.example.com/story", true],
-    ["http://example.com", true],
-    ["javascript:alert(1)", false],
-    ["data:text/html,<b>x</b>", false],
-    ["file:///etc/passwd", false],
-    ["tavlin://post/1", false],
-    ["example.com/story", false],
-    ["", false],
-    [undefined, false],
-  ])("%p -> %p", (url, ok) => {
-    expect(isWebUrl(url)).toBe(ok);
   });
 });

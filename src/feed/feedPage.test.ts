@@ -1,10 +1,8 @@
-import { WELCOME_POST, type FeedEntry, type Post, type User } from "../backend/contract";
-import { hookListener, type SharedAsyncState } from "../shared/store";
-import { signInPass, signOutPass } from "../account/session";
+import { WELCOME_POST, type FeedEntry, type Post } from "../backend/contract";
+import type { SharedAsyncState } from "../shared/store";
 import { fake } from "../../test-support/fakeClient";
 import { retryFirstPage, rp, shiftFeedOffset } from "./feedPage";
 import { mergeAtTop } from "./newStories";
-import { recordHistoryOnce } from "./history";
 
 function post(id: string, comment_count = 0): Post {
   return {
@@ -25,8 +23,6 @@ function postsState() {
   };
   return { ids: () => posts.map((p) => p.id), setPosts };
 }
-
-const flush = () => new Promise((resolve) => setImmediate(resolve));
 
 let store: SharedAsyncState;
 beforeEach(() => {
@@ -132,65 +128,5 @@ describe("paging after new stories joined at the top", () => {
     store["offset/main"] = 2;
     await rp(store, state.setPosts);
     expect(state.ids()).toEqual(["welcome", "e", "d", "c", "b", "a"]);
-  });
-});
-
-describe("bookmarks follow the account", () => {
-  const user: User = { id: "u1", user_metadata: { full_name: "Ada" } };
-
-  it("withdraws a pending deletion and brings in the bookmarks on sign-in", async () => {
-    const heard: string[] = [];
-    hookListener("BookmarkChangelisteners/p1", () => heard.push(`p1:${store["count/p1"]}`));
-    hookListener("BookmarkChangelisteners/p2", () => heard.push("p2"));
-    fake.rpcHandler = () => ({ data: [post("p1", 4), post("p3", 1)], error: null });
-
-    await signInPass(store, user);
-
-    expect(fake.deletes).toEqual([{ table: "deletions", column: "user_id", value: "u1" }]);
-    expect(fake.rpcCalls).toEqual([{ fn: "get_bookmarked_posts", args: undefined }]);
-    expect(store.bookmarks).toEqual({ p1: post("p1", 4), p3: post("p3", 1) });
-    expect(store["count/p3"]).toBe(1);
-    // The counter is in place when the header hears of it; others stay quiet.
-    expect(heard).toEqual(["p1:4"]);
-  });
-
-  it("leaves the bookmarks alone when they cannot be fetched", async () => {
-    store.bookmarks = { p1: post("p1") };
-    fake.rpcHandler = () => ({ data: null, error: { message: "down" } });
-    await signInPass(store, user);
-    expect(store.bookmarks).toEqual({ p1: post("p1") });
-    expect(fake.deletes).toHaveLength(1);
-  });
-
-  it("empties every bookmark on sign-out and tells only the affected headers", () => {
-    store.bookmarks = { p1: post("p1"), p2: null, p3: post("p3") };
-    store["count/p1"] = 9;
-    const heard: string[] = [];
-    for (const id of ["p1", "p2", "p3"])
-      hookListener(`BookmarkChangelisteners/${id}`, () => heard.push(id));
-
-    signOutPass(store);
-
-    expect(store.bookmarks).toEqual({ p1: null, p2: null, p3: null });
-    expect(store["count/p1"]).toBe(9);
-    expect(heard).toEqual(["p1", "p3"]);
-  });
-});
-
-describe("history rows", () => {
-  const ada: User = { id: "ada", user_metadata: {} };
-  const bob: User = { id: "bob", user_metadata: {} };
-
-  it("are written once per user and post across sign-ins, never while signed out", async () => {
-    const sequence: (User | undefined)[] = [undefined, ada, ada, undefined, ada, bob, bob];
-    for (const user of sequence) recordHistoryOnce(store, user, "p3");
-    recordHistoryOnce(store, ada, "p4");
-    await flush();
-    expect(fake.inserts).toEqual([
-      { table: "history", row: { user_id: "ada", post_id: "p3" } },
-      { table: "history", row: { user_id: "bob", post_id: "p3" } },
-      { table: "history", row: { user_id: "ada", post_id: "p4" } },
-    ]);
-    expect(store["addHistoryRequested/ada/p3"]).toBe(true);
   });
 });

@@ -4,6 +4,7 @@ import type { Dispatch, SetStateAction } from "react";
 
 import type { FeedEntry, Post } from "../backend/contract";
 import { supabaseClient } from "../backend/client";
+import { reportAnswer, reportFailure, reportMalformed } from "../shared/report";
 import type { SharedAsyncState } from "../shared/store";
 import { appendWithoutRepeats } from "./newStories";
 
@@ -24,10 +25,18 @@ export async function rp(store: SharedAsyncState, setPosts: SetPosts): Promise<P
 
   let page: Post[];
   try {
-    const { data, error } = await supabaseClient.rpc("get_posts", { o, n: PAGE_SIZE });
-    if (error || !Array.isArray(data)) return "error";
-    page = data.filter(isPost);
-  } catch {
+    const { data, error, status } = await supabaseClient.rpc("get_posts", { o, n: PAGE_SIZE });
+    if (error) {
+      reportAnswer("feed", "get_posts", { error, status });
+      return "error";
+    }
+    if (!Array.isArray(data)) {
+      reportMalformed("feed", "get_posts");
+      return "error";
+    }
+    page = (data as unknown[]).filter(isPost);
+  } catch (error) {
+    reportFailure("feed", error);
     return "error";
   }
   if (page.length === 0) return "empty";

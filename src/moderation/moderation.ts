@@ -13,6 +13,7 @@ import type {
 } from "../backend/contract";
 import { showAlert } from "../shared/alert";
 import type { AlertButton } from "../shared/alertTypes";
+import { reportAnswer, reportFailure } from "../shared/report";
 
 /** What was long-pressed: a post, a comment or a bare text (the report card). */
 export interface MenuSubject {
@@ -65,15 +66,19 @@ export async function currentUserId(): Promise<string | null> {
   return data?.id ?? null;
 }
 
-/** Runs a write and tells whether the backend accepted it. */
+/** Runs a write and tells whether the backend accepted it; a fault (not a refusal) is reported. */
 async function accepted(
-  write: PromiseLike<{ error: unknown }>,
+  what: string,
+  write: PromiseLike<{ error: unknown; status?: number }>,
   alreadyDone: (error: unknown) => boolean = () => false,
 ): Promise<boolean> {
   try {
-    const { error } = await write;
-    return !error || alreadyDone(error);
-  } catch {
+    const answer = await write;
+    if (!answer.error || alreadyDone(answer.error)) return true;
+    reportAnswer("moderation", what, answer);
+    return false;
+  } catch (error) {
+    reportFailure("moderation", error);
     return false;
   }
 }
@@ -109,14 +114,14 @@ export async function report(
   let ok: boolean;
   if (subject.post) {
     const row: ReportedPostRow = { reporter_id: reporterId, reason, post_id: subject.post.id };
-    ok = await accepted(supabaseClient.from("reported_posts").upsert(row));
+    ok = await accepted("report a post", supabaseClient.from("reported_posts").upsert(row));
   } else if (subject.comment) {
     const row: ReportedCommentRow = {
       reporter_id: reporterId,
       reason,
       comment_id: subject.comment.id,
     };
-    ok = await accepted(supabaseClient.from("reported_comments").upsert(row));
+    ok = await accepted("report a comment", supabaseClient.from("reported_comments").upsert(row));
   } else {
     // A bare text has nothing to report, so there is no outcome to announce.
     return;
@@ -159,7 +164,7 @@ export async function showBlockMenu(subject: MenuSubject): Promise<void> {
 export async function block(blocker: string, blockee: string): Promise<void> {
   const row: UserBlocksUserRow = { blocker, blockee };
   // Blocking someone already blocked leaves them blocked: that is a success.
-  if (await accepted(supabaseClient.from("user_blocks_user").insert(row), isDuplicate)) {
+  if (await accepted("block a user", supabaseClient.from("user_blocks_user").insert(row), isDuplicate)) {
     showAlert("User blocked successfully", BLOCK_MESSAGE);
   } else {
     showAlert("Cannot block.", "An error happened.");

@@ -1,7 +1,7 @@
 import * as Haptics from "expo-haptics";
 import * as WebBrowser from "expo-web-browser";
 
-import { openLink } from "./links";
+import { isWebUrl, openLink } from "./links";
 
 jest.mock("expo-haptics", () => ({
   impactAsync: jest.fn(() => Promise.resolve()),
@@ -36,4 +36,28 @@ describe("openLink", () => {
       expect(Haptics.impactAsync).not.toHaveBeenCalled();
     },
   );
+});
+
+describe("isWebUrl: only web pages open or get a label", () => {
+  it.each<[unknown, boolean]>([
+    ["https://www.example.com/story", true],
+    ["https://example.com/a?b=1", true],
+    ["http://example.com", true],
+    ["HTTPS://EXAMPLE.COM", true],
+    [" https://example.com/padded ", true],
+    ["javascript:alert(1)", false],
+    [" JavaScript:alert(1)", false],
+    ["data:text/html,<b>x</b>", false],
+    ["file:///etc/passwd", false],
+    ["tavlin://post/1", false],
+    ["mailto:a@example.com", false],
+    ["example.com/story", false],
+    ["/relative/path", false],
+    ["", false],
+    ["   ", false],
+    [undefined, false],
+    [42, false],
+  ])("%p -> %p", (url, ok) => {
+    expect(isWebUrl(url)).toBe(ok);
+  });
 });

@@ -4,9 +4,9 @@ import { colors } from "./theme";
 
 /** True for an absolute http(s) address; anything else is never opened or labelled. */
 export function isWebUrl(url: unknown): url is string {
-  if (typeof url !== "string" || url === "") return false;
+  if (typeof url !== "string" || url.trim() === "") return false;
   try {
-    const parsed = new URL(url);
+    const parsed = new URL(url.trim());
     return (parsed.protocol === "http:" || parsed.protocol === "https:") && parsed.hostname !== "";
   } catch {
     return false;

@@ -1,7 +1,6 @@
 import { KeyboardState } from "react-native-reanimated";
 
 import {
-  barContent,
   barGeometry,
   inputAreaHidden,
   inputAreaMaxHeight,
@@ -205,77 +204,4 @@ describe("thresholds at -40", () => {
       ).toBe(expected);
     },
   );
-});
-
-describe("state table", () => {
-  const none = {
-    overlay: false,
-    signInPanel: false,
-    inputArea: false,
-    textField: false,
-    profilePanel: false,
-  };
-  it.each([
-    [
-      "collapsed",
-      { offset: 0, signedIn: true, focus: false, showUserList: false, allowShowingUserList: true },
-      { ...none, inputArea: true },
-    ],
-    [
-      "collapsed, signed out",
-      { offset: 0, signedIn: false, focus: false, showUserList: false, allowShowingUserList: true },
-      { ...none, signInPanel: true, inputArea: true },
-    ],
-    [
-      "raised for writing",
-      {
-        offset: MIN,
-        signedIn: true,
-        focus: true,
-        showUserList: false,
-        allowShowingUserList: false,
-      },
-      { ...none, overlay: true, inputArea: true, textField: true },
-    ],
-    [
-      "raised for writing, before the focus step",
-      {
-        offset: MIN,
-        signedIn: true,
-        focus: false,
-        showUserList: false,
-        allowShowingUserList: false,
-      },
-      { ...none, overlay: true, inputArea: true },
-    ],
-    [
-      "raised for sign-in",
-      {
-        offset: MIN,
-        signedIn: false,
-        focus: false,
-        showUserList: false,
-        allowShowingUserList: false,
-      },
-      { ...none, overlay: true, signInPanel: true },
-    ],
-    [
-      "raised for sign-in by drag: the panel flag turns on but nothing is drawn for it",
-      {
-        offset: MIN,
-        signedIn: false,
-        focus: false,
-        showUserList: true,
-        allowShowingUserList: true,
-      },
-      { ...none, overlay: true, signInPanel: true },
-    ],
-    [
-      "raised with profile panel",
-      { offset: MIN, signedIn: true, focus: false, showUserList: true, allowShowingUserList: true },
-      { ...none, overlay: true, profilePanel: true },
-    ],
-  ])("%s", (_name, flags, shows) => {
-    expect(barContent(flags)).toEqual(shows);
-  });
 });

@@ -1,7 +1,10 @@
 // Geometry and thresholds of the bottom sheet. Every function here also runs
 // on the animation thread, hence the worklet directives.
 
+import { raisedCurve } from "../../shared/raise";
 import type { BarRequest, ProfileTab } from "../../shared/types";
+
+export { raisedCurve };
 
 /** Height of the drag handle area at the top of the bar. */
 export const HANDLER_HEIGHT = 20;
@@ -74,19 +77,6 @@ export function releaseCollapses(projected: number, minOffset: number): boolean 
 export function panActivationDistance(showUserList: boolean, widerWithPanel: boolean): number {
   "worklet";
   return widerWithPanel && showUserList ? 100 : 10;
-}
-
-/**
- * How far the bar is raised, as the opacity curve (offset / minOffset)^0.3:
- * 0 collapsed, 1 fully raised. Below the collapsed position (a negative
- * ratio) it stays 0; beyond the fully raised position it stays 1.
- */
-export function raisedCurve(offset: number, minOffset: number): number {
-  "worklet";
-  if (minOffset === 0) return 0;
-  const ratio = offset / minOffset;
-  if (!(ratio > 0)) return 0;
-  return Math.min(1, Math.pow(ratio, 0.3));
 }
 
 export function overlayOpacity(offset: number, minOffset: number): number {
@@ -235,40 +225,5 @@ export function planRelease(
     target: minOffset,
     spring: { velocity: velocityY, mass: 0.15, overshootClamping: false },
     collapse: null,
-  };
-}
-
-export interface BarContentInput {
-  offset: number;
-  signedIn: boolean;
-  focus: boolean;
-  showUserList: boolean;
-  allowShowingUserList: boolean;
-}
-
-export interface BarContent {
-  overlay: boolean;
-  signInPanel: boolean;
-  inputArea: boolean;
-  /** The composer face: the text field or the one-line prompt. */
-  textField: boolean;
-  profilePanel: boolean;
-}
-
-/** What the bar draws for a given set of flags (the view wires the same rules). */
-export function barContent({
-  offset,
-  signedIn,
-  focus,
-  showUserList,
-  allowShowingUserList,
-}: BarContentInput): BarContent {
-  const inputArea = !inputAreaHidden(offset, allowShowingUserList, signedIn, showUserList);
-  return {
-    overlay: overlayVisible(offset),
-    signInPanel: !signedIn,
-    inputArea,
-    textField: inputArea && focus,
-    profilePanel: showUserList && signedIn,
   };
 }

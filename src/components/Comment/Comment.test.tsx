@@ -10,7 +10,6 @@ import {
   BlinkingCursor,
   CommentItem,
   commentLayout,
-  isOpenableLink,
   shouldRerenderTheSame,
   type CommentItemProps,
 } from "./index";
@@ -51,13 +50,13 @@ const styleOf = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID
 
 describe("layout by level", () => {
   it.each([
-    [0, 0, true, null],
-    [1, 0, false, 16],
-    [2, 20, false, 36],
-    [3, 40, false, 56],
-    [6, 100, false, 116],
-  ])("level %i: offset %i, divider %s, accent bar at %s", (level, offset, divider, barLeft) => {
-    expect(commentLayout(level)).toMatchObject({ offset, divider, barLeft });
+    [0, 0, true, 0],
+    [1, 0, false, 2],
+    [2, 20, false, 2],
+    [3, 40, false, 2],
+    [6, 100, false, 2],
+  ])("level %i: offset %i, divider %s, accent bar %s wide", (level, offset, divider, barWidth) => {
+    expect(commentLayout(level)).toMatchObject({ offset, divider, barWidth });
   });
 
   it("draws a reply with its offset and accent bar, a top-level comment with the divider", () => {
@@ -231,22 +230,6 @@ describe("Reply", () => {
 });
 
 describe("links", () => {
-  it.each([
-    ["https://example.com/a?b=1", true],
-    ["http://example.com", true],
-    ["HTTPS://EXAMPLE.COM", true],
-    ["javascript:alert(1)", false],
-    [" JavaScript:alert(1)", false],
-    ["data:text/html,<b>x</b>", false],
-    ["file:///etc/passwd", false],
-    ["tavlin://post/1", false],
-    ["mailto:a@example.com", false],
-    ["/relative/path", false],
-    ["", false],
-  ])("%s openable: %s", (url, openable) => {
-    expect(isOpenableLink(url)).toBe(openable);
-  });
-
   it.each([
     ["https://example.com/story", "https://example.com/story"],
     ["http://example.com", "http://example.com"],

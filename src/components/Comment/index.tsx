@@ -2,12 +2,7 @@ import Entypo from "@expo/vector-icons/Entypo";
 import { memo, useCallback, useMemo, useRef, useState, type ReactNode } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 import Markdown from "react-native-markdown-display";
-import Animated, {
-  FadeIn,
-  useAnimatedStyle,
-  useSharedValue,
-  withTiming,
-} from "react-native-reanimated";
+import Animated, { FadeIn } from "react-native-reanimated";
 
 import type { Comment } from "../../backend/contract";
 import { fixText } from "../../shared/utils";
@@ -19,15 +14,15 @@ import {
   commentMarkdownParser,
   commentMarkdownRules,
   commentMarkdownStyles,
-  isOpenableLink,
   parseCommentMarkdown,
   stableMarkdownProps,
 } from "./markdown";
 import { colors } from "../../shared/theme";
+import { isWebUrl } from "../../shared/links";
+import { useLongPressHighlight } from "../../shared/useLongPressHighlight";
 
 export { BlinkingCursor } from "./BlinkingCursor";
 export { ageText, commentLayout, previewText } from "./layout";
-export { isOpenableLink } from "./markdown";
 
 export interface CommentItemProps {
   comment: Comment;
@@ -44,8 +39,6 @@ const GREY = colors.textMuted;
 // react-native-web writes dataSet as data-* attributes, so the linked comment
 // can be found in the page; devices ignore it. Its type is web-only.
 const LINKED_MARK = { dataSet: { highlighted: "true" } } as object;
-const HIGHLIGHT_ON = colors.highlightOn;
-const HIGHLIGHT_OFF = colors.highlightOff;
 
 interface MarkdownBlockProps {
   text: string;
@@ -95,13 +88,7 @@ function CommentItemView({
   // not animated, every unfold after it fades in.
   const [entering, setEntering] = useState(false);
   const menuref = useRef<ContentMenuHandle>(null);
-  const longPressed = useSharedValue(false);
-
-  const highlight = useAnimatedStyle(() => ({
-    backgroundColor: withTiming(longPressed.get() ? HIGHLIGHT_ON : HIGHLIGHT_OFF, {
-      duration: longPressed.get() ? 100 : 200,
-    }),
-  }));
+  const { highlightStyle: highlight, press, release: onMenuClose } = useLongPressHighlight();
 
   const switchMode = () => {
     setEntering(true);
@@ -109,13 +96,9 @@ function CommentItemView({
   };
 
   const openMenu = () => {
-    longPressed.set(true);
+    press();
     void menuref.current?.open();
   };
-
-  const onMenuClose = useCallback(() => {
-    longPressed.set(false);
-  }, [longPressed]);
 
   // A shallow copy: the reply target must not follow later changes of the
   // stored record, and each press must count as a new target.
@@ -123,7 +106,7 @@ function CommentItemView({
 
   const onLinkPress = useCallback(
     (url: string) => {
-      if (isOpenableLink(url)) openLink(url);
+      if (isWebUrl(url)) openLink(url);
       // Never let the renderer open the URL itself.
       return false;
     },

@@ -17,15 +17,14 @@ export interface CommentLayout {
   /** Width of the accent bar on the content's left side (0: none). */
   barWidth: number;
   /** Where the accent bar stands, from the list's left edge. */
-  barLeft: number | null;
 }
 
 /** The thread structure as geometry: replies step right by 20 from level 2 on. */
 export function commentLayout(level: number): CommentLayout {
   const depth = Math.max(0, Math.floor(level));
   const offset = depth <= 1 ? 0 : REPLY_INDENT * (depth - 1);
-  if (depth === 0) return { offset, divider: true, barWidth: 0, barLeft: null };
-  return { offset, divider: false, barWidth: ACCENT_BAR_WIDTH, barLeft: offset + CONTENT_INSET };
+  if (depth === 0) return { offset, divider: true, barWidth: 0 };
+  return { offset, divider: false, barWidth: ACCENT_BAR_WIDTH };
 }
 
 /**

@@ -3,19 +3,8 @@
 import type { ReactNode } from "react";
 import { Platform, StyleSheet, Text, TouchableWithoutFeedback, View } from "react-native";
 import { MarkdownIt, parser, type ASTNode, type RenderRules } from "react-native-markdown-display";
+import { isWebUrl } from "../../shared/links";
 import { colors } from "../../shared/theme";
-
-/** Only web pages open; javascript:, data:, file: and app schemes stay text. */
-export function isOpenableLink(url: unknown): url is string {
-  if (typeof url !== "string") return false;
-  let parsed: URL;
-  try {
-    parsed = new URL(url.trim());
-  } catch {
-    return false;
-  }
-  return (parsed.protocol === "http:" || parsed.protocol === "https:") && parsed.hostname !== "";
-}
 
 // The parts of markdown-it's block state the quote rule reads (the library
 // ships no type declarations).
@@ -105,6 +94,18 @@ export const stableMarkdownProps: Record<string, unknown> = {
 
 const CODE_FONT = Platform.select({ ios: "Menlo", web: "Roboto, monospace", default: "Roboto" });
 const TEXT = colors.textReading;
+const CODE_BLOCK = {
+  color: TEXT,
+  fontFamily: CODE_FONT,
+  backgroundColor: colors.code,
+  borderColor: colors.codeBorder,
+  borderWidth: StyleSheet.hairlineWidth,
+  borderRadius: 4,
+  paddingTop: 8,
+  paddingBottom: 8,
+  marginTop: 4,
+  marginBottom: 4,
+} as const;
 
 export const commentMarkdownStyles = StyleSheet.create({
   body: { color: TEXT },
@@ -132,30 +133,9 @@ export const commentMarkdownStyles = StyleSheet.create({
     backgroundColor: colors.transparent,
     borderWidth: 0,
   },
-  code_block: {
-    color: TEXT,
-    fontFamily: CODE_FONT,
-    backgroundColor: colors.code,
-    borderColor: colors.codeBorder,
-    borderWidth: StyleSheet.hairlineWidth,
-    borderRadius: 4,
-    paddingTop: 8,
-    paddingBottom: 8,
-    marginTop: 4,
-    marginBottom: 4,
-  },
-  fence: {
-    color: TEXT,
-    fontFamily: CODE_FONT,
-    backgroundColor: colors.code,
-    borderColor: colors.codeBorder,
-    borderWidth: StyleSheet.hairlineWidth,
-    borderRadius: 4,
-    paddingTop: 8,
-    paddingBottom: 8,
-    marginTop: 4,
-    marginBottom: 4,
-  },
+  // Indented and fenced code look the same.
+  code_block: CODE_BLOCK,
+  fence: CODE_BLOCK,
 });
 
 // The renderer hands its compiled style table to the rules; `_VIEW_SAFE_*`
@@ -199,7 +179,7 @@ export const commentMarkdownRules: RenderRules = {
   ),
   link: (node, children, _parents, styles: RuleStyles, onLinkPress) => {
     const href = hrefOf(node);
-    if (!isOpenableLink(href)) return <Text key={node.key}>{children}</Text>;
+    if (!isWebUrl(href)) return <Text key={node.key}>{children}</Text>;
     return (
       <Text
         key={node.key}
@@ -214,7 +194,7 @@ export const commentMarkdownRules: RenderRules = {
   // A link around a picture: the same rule, drawn as a block.
   blocklink: (node, children, _parents, styles: RuleStyles, onLinkPress) => {
     const href = hrefOf(node);
-    if (!isOpenableLink(href) || !onLinkPress) {
+    if (!isWebUrl(href) || !onLinkPress) {
       return (
         <View key={node.key} style={styles.image}>
           {children}

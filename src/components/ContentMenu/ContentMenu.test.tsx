@@ -4,6 +4,8 @@ import { createRef } from "react";
 import { Alert } from "react-native";
 import { MenuProvider } from "react-native-popup-menu";
 
+import { fake, type Write } from "../../../test-support/fakeClient";
+import { supabaseClient } from "../../backend/client";
 import type { Comment, Post } from "../../backend/contract";
 import {
   ContentMenu,
@@ -17,48 +19,22 @@ import {
 
 jest.mock("expo-clipboard", () => ({ setStringAsync: jest.fn(() => Promise.resolve(true)) }));
 
-// The backend client, offline: a signed-in user (or none) and tables that
-// record each write and accept it, unless told to refuse as row security or a
-// unique key does.
-type Write = { table: string; kind: "insert" | "upsert"; row: unknown };
-const backend = {
-  user: null as { id: string } | null,
-  userError: null as Error | null,
-  refuse: false as false | "row security" | "duplicate",
-  writes: [] as Write[],
+// The backend's refusals, as row security or a unique key answers them.
+const REFUSALS = {
+  "row security": (table: string) => ({
+    data: null,
+    status: 403,
+    error: { code: "42501", message: `new row violates row-level security policy for table "${table}"` },
+  }),
+  duplicate: () => ({
+    data: null,
+    status: 409,
+    error: { code: "23505", message: "duplicate key value violates unique constraint" },
+  }),
 };
-jest.mock("../../backend/client", () => {
-  const answer = (table: string, kind: Write["kind"]) => (row: unknown) => {
-    backend.writes.push({ table, kind, row });
-    return Promise.resolve({
-      error:
-        backend.refuse === "row security"
-          ? {
-              code: "42501",
-              message: `new row violates row-level security policy for table "${table}"`,
-            }
-          : backend.refuse === "duplicate"
-            ? { code: "23505", message: "duplicate key value violates unique constraint" }
-            : null,
-    });
-  };
-  return {
-    supabaseClient: {
-      auth: {
-        getUser: () =>
-          Promise.resolve(
-            backend.userError
-              ? { data: { user: null }, error: backend.userError }
-              : { data: { user: backend.user }, error: null },
-          ),
-      },
-      from: (table: string) => ({
-        insert: answer(table, "insert"),
-        upsert: answer(table, "upsert"),
-      }),
-    },
-  };
-});
+function refuse(kind: keyof typeof REFUSALS): void {
+  fake.writeHandler = (write) => REFUSALS[kind](write.table);
+}
 
 // System dialogs are drawn by the phone; record what the app asks for.
 type Shown = {
@@ -69,10 +45,8 @@ type Shown = {
 let alerts: Shown[] = [];
 beforeEach(() => {
   alerts = [];
-  backend.user = { id: "user-1" };
-  backend.userError = null;
-  backend.refuse = false;
-  backend.writes = [];
+  fake.reset();
+  fake.currentUser = { id: "user-1" };
   jest.mocked(Clipboard.setStringAsync).mockClear();
   jest.spyOn(Alert, "alert").mockImplementation((title, message, buttons) => {
     alerts.push({ title, message, buttons });
@@ -217,15 +191,15 @@ describe("Copy Text", () => {
 
 describe("Report", () => {
   it.each([
-    ["signed out", () => (backend.user = null)],
-    ["a failed user lookup", () => (backend.userError = new Error("network down"))],
+    ["signed out", () => (fake.currentUser = null)],
+    ["a failed user lookup", () => jest.mocked(supabaseClient.auth.getUser).mockRejectedValueOnce(new Error("network down"))],
   ])("%s: asks to sign in before offering reasons", async (_case, arrange) => {
     arrange();
     await showReportMenu({ comment: comment() });
     expect(alerts).toEqual([
       { title: "Cannot report", message: "Please sign in first.", buttons: undefined },
     ]);
-    expect(backend.writes).toEqual([]);
+    expect(fake.writes).toEqual([]);
   });
 
   it("offers the four reasons and Cancel, and Cancel writes nothing", async () => {
@@ -240,7 +214,7 @@ describe("Report", () => {
       ["Cancel", "cancel"],
     ]);
     await choose("Cancel");
-    expect(backend.writes).toEqual([]);
+    expect(fake.writes).toEqual([]);
     expect(alerts).toHaveLength(1);
   });
 
@@ -278,7 +252,7 @@ describe("Report", () => {
   ])("reports %s with the signed-in user's id", async (_case, subject, reason, write) => {
     await showReportMenu(subject);
     await choose(reason);
-    expect(backend.writes).toEqual([write]);
+    expect(fake.writes).toEqual([write]);
     expect(lastAlert()).toEqual({
       title: "Report Submitted",
       message: "Thanks for helping make Tavlin safer.",
@@ -287,10 +261,10 @@ describe("Report", () => {
   });
 
   it("tells the user when the backend refuses the report", async () => {
-    backend.refuse = "row security";
+    refuse("row security");
     await showReportMenu({ comment: comment() });
     await choose("Spam");
-    expect(backend.writes).toHaveLength(1);
+    expect(fake.writes).toHaveLength(1);
     expect(lastAlert()).toEqual({
       title: "Cannot submit report",
       message: "An error happened.",
@@ -301,7 +275,7 @@ describe("Report", () => {
 
 describe("Block User", () => {
   it.each<[string, () => void, MenuSubject, string]>([
-    ["signed out", () => (backend.user = null), { comment: comment() }, "Please sign in first."],
+    ["signed out", () => (fake.currentUser = null), { comment: comment() }, "Please sign in first."],
     [
       "a comment of Tavlin",
       () => undefined,
@@ -330,7 +304,7 @@ describe("Block User", () => {
     arrange();
     await showBlockMenu(subject);
     expect(alerts).toEqual([{ title: "Cannot block", message, buttons: undefined }]);
-    expect(backend.writes).toEqual([]);
+    expect(fake.writes).toEqual([]);
   });
 
   it("confirms, then blocks the comment's author as the signed-in user", async () => {
@@ -340,7 +314,7 @@ describe("Block User", () => {
     expect(lastAlert().buttons?.map((b) => b.text)).toEqual(["Block", "Cancel"]);
     expect(lastAlert().buttons?.[1]?.style).toBe("cancel");
     await choose("Block");
-    expect(backend.writes).toEqual([
+    expect(fake.writes).toEqual([
       {
         table: "user_blocks_user",
         kind: "insert",
@@ -355,7 +329,7 @@ describe("Block User", () => {
   });
 
   it("a repeated block reports success: the user stays blocked", async () => {
-    backend.refuse = "duplicate";
+    refuse("duplicate");
     await showBlockMenu({ comment: comment() });
     await choose("Block");
     expect(lastAlert().title).toBe("User blocked successfully");
@@ -364,7 +338,7 @@ describe("Block User", () => {
   it("falls back to the post's author when the comment has none", async () => {
     await showBlockMenu({ post });
     await choose("Block");
-    expect(backend.writes).toEqual([
+    expect(fake.writes).toEqual([
       {
         table: "user_blocks_user",
         kind: "insert",
@@ -376,10 +350,10 @@ describe("Block User", () => {
   it("Cancel writes nothing; a refused block shows the error", async () => {
     await showBlockMenu({ comment: comment() });
     await choose("Cancel");
-    expect(backend.writes).toEqual([]);
+    expect(fake.writes).toEqual([]);
     expect(alerts).toHaveLength(1);
 
-    backend.refuse = "row security";
+    refuse("row security");
     await showBlockMenu({ comment: comment() });
     await choose("Block");
     expect(lastAlert()).toEqual({

@@ -6,7 +6,7 @@ import Animated, { FadeIn } from "react-native-reanimated";
 
 import { ContentMenu, type ContentMenuHandle } from "../ContentMenu";
 import { openLink } from "../../shared/links";
-import { useLongPressHighlight } from "../PostHeader/highlight";
+import { useLongPressHighlight } from "../../shared/useLongPressHighlight";
 import { colors } from "../../shared/theme";
 
 const smallicon = require("../../../assets/icon.png");

@@ -6,7 +6,7 @@ import { noComment } from "../../shared/views";
 import { KeyTakeaways } from "../KeyTakeaways";
 import { PostHeader } from "../PostHeader";
 import { VideoPlayer } from "../VideoPlayer";
-import type { Mode } from "../../discussion/postRules";
+import type { Mode } from "../../shared/types";
 
 export interface ListHeaderProps {
   user: User | null | undefined;

@@ -15,7 +15,6 @@ import { PostHeader } from "../PostHeader";
 import { LoadCommentButton } from "./LoadCommentButton";
 import { Post, type PostProps } from "./Post";
 
-jest.mock("../../backend/client", () => ({ supabaseClient: { rpc: jest.fn() } }));
 jest.mock("expo-haptics", () => ({
   impactAsync: jest.fn(() => Promise.resolve()),
   ImpactFeedbackStyle: { Medium: "medium", Heavy: "heavy" },

@@ -4,29 +4,16 @@ import * as Font from "expo-font";
 import * as Haptics from "expo-haptics";
 import { MenuProvider } from "react-native-popup-menu";
 
-import { supabaseClient } from "../../backend/client";
+import { fake } from "../../../test-support/fakeClient";
 import type { Post, User } from "../../backend/contract";
 import { executeListeners, sharedAsyncState as store } from "../../shared/store";
 import { PostHeader, type PostHeaderProps } from "./PostHeader";
 
-jest.mock("../../backend/client", () => {
-  const eq: jest.Mock = jest.fn(() => ({ eq, then: (ok: (v: unknown) => void) => ok({ error: null }) }));
-  const table = {
-    insert: jest.fn(() => Promise.resolve({ error: null })),
-    delete: jest.fn(() => ({ eq })),
-    eq,
-  };
-  return { supabaseClient: { from: jest.fn(() => table), table } };
-});
 jest.mock("expo-haptics", () => ({
   impactAsync: jest.fn(() => Promise.resolve()),
   ImpactFeedbackStyle: { Medium: "medium", Heavy: "heavy" },
 }));
 
-const client = supabaseClient as unknown as {
-  from: jest.Mock;
-  table: { insert: jest.Mock; delete: jest.Mock; eq: jest.Mock };
-};
 const user: User = { id: "user-1", user_metadata: { full_name: "Ada" } };
 
 const story: Post = {
@@ -47,6 +34,7 @@ beforeAll(() => Font.loadAsync(Ionicons.font));
 
 beforeEach(() => {
   jest.clearAllMocks();
+  fake.reset();
   store.bookmarks = {};
   store.barstateListener = undefined;
 });
@@ -65,19 +53,21 @@ describe("the bookmark toggle", () => {
     expect(screen.getAllByText("Bookmarked")).toHaveLength(2);
     const entry = store.bookmarks[story.id];
     expect(entry).toMatchObject({ ...story, bookmark_datetime: expect.stringMatching(/^\d{4}-\d\d-\d\dT.*\.\d{3}Z$/) });
-    expect(client.from).toHaveBeenCalledWith("bookmarks");
-    expect(client.table.insert).toHaveBeenCalledWith({ user_id: user.id, post_id: story.id });
+    expect(fake.writes).toEqual([{ table: "bookmarks", kind: "insert", row: { user_id: user.id, post_id: story.id } }]);
     expect(Haptics.impactAsync).toHaveBeenCalledWith(Haptics.ImpactFeedbackStyle.Heavy);
 
     fireEvent.press(screen.getAllByText("Bookmarked")[1]);
     expect(screen.getAllByText("Bookmark")).toHaveLength(2);
     expect(story.id in store.bookmarks).toBe(true);
     expect(store.bookmarks[story.id]).toBeNull();
-    expect(client.table.delete).toHaveBeenCalled();
-    expect(client.table.eq.mock.calls).toEqual([
-      ["user_id", user.id],
-      ["post_id", story.id],
-    ]);
+    expect(fake.writes[1]).toEqual({
+      table: "bookmarks",
+      kind: "delete",
+      filters: [
+        ["user_id", user.id],
+        ["post_id", story.id],
+      ],
+    });
   });
 
   it("turns to Bookmark on screen when a sign-out empties the map", () => {
@@ -100,7 +90,7 @@ describe("the bookmark toggle", () => {
     fireEvent.press(screen.getByText("Bookmark"));
     expect(raise).toHaveBeenCalledTimes(1);
     expect(store.bookmarks).toEqual({});
-    expect(client.from).not.toHaveBeenCalled();
+    expect(fake.writes).toEqual([]);
     expect(screen.getByText("Bookmark")).toBeTruthy();
   });
 

@@ -10,7 +10,7 @@ import { signIn, type Provider } from "../../account/auth";
 import type { User } from "../../backend/contract";
 import { settings } from "../../shared/settings";
 import { scaledown } from "../../shared/utils";
-import { raisedCurve } from "../Bar/barMath";
+import { raisedCurve } from "../../shared/raise";
 import type { BarRequest, Mode } from "../../shared/types";
 import { colors, shadows } from "../../shared/theme";
 

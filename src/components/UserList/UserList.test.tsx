@@ -2,14 +2,13 @@ import { act, fireEvent, render, screen } from "@testing-library/react-native";
 import * as Haptics from "expo-haptics";
 
 import { signOut } from "../../account/auth";
-import { supabaseClient } from "../../backend/client";
+import { fake } from "../../../test-support/fakeClient";
 import type { Post, User } from "../../backend/contract";
 import { showAlert, type AlertButton } from "../../shared/alert";
 import { sharedAsyncState } from "../../shared/store";
 import { bookmarkSlots, footerText } from "../../account/bookmarkSlots";
 import { DELETE_MESSAGE, DELETE_TITLE, UserList, type UserListProps } from "./UserList";
 
-jest.mock("../../backend/client", () => ({ supabaseClient: { from: jest.fn() } }));
 jest.mock("../../account/auth", () => ({ signIn: jest.fn(), signOut: jest.fn() }));
 jest.mock("../../shared/alert", () => ({ showAlert: jest.fn() }));
 jest.mock("expo-haptics", () => ({
@@ -19,7 +18,6 @@ jest.mock("expo-haptics", () => ({
 
 const signOutMock = signOut as jest.MockedFunction<typeof signOut>;
 const showAlertMock = showAlert as jest.MockedFunction<typeof showAlert>;
-const fromMock = supabaseClient.from as unknown as jest.Mock;
 
 function post(id: string, title: string, bookmark_datetime?: string): Post {
   return {
@@ -102,6 +100,7 @@ async function setup(overrides: Partial<UserListProps> = {}) {
 
 beforeEach(() => {
   jest.clearAllMocks();
+  fake.reset();
   sharedAsyncState.bookmarks = {};
 });
 
@@ -196,7 +195,7 @@ describe("account deletion", () => {
   it("Cancel writes nothing and keeps the user signed in", async () => {
     const { buttons, log } = await openAlert();
     await act(async () => buttons[0].onPress?.());
-    expect(fromMock).not.toHaveBeenCalled();
+    expect(fake.writes).toEqual([]);
     expect(signOutMock).not.toHaveBeenCalled();
     expect(log).toEqual([]);
   });
@@ -206,20 +205,18 @@ describe("account deletion", () => {
     ["refused", { error: { message: "denied", code: "42501" } }],
   ])("Delete Account files the request (%s), then signs out", async (_outcome, answer) => {
     const calls: string[] = [];
-    const upsert = jest.fn(() => {
-      calls.push("upsert");
-      return Promise.resolve(answer);
-    });
-    fromMock.mockReturnValue({ upsert });
+    fake.writeHandler = (write) => {
+      calls.push(`${write.kind} ${write.table}`);
+      return { data: null, ...answer };
+    };
     signOutMock.mockImplementationOnce(async () => {
       calls.push("signOut");
       return true;
     });
     const { buttons, log } = await openAlert();
     await act(async () => buttons[1].onPress?.());
-    expect(fromMock).toHaveBeenCalledWith("deletions");
-    expect(upsert).toHaveBeenCalledWith({ user_id: "u1" });
-    expect(calls).toEqual(["upsert", "signOut"]);
+    expect(fake.writes).toEqual([{ table: "deletions", kind: "upsert", row: { user_id: "u1" } }]);
+    expect(calls).toEqual(["upsert deletions", "signOut"]);
     expect(log).toEqual(["setUser:none", "setMode:normal"]);
   });
 });

@@ -14,8 +14,7 @@ import { showAlert } from "../../shared/alert";
 import { settings } from "../../shared/settings";
 import { useRedrawOnScreenFocus, type FocusEvents } from "../../shared/hooks";
 import { getSourceName } from "../../shared/utils";
-import type { UserListTab } from "../Bar/barMath";
-import type { BarNavProps } from "../../shared/types";
+import type { BarNavProps, ProfileTab as UserListTab } from "../../shared/types";
 import { bookmarkSlots, footerText, MIN_SLOTS } from "../../account/bookmarkSlots";
 import { colors } from "../../shared/theme";
 

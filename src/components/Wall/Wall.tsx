@@ -8,9 +8,8 @@ import {
 import type Animated from "react-native-reanimated";
 
 import { isWelcomePost, type Comment, type FeedEntry, type User } from "../../backend/contract";
-import { sharedAsyncState } from "../../shared/store";
 import { activeIndexFromOffset, rowFlags } from "../../feed/feedRules";
-import { recordHistoryOnce } from "../../feed/history";
+import { recordStoryOnScreen } from "../../feed/history";
 import type { Mode } from "../../shared/types";
 import { Post } from "../Post";
 import { feedRefreshControl } from "./feedRefresh";
@@ -84,7 +83,7 @@ export function Wall(props: WallProps) {
   const renderItem: ListRenderItem<FeedEntry> = ({ item, index }) => {
     if (isWelcomePost(item)) return <WelcomePost height={height} />;
     const flags = rowFlags(index, activePostIndex, mode);
-    if (flags.scrolledOn) recordHistoryOnce(sharedAsyncState, user, item.id);
+    if (flags.scrolledOn) recordStoryOnScreen(user, item.id);
     return (
       <Post
         key={item.id}

@@ -1,20 +1,32 @@
 // The chat function: stores the reader's comment with an empty reply by the
-// assistant under it, then streams the assistant's answer as server-sent
-// events and stores it when the stream ends. Web-standard APIs only, so the
-// same code runs on the hosted runtime and in the local devstack.
-import { ASSISTANT_NAME, buildMessages } from "./prompt.ts";
-import { DONE_EVENT, deltaEvent } from "./sse.ts";
-import type { AssistantRequest, CommentDeps, CommentRecord, NewComment } from "./types.ts";
-import { parseSubmission } from "./validation.ts";
+// assistant under it (or empties a reply the reader asks again), then streams
+// the assistant's answer as server-sent events, storing it as it grows.
+// Web-standard APIs only, so the same code runs on the hosted runtime and in
+// the local devstack.
+import { readCappedText } from "./body.ts";
+import { RULES_REFUSAL } from "./moderation.ts";
+import { ASSISTANT_NAME, buildMessages, isAssistantComment } from "./prompt.ts";
+import { CUT_OFF_NOTE, streamReply } from "./replyStream.ts";
+import { MAX_ANCESTORS, MAX_BODY_BYTES, RATE_LIMIT, RATE_WINDOW_MS } from "./settings.ts";
+import { DONE_EVENT } from "./sse.ts";
+import type { Admission, Author, CommentDeps, CommentRecord, CommentStore, NewComment, RateLimit } from "./types.ts";
+import { parseRequest, type Submission } from "./validation.ts";
 
 export type { CommentDeps } from "./types.ts";
+export { CUT_OFF_NOTE, STOPPED_NOTE } from "./replyStream.ts";
+export { RATE_LIMIT, RATE_WINDOW_MS } from "./settings.ts";
 
-export const CUT_OFF_NOTE = `[${ASSISTANT_NAME}'s reply was cut off. Please try again.]`;
-export const RATE_LIMIT = 20;
-export const RATE_WINDOW_MS = 60_000;
-// How far up the thread the assistant reads.
-const MAX_ANCESTORS = 12;
-const DEFAULT_IDLE_TIMEOUT_MS = 60_000;
+/** Machine-readable reasons beside each refusal's message. */
+export type RefusalCode =
+  | "method_not_allowed"
+  | "unauthorized"
+  | "too_large"
+  | "invalid"
+  | "forbidden"
+  | "not_found"
+  | "community_rules"
+  | "rate_limited"
+  | "server_error";
 
 const DEFAULT_CORS: Record<string, string> = { "access-control-allow-origin": "*" };
 const PREFLIGHT: Record<string, string> = {
@@ -22,20 +34,24 @@ const PREFLIGHT: Record<string, string> = {
   "access-control-allow-headers": "authorization, content-type, apikey, x-client-info",
   "access-control-max-age": "600",
 };
-const EXPOSED = { "access-control-expose-headers": "comment_id, child_id" };
+const EXPOSED = { "access-control-expose-headers": "comment_id, child_id, retry-after" };
 
 function bearerToken(header: string | null): string | null {
   const match = /^Bearer\s+(\S+)\s*$/i.exec(header ?? "");
   return match ? match[1] : null;
 }
 
-/** What to append to a reply that stopped after `text`. */
-function cutOffTail(text: string): string {
-  return text === "" || /\s$/.test(text) ? CUT_OFF_NOTE : ` ${CUT_OFF_NOTE}`;
+/**
+ * Marks replies that a stopped process left unfinished (or empty) as cut off.
+ * Run when a server starts; `olderThanMs` spares streams that another live
+ * process may still be serving (0 when this process was the only one).
+ */
+export function recoverInterruptedReplies(store: CommentStore, olderThanMs = 0): Promise<number> {
+  return store.recoverReplies(CUT_OFF_NOTE, olderThanMs);
 }
 
 export function createCommentHandler(deps: CommentDeps): (req: Request) => Promise<Response> {
-  const { store, clock } = deps;
+  const { store } = deps;
   const cors = deps.corsHeaders ?? DEFAULT_CORS;
   const reportError =
     deps.reportError ??
@@ -44,9 +60,16 @@ export function createCommentHandler(deps: CommentDeps): (req: Request) => Promi
   const json = (status: number, body: unknown, extra: Record<string, string> = {}): Response =>
     new Response(JSON.stringify(body), {
       status,
-      headers: { ...cors, "content-type": "application/json; charset=utf-8", ...extra },
+      headers: { ...cors, ...EXPOSED, "content-type": "application/json; charset=utf-8", ...extra },
     });
-  const fail = (status: number, error: string, extra?: Record<string, string>) => json(status, { error }, extra);
+  const fail = (status: number, code: RefusalCode, error: string, extra?: Record<string, string>) =>
+    json(status, { error, code }, extra);
+  const rateLimited = (admission: Admission & { admitted: false }) =>
+    json(
+      429,
+      { error: "Too many comments in a minute; please wait a moment", code: "rate_limited", retry_after: admission.retryAfterSeconds },
+      { "retry-after": String(admission.retryAfterSeconds) },
+    );
 
   async function ancestorsOf(parent: CommentRecord): Promise<CommentRecord[]> {
     const line: CommentRecord[] = [parent];
@@ -62,107 +85,38 @@ export function createCommentHandler(deps: CommentDeps): (req: Request) => Promi
     return line.reverse();
   }
 
-  function streamReply(request: AssistantRequest, replyId: string, headers: Record<string, string>, req: Request) {
-    const abort = new AbortController();
-    req.signal?.addEventListener("abort", () => abort.abort(), { once: true });
-    const pieces = deps.assistant(request, abort.signal)[Symbol.asyncIterator]();
-    const idleMs = deps.replyIdleTimeoutMs ?? DEFAULT_IDLE_TIMEOUT_MS;
-    // The next piece, or a rejection when the assistant stays silent too long.
-    const nextPiece = async () => {
-      let timer: ReturnType<typeof setTimeout> | undefined;
-      const silence = new Promise<never>((_, reject) => {
-        timer = setTimeout(() => {
-          abort.abort();
-          reject(new Error("The assistant stopped sending"));
-        }, idleMs);
-      });
-      try {
-        return await Promise.race([pieces.next(), silence]);
-      } finally {
-        clearTimeout(timer);
-      }
-    };
-    let text = "";
-    let settled = false;
+  const limitFor = (author: Author): RateLimit => ({
+    authorId: author.id,
+    max: RATE_LIMIT,
+    windowSeconds: RATE_WINDOW_MS / 1000,
+  });
 
-    // Runs once: the reply as it stands when the stream ends, however it ends.
-    const settle = async (content: string) => {
-      if (settled) return;
-      settled = true;
-      try {
-        await store.setCommentContent(replyId, content);
-      } catch (error) {
-        reportError("comment: storing the reply failed", error);
-      }
-    };
+  const streamHeaders = (commentId: string): Record<string, string> => ({
+    ...cors,
+    ...EXPOSED,
+    "content-type": "text/event-stream; charset=utf-8",
+    "cache-control": "no-cache",
+    "x-accel-buffering": "no",
+    comment_id: commentId,
+  });
 
-    const body = new ReadableStream<Uint8Array>({
-      async pull(controller) {
-        try {
-          // loop until something is sent: an empty pull would not be called again
-          for (;;) {
-            const { done, value } = await nextPiece();
-            if (settled) return;
-            if (done) {
-              await settle(text);
-              controller.enqueue(DONE_EVENT);
-              controller.close();
-              return;
-            }
-            if (typeof value === "string" && value !== "") {
-              text += value;
-              controller.enqueue(deltaEvent(value));
-              return;
-            }
-          }
-        } catch (error) {
-          if (settled) return;
-          reportError("comment: the assistant failed", error);
-          const note = cutOffTail(text);
-          text += note;
-          await settle(text);
-          controller.enqueue(deltaEvent(note));
-          controller.enqueue(DONE_EVENT);
-          controller.close();
-        }
-      },
-      async cancel() {
-        // the reader went away: keep what was produced, marked as cut off
-        abort.abort();
-        await settle(text + cutOffTail(text));
-        pieces.return?.().catch(() => undefined);
-      },
-    });
-    return new Response(body, { status: 200, headers });
-  }
-
-  async function respond(req: Request): Promise<Response> {
-    if (req.method === "OPTIONS") return new Response(null, { status: 204, headers: { ...cors, ...PREFLIGHT } });
-    if (req.method !== "POST") return fail(405, "Only POST is supported", { allow: "POST, OPTIONS" });
-
-    const token = bearerToken(req.headers.get("authorization"));
-    if (!token) return fail(401, "Sign in to comment");
-    const author = await deps.authenticate(token);
-    if (!author) return fail(401, "Your session is not valid; sign in again");
-
-    const parsed = parseSubmission(await req.text());
-    if (!parsed.ok) return fail(400, parsed.error);
-    const { content, postId, parentId, needBotComment } = parsed.submission;
-
-    const since = new Date(clock.now().getTime() - RATE_WINDOW_MS);
-    if ((await store.countRecentSubmissions(author.id, since)) >= RATE_LIMIT) {
-      return fail(429, "Too many comments in a minute; please wait a moment", {
-        "retry-after": String(RATE_WINDOW_MS / 1000),
-      });
-    }
-
+  async function submitComment(
+    req: Request,
+    author: Author,
+    submission: Submission,
+    startedAt: number,
+  ): Promise<Response> {
+    const { content, postId, parentId, needBotComment } = submission;
     const story = await store.getPost(postId);
-    if (!story) return fail(404, "No such post");
+    if (!story) return fail(404, "not_found", "No such post");
     let thread: CommentRecord[] = [];
     if (parentId !== null) {
       const parent = await store.getComment(parentId);
-      if (!parent || parent.post_id !== story.id) return fail(404, "No such comment on this post");
+      if (!parent || parent.post_id !== story.id) return fail(404, "not_found", "No such comment on this post");
       thread = await ancestorsOf(parent);
+    }
+    if (deps.moderator && (await deps.moderator.breaksRules(content, req.signal))) {
+      return fail(422, "community_rules", RULES_REFUSAL);
     }
 
     const comment: NewComment = {
@@ -181,25 +135,68 @@ export function createCommentHandler(deps: CommentDeps): (req: Request) => Promi
       author_name: ASSISTANT_NAME,
       content: "",
     };
-    await store.insertComments(needBotComment ? [comment, reply] : [comment]);
+    const streamId = crypto.randomUUID();
+    const admission = await store.submit(
+      limitFor(author),
+      needBotComment ? [comment, reply] : [comment],
+      needBotComment ? { id: reply.id, streamId } : null,
+    );
+    if (!admission.admitted) return rateLimited(admission);
 
-    const headers: Record<string, string> = {
-      ...cors,
-      ...EXPOSED,
-      "content-type": "text/event-stream; charset=utf-8",
-      "cache-control": "no-cache",
-      "x-accel-buffering": "no",
-      comment_id: comment.id,
-    };
+    const headers = streamHeaders(comment.id);
     if (!needBotComment) return new Response(DONE_EVENT, { status: 200, headers });
     headers.child_id = reply.id;
-    const request: AssistantRequest = {
-      messages: buildMessages(story, thread, comment),
-      story,
-      thread,
-      comment,
-    };
-    return streamReply(request, reply.id, headers, req);
+    const request = { messages: buildMessages(story, thread, comment), story, thread, comment };
+    return streamReply(deps, { request, replyId: reply.id, streamId, startedAt }, headers, req.signal, reportError);
+  }
+
+  async function retryReply(req: Request, author: Author, replyId: string, startedAt: number): Promise<Response> {
+    const reply = await store.getComment(replyId);
+    if (!reply || !isAssistantComment(reply) || reply.parent_id === null) {
+      return fail(404, "not_found", `No such reply by ${ASSISTANT_NAME}`);
+    }
+    const comment = await store.getComment(reply.parent_id);
+    if (!comment) return fail(404, "not_found", "The comment this reply answers is gone");
+    if (comment.author_id !== author.id) {
+      return fail(403, "forbidden", "Only the author of the comment may ask again");
+    }
+    const story = await store.getPost(reply.post_id);
+    if (!story) return fail(404, "not_found", "No such post");
+    const grandparent = comment.parent_id === null ? null : await store.getComment(comment.parent_id);
+    const thread = grandparent ? await ancestorsOf(grandparent) : [];
+
+    const streamId = crypto.randomUUID();
+    const admission = await store.retry(limitFor(author), reply.id, streamId);
+    if (!admission.admitted) return rateLimited(admission);
+
+    const headers = { ...streamHeaders(comment.id), child_id: reply.id };
+    const request = { messages: buildMessages(story, thread, comment), story, thread, comment };
+    return streamReply(deps, { request, replyId: reply.id, streamId, startedAt }, headers, req.signal, reportError);
+  }
+
+  async function respond(req: Request): Promise<Response> {
+    const startedAt = Date.now();
+    if (req.method === "OPTIONS") return new Response(null, { status: 204, headers: { ...cors, ...PREFLIGHT } });
+    if (req.method !== "POST") {
+      return fail(405, "method_not_allowed", "Only POST is supported", { allow: "POST, OPTIONS" });
+    }
+
+    const token = bearerToken(req.headers.get("authorization"));
+    if (!token) return fail(401, "unauthorized", "Sign in to comment");
+    const author = await deps.authenticate(token);
+    if (!author) return fail(401, "unauthorized", "Your session is not valid; sign in again");
+
+    const body = await readCappedText(req, MAX_BODY_BYTES);
+    if (!body.ok) {
+      // the unread rest of the body would otherwise be taken for the next request
+      return fail(413, "too_large", `The request body must be at most ${MAX_BODY_BYTES / 1024} KB`, {
+        connection: "close",
+      });
+    }
+    const parsed = parseRequest(body.text);
+    if (!parsed.ok) return fail(400, "invalid", parsed.error);
+    if (parsed.request.kind === "retry") return retryReply(req, author, parsed.request.replyId, startedAt);
+    return submitComment(req, author, parsed.request.submission, startedAt);
   }
 
   return async function handleComment(req: Request): Promise<Response> {
@@ -207,7 +204,8 @@ export function createCommentHandler(deps: CommentDeps): (req: Request) => Promi
       return await respond(req);
     } catch (error) {
       reportError("comment: request failed", error);
-      return fail(500, "Something went wrong; please try again");
+      return fail(500, "server_error", "Something went wrong; please try again");
     }
   };
 }
+

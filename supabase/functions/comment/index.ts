@@ -2,9 +2,11 @@
 // platform's settings and serves the handler.
 import { createClient } from "npm:@supabase/supabase-js@2";
 
-import { assistantFromEnv } from "./assistantFromEnv.ts";
-import { createCommentHandler } from "./handler.ts";
-import type { Author, CommentRecord, CommentStore, StoryRecord } from "./types.ts";
+import { assistantFromEnv, followUpsFromEnv, moderatorFromEnv } from "./assistantFromEnv.ts";
+import { authorNameOf } from "./authorName.ts";
+import { createCommentHandler, recoverInterruptedReplies } from "./handler.ts";
+import { STALE_STREAM_MS } from "./settings.ts";
+import type { Admission, Author, CommentRecord, CommentStore, StoryRecord } from "./types.ts";
 
 const env = Deno.env.toObject();
 
@@ -28,13 +30,19 @@ function check<T>(result: { data: T; error: { message: string } | null }): T {
 async function authenticate(token: string): Promise<Author | null> {
   const { data, error } = await auth.auth.getUser(token);
   if (error || !data.user) return null;
-  const meta = (data.user.user_metadata ?? {}) as Record<string, unknown>;
-  const named = [meta.full_name, meta.name].find((v): v is string => typeof v === "string" && v.trim() !== "");
-  return { id: data.user.id, fullName: named?.trim() ?? (data.user.email ?? "").split("@")[0] };
+  return { id: data.user.id, fullName: authorNameOf(data.user.user_metadata, data.user.email) };
 }
 
 const COMMENT_COLUMNS = "id, post_id, parent_id, author_id, author_name, content";
 
+function admission(wait: unknown): Admission {
+  return wait === null || wait === undefined
+    ? { admitted: true }
+    : { admitted: false, retryAfterSeconds: Number(wait) };
+}
+
+// The writes go through the service-only procedures of the chat migration, so
+// the rate limit's count and the rows it admits share one transaction.
 const store: CommentStore = {
   async getPost(id) {
     const row = check(
@@ -46,28 +54,66 @@ const store: CommentStore = {
     const row = check(await service.from("comments").select(COMMENT_COLUMNS).eq("id", id).maybeSingle());
     return (row as CommentRecord | null) ?? null;
   },
-  async insertComments(rows) {
-    check(await service.from("comments").insert(rows));
+  async submit(limit, rows, reply) {
+    const wait = check(
+      await service.rpc("chat_submit", {
+        author: limit.authorId,
+        new_rows: rows,
+        reply_id: reply?.id ?? null,
+        stream_id: reply?.streamId ?? null,
+        max_requests: limit.max,
+        span_seconds: limit.windowSeconds,
+      }),
+    );
+    return admission(wait);
   },
-  async setCommentContent(id, content) {
-    check(await service.from("comments").update({ content }).eq("id", id));
+  async retry(limit, replyId, streamId) {
+    const wait = check(
+      await service.rpc("chat_retry", {
+        author: limit.authorId,
+        reply_id: replyId,
+        stream_id: streamId,
+        max_requests: limit.max,
+        span_seconds: limit.windowSeconds,
+      }),
+    );
+    return admission(wait);
   },
-  async countRecentSubmissions(userId, since) {
-    const result = await service
-      .from("comments")
-      .select("id", { count: "exact", head: true })
-      .eq("author_id", userId)
-      .gt("created_at", since.toISOString());
-    if (result.error) throw new Error(result.error.message);
-    return result.count ?? 0;
+  async saveReply(replyId, streamId, content, followUps, finished) {
+    const saved = check(
+      await service.rpc("chat_save_reply", {
+        reply_id: replyId,
+        stream_id: streamId,
+        content,
+        followups: followUps,
+        finished,
+      }),
+    );
+    return saved === true;
+  },
+  async recoverReplies(note, olderThanMs) {
+    const marked = check(
+      await service.rpc("chat_recover_replies", { note, older_than: `${Math.round(olderThanMs / 1000)} seconds` }),
+    );
+    return Number(marked ?? 0);
   },
 };
+
+const reportError = (context: string, error: unknown) =>
+  console.error(context, error instanceof Error ? error.message : error);
+
+// A stream older than the platform's wall clock has certainly died with its
+// instance; a new instance marks such replies as cut off.
+recoverInterruptedReplies(store, STALE_STREAM_MS).catch((error) => reportError("comment: recovery failed", error));
 
 Deno.serve(
   createCommentHandler({
     authenticate,
     store,
     assistant: assistantFromEnv(env),
+    followUps: followUpsFromEnv(env),
+    moderator: moderatorFromEnv(env, { reportError }),
     clock: { now: () => new Date() },
+    reportError,
   }),
 );

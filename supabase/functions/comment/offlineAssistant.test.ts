@@ -1,12 +1,16 @@
 import {
+  NOT_COVERED,
   OFFLINE_NOTE,
+  answeringSentences,
+  citedPoints,
   composeOfflineAnswer,
   createOfflineAssistant,
-  relatedSentences,
-  reportParagraphs,
+  offlineFollowUps,
   splitIntoPieces,
 } from "./offlineAssistant";
-import { buildMessages } from "./prompt";
+import { buildMessages, numberedReport } from "./prompt";
+import { reportPoints } from "./report";
+import { stem } from "./rank";
 import type { AssistantRequest, CommentRecord, StoryRecord } from "./types";
 
 const REPORT = `## What happened
@@ -36,52 +40,119 @@ function request(content: string, thread: CommentRecord[] = [], story = STORY): 
   return { story, thread, comment: c, messages: buildMessages(story, thread, c) };
 }
 
+// A second report, longer and on another subject, so rankings are not tuned to one text.
+const HEAT_REPORT = `The city opened twelve cooling centres on Friday as temperatures passed 38 degrees.
+
+Officials asked residents to check on elderly neighbours and to drink water often.
+
+* Public pools stay open until midnight through Sunday.
+* Buses to the centres are free for the week.
+* The power company warned of short outages in the evening peak.
+
+Hospitals reported forty heat-related admissions, most of them older people.`;
+
 describe("reading the report", () => {
-  it("keeps the running text of Markdown and drops headings and code", () => {
-    expect(reportParagraphs(REPORT)).toEqual([
+  it("numbers paragraphs and list items, and leaves headings and code out", () => {
+    expect(reportPoints(REPORT)).toEqual([
       "The council approved a new tram line to the airport on Tuesday. Construction starts in spring 2026.",
-      "The line costs 320 million euros, paid mostly by the region. Critics say the budget ignores bus routes.",
+      "The line costs 320 million euros, paid mostly by the region.",
+      "Critics say the budget ignores bus routes.",
+    ]);
+    expect(numberedReport(HEAT_REPORT).split("\n").map((line) => line.slice(0, 4))).toEqual([
+      "[1] ",
+      "[2] ",
+      "[3] ",
+      "[4] ",
+      "[5] ",
+      "[6] ",
     ]);
   });
 
-  it.each<[string, string[]]>([
-    ["How much does it cost?", ["The line costs 320 million euros, paid mostly by the region."]],
-    ["Is the construction approved?", ["The council approved a new tram line to the airport on Tuesday.", "Construction starts in spring 2026."]],
-    ["When does construction start?", ["Construction starts in spring 2026."]],
-    [
-      "What about buses, and the budget, and who paid?",
-      ["The line costs 320 million euros, paid mostly by the region.", "Critics say the budget ignores bus routes."],
-    ],
-    ["Nice weather today", []],
-    ["", []],
-  ])("%j → the most related sentences, in report order", (query, expected) => {
-    expect(relatedSentences(REPORT, query)).toEqual(expected);
+  it.each([
+    ["construction", "construct"],
+    ["approved", "approv"],
+    ["approve", "approv"],
+    ["stopped", "stop"],
+    ["buses", "bus"],
+    ["routes", "rout"],
+  ])("stems %s as %s", (word, expected) => expect(stem(word)).toBe(expected));
+
+  it.each<[string, string, string[]]>([
+    ["tram", "How much does it cost?", ["The line costs 320 million euros, paid mostly by the region. [2]"]],
+    ["tram", "When does construction start?", ["Construction starts in spring 2026. [1]"]],
+    ["tram", "Who is critical of the budget?", ["Critics say the budget ignores bus routes. [3]"]],
+    ["tram", "Was the tram approved?", ["The council approved a new tram line to the airport on Tuesday. [1]"]],
+    ["heat", "Are the buses free?", ["Buses to the centres are free for the week. [4]"]],
+    ["heat", "How many people went to hospital?", ["Hospitals reported forty heat-related admissions, most of them older people. [6]"]],
+    ["heat", "Can I still go swimming in the pools tonight?", ["Public pools stay open until midnight through Sunday. [3]"]],
+    ["heat", "Will there be power outages?", ["The power company warned of short outages in the evening peak. [5]"]],
+    ["heat", "Where can I cool down?", ["The city opened twelve cooling centres on Friday as temperatures passed 38 degrees. [1]"]],
+    ["tram", "Who won the football match?", []],
+    ["heat", "What is the best pasta recipe?", []],
+    ["tram", "", []],
+  ])("%s: %j → the sentences that answer it", (which, question, expected) => {
+    const report = which === "tram" ? REPORT : HEAT_REPORT;
+    expect(answeringSentences(report, question).map((s) => `${s.text} [${s.point}]`)).toEqual(expected);
   });
 });
 
 describe("the offline answer", () => {
-  it("quotes the related part of the report and says it is offline", () => {
+  it("cites the sentences that answer and says it is offline", () => {
     const answer = composeOfflineAnswer(request("When does construction start?"));
-    expect(answer).toContain("> Construction starts in spring 2026.");
+    expect(answer).toContain("Construction starts in spring 2026. [1]");
     expect(answer).not.toContain("320 million");
+    expect(answer).toContain(OFFLINE_NOTE);
+    expect([...citedPoints(answer)]).toEqual([1]);
+  });
+
+  it("says plainly that the report does not cover an unrelated question, quoting nothing", () => {
+    const answer = composeOfflineAnswer(request("Who won the football match?"));
+    expect(answer).toContain(NOT_COVERED);
+    expect(answer).not.toMatch(/\[\d+\]/);
+    expect(answer).not.toContain("tram line");
     expect(answer).toContain(OFFLINE_NOTE);
   });
 
-  it("falls back to the report's main point when nothing matches", () => {
-    expect(composeOfflineAnswer(request("lol"))).toContain("> The council approved a new tram line");
-  });
-
-  it("refers to the comment it answers in a thread", () => {
+  it("uses the thread as context for a short follow-up, and names the comment it answers", () => {
     const parent = comment("I bet the *region* pays for all of it", { author_name: "Jules" });
     const answer = composeOfflineAnswer(request("Does it?", [parent]));
     expect(answer).toContain("Jules's point, “I bet the region pays for all of it”");
-    expect(answer).toContain("paid mostly by the region");
+    expect(answer).toContain("paid mostly by the region. [2]");
+  });
+
+  it("mentions an earlier reader comment that speaks to the question", () => {
+    const earlier = comment("The airport shuttle bus will be cut, I heard", { author_name: "Ines" });
+    const mine = comment("What happens to the bus routes?");
+    const answer = composeOfflineAnswer({ ...request(mine.content, [earlier]), comment: mine });
+    expect(answer).toContain("Critics say the budget ignores bus routes. [3]");
+    expect(answer).toContain("Ines wrote: “The airport shuttle bus will be cut, I heard”");
   });
 
   it("says there is no report when the story has none", () => {
     const answer = composeOfflineAnswer(request("Thoughts?", [], { ...STORY, keytakeaways: "  " }));
     expect(answer).toContain("no report for “Tram line to the airport approved”");
     expect(answer).toContain("metro-news.example");
+  });
+});
+
+describe("offline follow-up questions", () => {
+  it("ask about the points the answer did not cite, at most three", async () => {
+    const heat = { ...STORY, keytakeaways: HEAT_REPORT };
+    const req = request("Are the buses free?", [], heat);
+    const questions = await offlineFollowUps(req, composeOfflineAnswer(req), new AbortController().signal);
+    expect(questions).toEqual([
+      "What does the report say about “The city opened twelve cooling centres…”?",
+      "What does the report say about “Officials asked residents to check on…”?",
+      "What does the report say about “Public pools stay open until midnight…”?",
+    ]);
+    // each one, asked, finds its own point
+    const answered = questions.map((q) => answeringSentences(HEAT_REPORT, q).map((s) => s.point));
+    expect(answered).toEqual([[1], [2], [3]]);
+  });
+
+  it("are none for a story without a report", async () => {
+    const bare = request("Hi?", [], { ...STORY, keytakeaways: "" });
+    expect(await offlineFollowUps(bare, composeOfflineAnswer(bare), new AbortController().signal)).toEqual([]);
   });
 });
 

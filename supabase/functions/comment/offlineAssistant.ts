@@ -1,7 +1,11 @@
-// The assistant used when no model endpoint is configured: it answers from the
-// story's own report and the thread, and says that it is offline.
+// The assistant used when no model endpoint is configured: it ranks the
+// report's sentences (and the thread's comments) against the question, answers
+// with the best few, cited by point number, and says that it is offline.
 import { isAssistantComment } from "./prompt.ts";
-import type { Assistant, AssistantRequest } from "./types.ts";
+import { queryOf, rankPassages, terms } from "./rank.ts";
+import { plainText, reportPoints, sentencesOf } from "./report.ts";
+import { MAX_FOLLOW_UPS } from "./settings.ts";
+import type { Assistant, AssistantRequest, CommentRecord, FollowUpSource } from "./types.ts";
 
 export type Sleep = (ms: number, signal: AbortSignal) => Promise<void>;
 
@@ -13,90 +17,67 @@ export interface OfflineOptions {
 }
 
 export const OFFLINE_NOTE = "(I'm offline right now, so this answer comes straight from the report.)";
+export const NOT_COVERED = "The report does not cover that, so I can't answer it from here.";
 
-const STOP_WORDS = new Set(
-  (
-    "the and for are but not you your yours with this that these those there their they them then than from have has had " +
-    "was were will would could should can cannot what when where which who whom why how about into onto over under again " +
-    "also just very really much many more most some such only other its it's our ours out off too any all each both few " +
-    "does did doing done been being say says said like think know get got make made one two its his her hers him she " +
-    "here why because while whether ever even still yet way lot lots thing things tavlin"
-  ).split(" "),
-);
-
-const MAX_QUOTED_SENTENCES = 2;
+const MAX_QUOTED_SENTENCES = 3;
+// A sentence joins the answer when it scores at least this share of the best one.
+const RELATIVE_CUT = 0.5;
 const MAX_EXCERPT = 140;
+const FOLLOW_UP_WORDS = 6;
 
-/** Markdown reduced to its running text, one paragraph per entry, headings and code left out. */
-export function reportParagraphs(markdown: string): string[] {
-  const withoutCode = markdown.replace(/```[\s\S]*?(```|$)/g, "\n\n");
-  return withoutCode
-    .split(/\n\s*\n/)
-    .map((block) =>
-      block
-        .split("\n")
-        .filter((line) => !/^\s*#{1,6}\s/.test(line))
-        .map((line) => line.replace(/^\s*(>\s*)+/, "").replace(/^\s*([-*+]|\d+[.)])\s+/, ""))
-        .join(" "),
-    )
-    .map((text) =>
-      text
-        .replace(/!\[([^\]]*)\]\([^)]*\)/g, "$1")
-        .replace(/\[([^\]]*)\]\([^)]*\)/g, "$1")
-        .replace(/(\*\*|__|\*|`|~~)/g, "")
-        .replace(/\s+/g, " ")
-        .trim(),
-    )
-    .filter((text) => text !== "");
+export interface CitedSentence {
+  text: string;
+  /** The report point it comes from, numbered from 1. */
+  point: number;
 }
 
-export function sentencesOf(paragraph: string): string[] {
-  return paragraph
-    .split(/(?<=[.!?…])\s+(?=[\p{Lu}\p{N}"“'‘(])/u)
-    .map((s) => s.trim())
-    .filter((s) => s !== "");
+interface ReportSentence extends CitedSentence {
+  order: number;
 }
 
-function stem(word: string): string {
-  for (const suffix of ["ing", "ed", "es", "s"]) {
-    if (word.length - suffix.length >= 3 && word.endsWith(suffix)) return word.slice(0, -suffix.length);
-  }
-  return word;
-}
-
-// "construct" and "construction", "approv" and "approve": one is the other's start
-function related(a: string, b: string): boolean {
-  if (a === b) return true;
-  const [short, long] = a.length < b.length ? [a, b] : [b, a];
-  return short.length >= 4 && long.startsWith(short);
-}
-
-export function keywords(text: string): Set<string> {
-  const words = text.toLowerCase().match(/[\p{L}\p{N}]+(?:['’][\p{L}]+)?/gu) ?? [];
-  return new Set(words.filter((w) => w.length >= 3 && !STOP_WORDS.has(w)).map(stem));
-}
-
-/** The report sentences that share the most words with `query`, in report order; [] when none share any. */
-export function relatedSentences(report: string, query: string, max = MAX_QUOTED_SENTENCES): string[] {
-  const wanted = keywords(query);
-  if (wanted.size === 0) return [];
-  const sentences = reportParagraphs(report).flatMap(sentencesOf);
-  const scored = sentences.map((sentence, index) => {
-    let score = 0;
-    for (const word of keywords(sentence)) if ([...wanted].some((w) => related(w, word))) score++;
-    return { sentence, index, score };
+function reportSentences(markdown: string): ReportSentence[] {
+  const out: ReportSentence[] = [];
+  reportPoints(markdown).forEach((point, i) => {
+    for (const text of sentencesOf(point)) out.push({ text, point: i + 1, order: out.length });
   });
-  return scored
-    .filter((s) => s.score > 0)
-    .sort((a, b) => b.score - a.score || a.index - b.index)
-    .slice(0, max)
-    .sort((a, b) => a.index - b.index)
-    .map((s) => s.sentence);
+  return out;
 }
 
-function excerpt(markdown: string): string {
-  const text = reportParagraphs(markdown).join(" ");
-  return text.length <= MAX_EXCERPT ? text : `${text.slice(0, MAX_EXCERPT).trimEnd()}…`;
+/** The report sentences that answer `question` (the thread as context), in report order; [] when none do. */
+export function answeringSentences(report: string, question: string, context: string[] = []): CitedSentence[] {
+  const sentences = reportSentences(report);
+  // a question without words of its own ("Does it?") asks about the thread
+  const query = terms(question).length > 0 ? queryOf(question, context) : queryOf(context.join(" "), []);
+  const ranked = rankPassages(
+    sentences.map((s) => s.text),
+    query,
+  ).filter((r) => r.questionHits > 0);
+  if (ranked.length === 0) return [];
+  const best = Math.max(...ranked.map((r) => r.score));
+  return ranked
+    .filter((r) => r.score >= best * RELATIVE_CUT)
+    .sort((a, b) => b.score - a.score || a.index - b.index)
+    .slice(0, MAX_QUOTED_SENTENCES)
+    .sort((a, b) => a.index - b.index)
+    .map((r) => ({ text: sentences[r.index].text, point: sentences[r.index].point }));
+}
+
+/** The earlier reader comment of the thread that speaks to the question, if one does. */
+function relatedThreadComment(request: AssistantRequest): CommentRecord | null {
+  const readers = request.thread.filter((c) => !isAssistantComment(c) && c.content.trim() !== "");
+  if (readers.length === 0) return null;
+  const ranked = rankPassages(
+    readers.map((c) => c.content),
+    queryOf(request.comment.content, []),
+  ).filter((r) => r.questionHits > 0);
+  if (ranked.length === 0) return null;
+  ranked.sort((a, b) => b.score - a.score || b.index - a.index);
+  return readers[ranked[0].index];
+}
+
+function excerpt(text: string): string {
+  const plain = plainText(text);
+  return plain.length <= MAX_EXCERPT ? plain : `${plain.slice(0, MAX_EXCERPT).trimEnd()}…`;
 }
 
 function hostnameOf(url: string): string {
@@ -107,13 +88,16 @@ function hostnameOf(url: string): string {
   }
 }
 
+function nameOf(comment: CommentRecord): string {
+  return comment.author_name.trim() || "a reader";
+}
+
 function threadLine(request: AssistantRequest): string {
   const parent = request.thread[request.thread.length - 1];
   if (!parent || parent.content.trim() === "") return "";
   if (isAssistantComment(parent)) return "Following up on what I said earlier:";
-  const name = parent.author_name.trim() || "the comment above";
   const quoted = excerpt(parent.content);
-  return quoted === "" ? "" : `On ${name}'s point, “${quoted}”:`;
+  return quoted === "" ? "" : `On ${nameOf(parent)}'s point, “${quoted}”:`;
 }
 
 export function composeOfflineAnswer(request: AssistantRequest): string {
@@ -122,7 +106,7 @@ export function composeOfflineAnswer(request: AssistantRequest): string {
   const report = story.keytakeaways.trim();
   const parts: string[] = [];
 
-  if (report === "") {
+  if (reportPoints(report).length === 0) {
     parts.push(
       [context, `There is no report for “${story.title}” yet, so I can only go by its headline.`]
         .filter(Boolean)
@@ -130,19 +114,54 @@ export function composeOfflineAnswer(request: AssistantRequest): string {
       `The full story is at ${hostnameOf(story.source_url)}.`,
     );
   } else {
-    // the thread's words count too, so a short follow-up still finds its topic
-    const query = [comment.content, ...request.thread.slice(-1).map((c) => c.content)].join(" ");
-    const related = relatedSentences(report, query);
-    const quoted = related.length > 0 ? related : sentencesOf(reportParagraphs(report)[0] ?? "").slice(0, 1);
-    const opening =
-      related.length > 0
-        ? "Here is what the report says about that:"
-        : "The report does not speak to that directly; its main point is:";
-    parts.push([context, opening].filter(Boolean).join(" "), `> ${quoted.join(" ")}`);
+    // the thread's words count a little, so a short follow-up still finds its topic
+    const cited = answeringSentences(
+      report,
+      comment.content,
+      request.thread.slice(-2).map((c) => c.content),
+    );
+    if (cited.length === 0) {
+      parts.push(
+        [context, NOT_COVERED].filter(Boolean).join(" "),
+        `The full story is at ${hostnameOf(story.source_url)}.`,
+      );
+    } else {
+      const opening = cited.length === 1 ? "Here is what the report says:" : "Here is what the report says about that:";
+      parts.push(
+        [context, opening].filter(Boolean).join(" "),
+        cited.map((s) => `${s.text} [${s.point}]`).join(" "),
+      );
+    }
+    const earlier = relatedThreadComment(request);
+    if (earlier) parts.push(`Earlier in this thread, ${nameOf(earlier)} wrote: “${excerpt(earlier.content)}”`);
   }
   parts.push(OFFLINE_NOTE);
   return parts.join("\n\n");
 }
+
+/** The point numbers an answer cites as [n]. */
+export function citedPoints(answer: string): Set<number> {
+  const cited = new Set<number>();
+  for (const match of answer.matchAll(/\[(\d{1,3})\]/g)) cited.add(Number(match[1]));
+  return cited;
+}
+
+function questionAbout(point: string): string {
+  const words = (sentencesOf(point)[0] ?? point).replace(/[.!?…:;,]+$/, "").split(/\s+/);
+  const phrase = words.slice(0, FOLLOW_UP_WORDS).join(" ");
+  return `What does the report say about “${phrase}${words.length > FOLLOW_UP_WORDS ? "…" : ""}”?`;
+}
+
+/** Questions on the report's points that the answer did not cite, in report order. */
+export const offlineFollowUps: FollowUpSource = async (request, answer) => {
+  const points = reportPoints(request.story.keytakeaways);
+  const used = citedPoints(answer);
+  return points
+    .map((point, i) => ({ point, n: i + 1 }))
+    .filter(({ n }) => !used.has(n))
+    .slice(0, MAX_FOLLOW_UPS)
+    .map(({ point }) => questionAbout(point));
+};
 
 /** The text in pieces of a couple of words, white space kept, so joining them gives the text back. */
 export function splitIntoPieces(text: string, wordsPerPiece = 2): string[] {

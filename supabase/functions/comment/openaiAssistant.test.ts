@@ -1,7 +1,8 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 
-import { assistantFromEnv } from "./assistantFromEnv";
+import { assistantFromEnv, followUpsFromEnv } from "./assistantFromEnv";
+import { modelFollowUps } from "./followUps";
 import { completionsUrl, createOpenAiAssistant } from "./openaiAssistant";
 import type { AssistantRequest } from "./types";
 
@@ -79,16 +80,48 @@ it("sends the model, the messages and the key, and yields the streamed deltas", 
     {
       url: "/v1/chat/completions",
       headers: expect.objectContaining({ authorization: "Bearer sk-local", "content-type": "application/json" }),
-      body: { model: "tiny-chat", messages: REQUEST.messages, stream: true },
+      body: { model: "tiny-chat", messages: REQUEST.messages, stream: true, max_tokens: 800 },
     },
   ]);
 });
 
-it("uses the default model and no authorization without a key", async () => {
+it.each<[string | undefined, number]>([
+  [undefined, 800],
+  ["250", 250],
+  ["0", 800],
+  ["lots", 800],
+])("uses the default model, no authorization without a key, and max_tokens from LLM_MAX_TOKENS=%j", async (value, sent) => {
   respond = (_req, res) => sendInPieces(res, event("ok") + "data: [DONE]\n\n", []);
-  await collect(assistantFromEnv({ LLM_BASE_URL: baseUrl })(REQUEST, new AbortController().signal));
+  await collect(assistantFromEnv({ LLM_BASE_URL: baseUrl, LLM_MAX_TOKENS: value })(REQUEST, new AbortController().signal));
   expect(received[0].headers.authorization).toBeUndefined();
-  expect((received[0].body as { model: string }).model).toBe("gpt-4o-mini");
+  expect(received[0].body).toMatchObject({ model: "gpt-4o-mini", max_tokens: sent });
+});
+
+describe("follow-up questions from the model", () => {
+  it("come from one short request that sees the answer, parsed one per line", async () => {
+    respond = (_req, res) =>
+      res.writeHead(200, { "content-type": "application/json" }).end(
+        JSON.stringify({
+          choices: [{ message: { content: '1. When does it open?\n- "Who pays?"\n\nWho pays?\nIs it late?\nOne more?' } }],
+        }),
+      );
+    const questions = await followUpsFromEnv({ LLM_BASE_URL: baseUrl })(REQUEST, "It opens soon [1].", new AbortController().signal);
+    expect(questions).toEqual(["When does it open?", "Who pays?", "Is it late?"]);
+    const sent = received[0].body as { stream: boolean; max_tokens: number; messages: { role: string; content: string }[] };
+    expect(sent.stream).toBe(false);
+    expect(sent.max_tokens).toBeLessThan(800);
+    expect(sent.messages.slice(0, 2)).toEqual(REQUEST.messages);
+    expect(sent.messages[2]).toEqual({ role: "assistant", content: "It opens soon [1]." });
+  });
+
+  it("fail on a refusal, without revealing the key", async () => {
+    respond = (_req, res) => res.writeHead(500).end("sk-secret");
+    const error = await modelFollowUps({ baseUrl, apiKey: "sk-secret" })(REQUEST, "x", new AbortController().signal).then(
+      () => null,
+      (e: unknown) => e,
+    );
+    expect((error as Error).message).toBe("The assistant endpoint answered 500");
+  });
 });
 
 it.each<[string, (res: ServerResponse) => void]>([

@@ -50,3 +50,11 @@ export async function* readEventData(body: ReadableStream<Uint8Array>): AsyncGen
     reader.cancel().catch(() => undefined);
   }
 }
+
+/**
+ * The follow-up questions, sent once before [DONE]. It holds no "delta" key,
+ * so a client that only reads delta objects skips it.
+ */
+export function followUpsEvent(questions: string[]) {
+  return encoder.encode(`data: ${JSON.stringify({ followups: questions })}\n\n`);
+}

@@ -27,14 +27,36 @@ export interface CommentRecord {
 
 export type NewComment = CommentRecord;
 
+/** Whether a rate-limited request was let through; when not, how long to wait. */
+export type Admission = { admitted: true } | { admitted: false; retryAfterSeconds: number };
+
+export interface RateLimit {
+  authorId: string;
+  max: number;
+  windowSeconds: number;
+}
+
 export interface CommentStore {
   getPost(id: string): Promise<StoryRecord | null>;
   getComment(id: string): Promise<CommentRecord | null>;
-  /** Stores all rows or none; a reply may name a parent earlier in the same list. */
-  insertComments(rows: NewComment[]): Promise<void>;
-  setCommentContent(id: string, content: string): Promise<void>;
-  /** The user's own comments created after `since`. */
-  countRecentSubmissions(userId: string, since: Date): Promise<number>;
+  /**
+   * Takes a slot of the author's rate limit and stores `rows` in the same
+   * transaction, or stores nothing. A reply may name a parent earlier in the
+   * list. With `reply`, that row's stream is opened for `reply.streamId`.
+   */
+  submit(limit: RateLimit, rows: NewComment[], reply: { id: string; streamId: string } | null): Promise<Admission>;
+  /** Takes a slot and empties the assistant's reply `replyId` for a new stream. */
+  retry(limit: RateLimit, replyId: string, streamId: string): Promise<Admission>;
+  /**
+   * Writes the reply as it stands while `streamId` still owns it; `finished`
+   * closes the stream. False when another stream took the reply over.
+   */
+  saveReply(replyId: string, streamId: string, content: string, followUps: string[], finished: boolean): Promise<boolean>;
+  /**
+   * Appends `note` to replies whose stream started at least `olderThanMs` ago
+   * and never finished, and to assistant replies left empty. Returns how many.
+   */
+  recoverReplies(note: string, olderThanMs: number): Promise<number>;
 }
 
 export interface ChatMessage {
@@ -55,6 +77,17 @@ export interface AssistantRequest {
 /** Yields the reply text piece by piece; stops early when `signal` aborts. */
 export type Assistant = (request: AssistantRequest, signal: AbortSignal) => AsyncIterable<string>;
 
+/** Up to a few short questions a reader might ask next, given the finished answer. */
+export type FollowUpSource = (request: AssistantRequest, answer: string, signal: AbortSignal) => Promise<string[]>;
+
+/** The community rules: true when `text` breaks them. */
+export interface Moderator {
+  /** The quick local filter alone; runs on every streamed piece. */
+  breaksRulesLocally(text: string): boolean;
+  /** The local filter and, when configured, the remote moderation endpoint. */
+  breaksRules(text: string, signal?: AbortSignal): Promise<boolean>;
+}
+
 export interface Clock {
   now(): Date;
 }
@@ -64,6 +97,10 @@ export interface CommentDeps {
   authenticate(bearerToken: string): Promise<Author | null>;
   store: CommentStore;
   assistant: Assistant;
+  /** Follow-up questions after a complete answer; none when unset. */
+  followUps?: FollowUpSource;
+  /** The community rules; unset: nothing is refused. */
+  moderator?: Moderator;
   clock: Clock;
   /**
    * CORS headers added to every answer. Unset: any origin (the hosted
@@ -73,6 +110,10 @@ export interface CommentDeps {
   corsHeaders?: Record<string, string>;
   /** A reply that sends nothing for this long is cut off (default 60 s). */
   replyIdleTimeoutMs?: number;
+  /** A reply ends, cut off, this long after the request arrived (default 140 s). */
+  replyTimeLimitMs?: number;
+  /** How often a growing reply is stored (default 1 s). */
+  progressIntervalMs?: number;
   /** Where server-side faults go (never with secrets); default console.error. */
   reportError?: (context: string, error: unknown) => void;
 }

@@ -1,8 +1,11 @@
-import { cpSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { spawnSync } from "node:child_process";
+import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { hostname, tmpdir } from "node:os";
 import { join } from "node:path";
 
-import { type Db, openDb, openTestDb, quoteLiteral } from "./db";
+import { LOCK_FILE } from "./dataDirLock";
+import { createServerTestDatabase, type Db, openDb, openTestDb } from ".";
+import { countReadyForQuery } from "./wireCounter";
 
 describe("transactions", () => {
   let db: Db;
@@ -123,36 +126,6 @@ describe("single statements as a role", () => {
   });
 });
 
-describe("quoteLiteral", () => {
-  let db: Db;
-  beforeAll(async () => {
-    db = await openTestDb();
-  }, 60_000);
-  afterAll(() => db?.close());
-
-  const texts = ["plain", "", "it's", "''; drop table public.posts; --", "back\\slash \\' quote", '{"a":"b\\"c"}', "ünïcødé ✓"];
-
-  it.each(["on", "off"])("reads back every text unchanged with standard_conforming_strings %s", async (setting) => {
-    const version = await db.query<{ n: number }>("select current_setting('server_version_num')::int as n");
-    if (setting === "off" && version.rows[0].n >= 180000) {
-      // Postgres 18 (PGlite) refuses the non-standard setting outright
-      await expect(db.query("set standard_conforming_strings = off")).rejects.toThrow();
-      return;
-    }
-    const read = await db.transaction(async (tx) => {
-      await tx.query(`set local standard_conforming_strings = ${setting}`);
-      const out: string[] = [];
-      for (const text of texts) out.push((await tx.query<{ v: string }>(`select ${quoteLiteral(text)} as v`)).rows[0].v);
-      return out;
-    });
-    expect(read).toEqual(texts);
-  });
-
-  it("refuses a NUL character", () => {
-    expect(() => quoteLiteral("a\u0000b")).toThrow(/NUL/);
-  });
-});
-
 describe("a database in a data folder", () => {
   const folder = mkdtempSync(join(tmpdir(), "tavlin-db-"));
   const dataDir = join(folder, "data");
@@ -160,7 +133,7 @@ describe("a database in a data folder", () => {
   afterAll(() => rmSync(folder, { recursive: true, force: true }));
 
   it("keeps its rows across restarts, seeds once and applies a migration added later", async () => {
-    cpSync(join(__dirname, "..", "supabase", "migrations"), migrationsDir, { recursive: true });
+    cpSync(join(__dirname, "..", "..", "supabase", "migrations"), migrationsDir, { recursive: true });
     const first = await openDb({ dataDir, migrationsDir });
     const posts = (await first.query<{ n: number }>("select count(*)::int as n from public.posts")).rows[0].n;
     expect(posts).toBeGreaterThan(0);
@@ -179,6 +152,80 @@ describe("a database in a data folder", () => {
       expect(recorded.rows).toEqual([{ name: "later" }]);
     } finally {
       await second.close();
+    }
+  }, 120_000);
+});
+
+describe("the data folder's lock", () => {
+  const folder = mkdtempSync(join(tmpdir(), "tavlin-lock-"));
+  afterAll(() => rmSync(folder, { recursive: true, force: true }));
+
+  it("refuses a second opener while the first holds the folder, naming the holder, and lets it in after", async () => {
+    const dataDir = join(folder, "shared");
+    const first = await openDb({ dataDir });
+    try {
+      await expect(openDb({ dataDir })).rejects.toThrow(new RegExp(`in use by process ${process.pid} \\(`));
+      // the holder keeps working
+      expect((await first.query("select 1 as one")).rows).toEqual([{ one: 1 }]);
+    } finally {
+      await first.close();
+    }
+    const again = await openDb({ dataDir });
+    expect((await again.query("select 2 as two")).rows).toEqual([{ two: 2 }]);
+    await again.close();
+  }, 120_000);
+
+  it.each([
+    ["a process that has ended", () => JSON.stringify({ pid: spawnSync("true").pid, host: hostname(), command: "node" })],
+    ["a lock file cut short", () => '{"pid": 12'],
+  ])("takes over a lock left by %s", async (_name, content) => {
+    const dataDir = join(folder, `stale-${Math.random().toString(36).slice(2)}`);
+    mkdirSync(dataDir, { recursive: true });
+    writeFileSync(join(dataDir, LOCK_FILE), content());
+    const db = await openDb({ dataDir, seed: false });
+    try {
+      expect(JSON.parse(readFileSync(join(dataDir, LOCK_FILE), "utf8"))).toMatchObject({ pid: process.pid });
+    } finally {
+      await db.close();
+    }
+  }, 120_000);
+
+  it("never takes over a lock held from another machine", async () => {
+    const dataDir = join(folder, "remote");
+    mkdirSync(dataDir, { recursive: true });
+    writeFileSync(join(dataDir, LOCK_FILE), JSON.stringify({ pid: spawnSync("true").pid, host: "elsewhere", command: "node" }));
+    await expect(openDb({ dataDir, seed: false })).rejects.toThrow(/in use by process \d+ \(node\) on elsewhere/);
+  });
+});
+
+const onServer = process.env.DATABASE_URL ? describe : describe.skip;
+
+onServer("round trips on a Postgres server", () => {
+  it("sends role, claims, statement and commit as one, and rolls back a failure in that same one", async () => {
+    const database = await createServerTestDatabase(process.env.DATABASE_URL!);
+    const wire = await countReadyForQuery(database.url);
+    const db = await openDb({ databaseUrl: wire.url, seed: false });
+    try {
+      await db.query("create table public.round_trips (id int primary key)");
+      await db.query("grant all on public.round_trips to service_role");
+      const sub = "8b1f3c2a-0000-4000-8000-000000000003";
+      let before = wire.count();
+      const { rows } = await db.queryAsRole("authenticated", { sub, role: "authenticated" }, "select auth.uid() as uid, current_user as role");
+      expect(rows).toEqual([{ uid: sub, role: "authenticated" }]);
+      expect(wire.count() - before).toBe(1);
+
+      before = wire.count();
+      const insert = "insert into public.round_trips (id) values ($1), ($2)";
+      await expect(db.queryAsRole("service_role", null, insert, [1, 1])).rejects.toMatchObject({ code: "23505" });
+      expect(wire.count() - before).toBe(1);
+      await db.queryAsRole("service_role", null, insert, [1, 2]);
+      expect((await db.query("select id from public.round_trips order by id")).rows).toEqual([{ id: 1 }, { id: 2 }]);
+      // nothing of the request's role or claims stays on the pooled connection
+      expect((await db.query<{ uid: string | null }>("select auth.uid() as uid")).rows).toEqual([{ uid: null }]);
+    } finally {
+      await db.close();
+      await wire.close();
+      await database.drop();
     }
   }, 120_000);
 });

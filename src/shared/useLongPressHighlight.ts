@@ -1,6 +1,6 @@
 import { useCallback } from "react";
 import { useAnimatedStyle, useSharedValue, withTiming } from "react-native-reanimated";
-import { colors } from "../../shared/theme";
+import { colors } from "./theme";
 
 export const HIGHLIGHT_ON = colors.highlightOn;
 export const HIGHLIGHT_OFF = colors.highlightOff;

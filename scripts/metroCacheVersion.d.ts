@@ -1,0 +1,4 @@
+export function settingsCacheVersion(
+  env: Record<string, string | undefined>,
+  publicManifest: unknown,
+): string;
