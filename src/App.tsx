@@ -1,12 +1,19 @@
 import { NavigationContainer, type LinkingOptions } from "@react-navigation/native";
 import { useFonts } from "expo-font";
 import * as Haptics from "expo-haptics";
-import { useCallback, useEffect, useState } from "react";
+import { useCallback, useEffect, useMemo, useState } from "react";
+import { useColorScheme } from "react-native";
 import { GestureHandlerRootView } from "react-native-gesture-handler";
 import { MenuProvider } from "react-native-popup-menu";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 
-import { WELCOME_POST, type Comment, type FeedEntry, type Post, type User } from "./backend/contract";
+import {
+  WELCOME_POST,
+  type Comment,
+  type FeedEntry,
+  type Post,
+  type User,
+} from "./backend/contract";
 import { submitComment } from "./discussion/chat";
 import { Stack, type RootInputs, type StackParams } from "./Main";
 import { NoticeHost } from "./components/Notice";
@@ -23,6 +30,12 @@ import { RUBIK_FONTS } from "./app/fonts";
 import type { Mode } from "./app/mainRules";
 import { useFirstLoad } from "./app/useFirstLoad";
 import { WebColumn } from "./app/WebColumn";
+import { resolveReduceMotion, resolveTheme, textSizeFactor } from "./account/readerSettings";
+import { ReaderSettingsProvider } from "./account/ReaderSettingsContext";
+import { useReaderSettings } from "./account/useReaderSettings";
+import { AppearanceProvider, type Appearance } from "./shared/appearance";
+import { applyTheme } from "./shared/theme";
+import { useSystemReduceMotion } from "./shared/useSystemReduceMotion";
 
 const INITIAL_POSTS: FeedEntry[] = [WELCOME_POST];
 const DOCUMENT_TITLE = { formatter: () => "Tavlin" };
@@ -44,7 +57,8 @@ export default function App() {
   }, [user]);
 
   useEffect(() => {
-    if (mode !== "normal") Haptics.impactAsync(Haptics.ImpactFeedbackStyle.Medium).catch(() => undefined);
+    if (mode !== "normal")
+      Haptics.impactAsync(Haptics.ImpactFeedbackStyle.Medium).catch(() => undefined);
   }, [mode]);
 
   useEffect(() => {
@@ -86,6 +100,29 @@ export default function App() {
     [user, posts, selectedComment, activePostIndex],
   );
 
+  // The reader's look: their settings over the system's.
+  const readerSettings = useReaderSettings(user);
+  const systemScheme = useColorScheme();
+  const systemReducesMotion = useSystemReduceMotion();
+  const { textSize, theme, reduceMotion } = readerSettings.settings;
+  const appearance = useMemo<Appearance>(
+    () => ({
+      textScale: textSizeFactor(textSize),
+      themeName: resolveTheme(theme, systemScheme),
+      reduceMotion: resolveReduceMotion(reduceMotion, systemReducesMotion),
+    }),
+    [textSize, theme, reduceMotion, systemScheme, systemReducesMotion],
+  );
+  // Every view reads the palette while it draws: switched before this draw,
+  // and the views drawn anew under a key of the theme's name.
+  applyTheme(appearance.themeName);
+  const [drawnTheme, setDrawnTheme] = useState(appearance.themeName);
+  if (drawnTheme !== appearance.themeName) {
+    setDrawnTheme(appearance.themeName);
+    // The feed, drawn anew, opens where the reader was.
+    setScrollTarget({ index: activePostIndex });
+  }
+
   const inputs: RootInputs = {
     fontsLoaded: fontsLoaded || firstLoad.fontsRetried,
     posts,
@@ -110,15 +147,19 @@ export default function App() {
   return (
     <GestureHandlerRootView style={{ flex: 1 }}>
       <SafeAreaProvider>
-        <WebColumn>
-          <MenuProvider>
-            <NavigationContainer documentTitle={DOCUMENT_TITLE} linking={LINKING}>
-              <Stack {...inputs} />
-            </NavigationContainer>
-          </MenuProvider>
-          <NoticeHost />
-          <AlertHost />
-        </WebColumn>
+        <ReaderSettingsProvider control={readerSettings}>
+          <AppearanceProvider value={appearance}>
+            <WebColumn key={appearance.themeName}>
+              <MenuProvider>
+                <NavigationContainer documentTitle={DOCUMENT_TITLE} linking={LINKING}>
+                  <Stack {...inputs} />
+                </NavigationContainer>
+              </MenuProvider>
+              <NoticeHost />
+              <AlertHost />
+            </WebColumn>
+          </AppearanceProvider>
+        </ReaderSettingsProvider>
       </SafeAreaProvider>
     </GestureHandlerRootView>
   );

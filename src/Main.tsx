@@ -1,4 +1,7 @@
-import { createNativeStackNavigator, type NativeStackScreenProps } from "@react-navigation/native-stack";
+import {
+  createNativeStackNavigator,
+  type NativeStackScreenProps,
+} from "@react-navigation/native-stack";
 import * as SplashScreen from "expo-splash-screen";
 import { setStatusBarStyle } from "expo-status-bar";
 import { memo, useCallback, useEffect, useMemo, useState } from "react";
@@ -27,7 +30,8 @@ import {
 import { LoadFailed } from "./app/LoadFailed";
 import { canDrawMain, screenBackground, submitTargetId, type Mode } from "./app/mainRules";
 import { applySystemBarColours, insetBackground } from "./app/systemBars";
-import { colors } from "./shared/theme";
+import { colors, themedStyles } from "./shared/theme";
+import { useAppearance, useReduceMotion } from "./shared/appearance";
 import type { SinglePostParams } from "./shared/types";
 
 export type StackParams = {
@@ -75,8 +79,16 @@ function hideSplash(): void {
 
 function MainView(props: MainProps) {
   const { navProps, fontsLoaded, posts, activePostIndex, selectedComment, user, mode } = props;
-  const { setActivePostIndex, setSelectedComment, setUser, setMode, requestPost, submitContent } = props;
-  const { loadFailed, retrying, retryFirstLoad, scrollTarget, newStoriesAvailable, bringInNewStories } = props;
+  const { setActivePostIndex, setSelectedComment, setUser, setMode, requestPost, submitContent } =
+    props;
+  const {
+    loadFailed,
+    retrying,
+    retryFirstLoad,
+    scrollTarget,
+    newStoriesAvailable,
+    bringInNewStories,
+  } = props;
 
   const isSinglePost = navProps.route.name === "SinglePost";
   const params = isSinglePost ? (navProps.route.params as SinglePostParams | undefined) : undefined;
@@ -89,12 +101,16 @@ function MainView(props: MainProps) {
   const [safeHeight, setSafeHeight] = useState(0);
 
   const offset = useSharedValue(0);
-  const offsetZoomStyles = useAnimatedStyle(() => ({ transform: [{ scale: zoomScale(offset.value) }] }));
+  const reduceMotion = useReduceMotion();
+  const offsetZoomStyles = useAnimatedStyle(() => ({
+    transform: [{ scale: reduceMotion ? 1 : zoomScale(offset.value) }],
+  }));
   const slideStyle = useAnimatedStyle(() => ({ transform: [{ translateX: offset.value }] }));
 
+  const { themeName } = useAppearance();
   useEffect(() => {
-    setStatusBarStyle("light");
-  }, []);
+    setStatusBarStyle(themeName === "light" ? "dark" : "light");
+  }, [themeName]);
   useEffect(() => {
     applySystemBarColours(effectiveMode);
   }, [effectiveMode]);
@@ -129,14 +145,19 @@ function MainView(props: MainProps) {
   const onSubmit = useCallback(
     (content: string, replyTarget: Comment | null) => {
       // A story screen without its story takes no comment for the feed's.
-      const postId = isSinglePost ? singlePost?.id : submitTargetId(undefined, posts, activePostIndex);
+      const postId = isSinglePost
+        ? singlePost?.id
+        : submitTargetId(undefined, posts, activePostIndex);
       if (postId !== undefined) return submitContent(content, replyTarget, postId);
     },
     [isSinglePost, singlePost, posts, activePostIndex, submitContent],
   );
 
   const screenColour = screenBackground(activePostIndex, mode, isSinglePost);
-  const outerStyle = [styles.fill, { backgroundColor: insetBackground(effectiveMode, screenColour) }];
+  const outerStyle = [
+    styles.fill,
+    { backgroundColor: insetBackground(effectiveMode, screenColour) },
+  ];
 
   if (showFailure) {
     return (
@@ -168,11 +189,23 @@ function MainView(props: MainProps) {
     ) : linked.status === "failed" ? (
       <LoadFailed onRetry={linked.retry} retrying={false} />
     ) : (
-      <ActivityIndicator accessibilityLabel="Loading the story" style={styles.fill} color={colors.textMuted} />
+      <ActivityIndicator
+        accessibilityLabel="Loading the story"
+        style={styles.fill}
+        color={colors.textMuted}
+      />
     );
   return (
-    <SafeAreaView edges={isSinglePost ? ["bottom"] : ["top", "bottom"]} style={outerStyle} onLayout={onOuterLayout}>
-      <View testID="main-area" style={[styles.fill, { backgroundColor: screenColour }]} onLayout={calculateHeights}>
+    <SafeAreaView
+      edges={isSinglePost ? ["bottom"] : ["top", "bottom"]}
+      style={outerStyle}
+      onLayout={onOuterLayout}
+    >
+      <View
+        testID="main-area"
+        style={[styles.fill, { backgroundColor: screenColour }]}
+        onLayout={calculateHeights}
+      >
         <GestureDetector gesture={swipeBack}>
           <Animated.View style={[styles.fill, slideStyle]}>
             {/* Rows are sized from the measured height: nothing to lay out before it exists. */}
@@ -232,12 +265,14 @@ function TheMain({ inputs, navProps }: { inputs: RootInputs; navProps: NavProps 
 
 const NativeStack = createNativeStackNavigator<StackParams>();
 
-const SINGLE_POST_OPTIONS = {
-  title: "Bookmark",
-  headerStyle: { backgroundColor: colors.discussion },
-  headerTintColor: colors.textStrong,
-  headerTitleStyle: { fontFamily: "Rubik_600SemiBold" },
-} as const;
+// Made when the stack draws, from the theme in use.
+const singlePostOptions = () =>
+  ({
+    title: "Bookmark",
+    headerStyle: { backgroundColor: colors.discussion },
+    headerTintColor: colors.textStrong,
+    headerTitleStyle: { fontFamily: "Rubik_600SemiBold" },
+  }) as const;
 
 /** The two screens; both draw the main screen with the root's inputs. */
 export function Stack(inputs: RootInputs) {
@@ -246,13 +281,15 @@ export function Stack(inputs: RootInputs) {
       <NativeStack.Screen name="Main" options={{ headerShown: false }}>
         {(navProps) => <TheMain inputs={inputs} navProps={navProps as NavProps} />}
       </NativeStack.Screen>
-      <NativeStack.Screen name="SinglePost" options={SINGLE_POST_OPTIONS}>
+      <NativeStack.Screen name="SinglePost" options={singlePostOptions()}>
         {(navProps) => <TheMain inputs={inputs} navProps={navProps as NavProps} />}
       </NativeStack.Screen>
     </NativeStack.Navigator>
   );
 }
 
-const styles = StyleSheet.create({
-  fill: { flex: 1 },
-});
+const styles = themedStyles(() =>
+  StyleSheet.create({
+    fill: { flex: 1 },
+  }),
+);

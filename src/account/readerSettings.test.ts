@@ -2,13 +2,12 @@ import {
   DEFAULT_READER_SETTINGS,
   READER_SETTINGS_METADATA_FIELD,
   TEXT_SIZES,
-  TEXT_SIZE_FACTORS,
   parseReaderSettings,
   readReaderSettings,
   resolveReduceMotion,
   resolveTheme,
   settingsAtSignIn,
-  textScale,
+  textSizeFactor,
   type ReaderSettings,
 } from "./readerSettings";
 
@@ -69,16 +68,11 @@ describe("resolving", () => {
     expect(resolveReduceMotion(setting, system)).toBe(expected);
   });
 
-  it("sizes grow in order and the default leaves the system scale alone", () => {
-    const scales = TEXT_SIZES.map((size) => textScale(size, 1.5));
-    expect([...scales].sort((a, b) => a - b)).toEqual(scales);
-    expect(new Set(scales).size).toBe(TEXT_SIZES.length);
-    expect(textScale("default", 1.5)).toBe(1.5);
-    expect(textScale("larger", 2)).toBeCloseTo(TEXT_SIZE_FACTORS.larger * 2);
-  });
-
-  it.each([0, -1, Number.NaN])("treats a system font scale of %s as 1", (scale) => {
-    expect(textScale("large", scale)).toBe(TEXT_SIZE_FACTORS.large);
+  it("sizes grow in order, and Default is the design's own size", () => {
+    const factors = TEXT_SIZES.map(textSizeFactor);
+    expect([...factors].sort((a, b) => a - b)).toEqual(factors);
+    expect(new Set(factors).size).toBe(TEXT_SIZES.length);
+    expect(textSizeFactor("default")).toBe(1);
   });
 });
 

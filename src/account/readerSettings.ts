@@ -98,10 +98,12 @@ export function resolveReduceMotion(
   return setting ?? systemReducesMotion;
 }
 
-/** The factor for a size, times the system's font scale. */
-export function textScale(textSize: TextSize, systemFontScale: number): number {
-  const system = Number.isFinite(systemFontScale) && systemFontScale > 0 ? systemFontScale : 1;
-  return TEXT_SIZE_FACTORS[textSize] * system;
+/**
+ * The factor for a size. The system's own font scale is applied by the
+ * platform's text on top of it, so the two multiply.
+ */
+export function textSizeFactor(textSize: TextSize): number {
+  return TEXT_SIZE_FACTORS[textSize];
 }
 
 /**

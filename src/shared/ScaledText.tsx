@@ -53,3 +53,39 @@ export const TextInput = forwardRef<NativeTextInput, TextInputProps>(function Te
   const scale = useTextScale();
   return <NativeTextInput ref={ref} style={scaleTextStyle(style, scale)} {...rest} />;
 });
+
+type Sheet = Record<string, object>;
+const scaledSheets = new WeakMap<Sheet, Map<number, Sheet>>();
+
+/**
+ * A style sheet for texts drawn by a library (Markdown), with every font size
+ * and line height scaled; the text of its root entry (`body`) gets a size
+ * even when the sheet sets none, so plain text scales too.
+ */
+export function scaleSheet<T extends Sheet>(sheet: T, scale: number, root = "body"): T {
+  if (scale === 1) return sheet;
+  let byScale = scaledSheets.get(sheet);
+  if (!byScale) {
+    byScale = new Map();
+    scaledSheets.set(sheet, byScale);
+  }
+  const cached = byScale.get(scale);
+  if (cached) return cached as T;
+  const scaled: Sheet = {};
+  for (const key of Object.keys(sheet)) {
+    const entry = sheet[key] as TextStyle;
+    const flat = StyleSheet.flatten(entry) ?? {};
+    const changes: TextStyle = {};
+    if (typeof flat.fontSize === "number") changes.fontSize = flat.fontSize * scale;
+    else if (key === root) changes.fontSize = DEFAULT_FONT_SIZE * scale;
+    if (typeof flat.lineHeight === "number") changes.lineHeight = flat.lineHeight * scale;
+    scaled[key] = { ...flat, ...changes };
+  }
+  byScale.set(scale, scaled);
+  return scaled as T;
+}
+
+/** The sheet at the reader's text size. */
+export function useScaledSheet<T extends Sheet>(sheet: T): T {
+  return scaleSheet(sheet, useTextScale());
+}

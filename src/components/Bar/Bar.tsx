@@ -36,7 +36,7 @@ import { WIDER_ACTIVATION_WITH_PANEL } from "./platformRules";
 import type { BarNavProps, Mode } from "../../shared/types";
 import { useBarKeyboard } from "./useBarKeyboard";
 import { useDelayedStep } from "./useDelayedStep";
-import { colors } from "../../shared/theme";
+import { colors, themedStyles } from "../../shared/theme";
 
 export interface BarProps {
   user: User | null | undefined;
@@ -232,7 +232,14 @@ function BarView({
               maxBarHeight={maxBarHeight}
             />
           )}
-          <View style={styles.handle} accessible accessibilityLabel="Account">
+          {/* The drag handle of the account panels. A name alone is not allowed on
+              a plain element; as a picture it keeps its name. */}
+          <View
+            style={styles.handle}
+            accessible
+            accessibilityRole="image"
+            accessibilityLabel="Account"
+          >
             {!isSinglePost && <View style={styles.pill} />}
           </View>
           <Animated.View style={[styles.inputArea, inputAreaStyle]}>
@@ -271,21 +278,36 @@ function BarView({
 /** The bottom sheet under the feed or the single post. */
 export const Bar = memo(BarView);
 
-const styles = StyleSheet.create({
-  // Spans the whole main-screen area so the raised bar and the overlay stay
-  // inside their parent's bounds, where touches reach them.
-  root: { position: "absolute", left: 0, right: 0, bottom: 0, pointerEvents: "box-none" },
-  overlay: { position: "absolute", top: 0, left: 0, right: 0, bottom: 0, backgroundColor: colors.black },
-  bar: {
-    position: "absolute",
-    left: 0,
-    right: 0,
-    bottom: 0,
-    overflow: "hidden",
-    borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: colors.hairline,
-  },
-  handle: { height: HANDLER_HEIGHT, alignItems: "center", justifyContent: "flex-end" },
-  pill: { width: 40, height: 6, borderRadius: 3, backgroundColor: colors.handle, marginBottom: 8 },
-  inputArea: { flex: 1 },
-});
+const styles = themedStyles(() =>
+  StyleSheet.create({
+    // Spans the whole main-screen area so the raised bar and the overlay stay
+    // inside their parent's bounds, where touches reach them.
+    root: { position: "absolute", left: 0, right: 0, bottom: 0, pointerEvents: "box-none" },
+    overlay: {
+      position: "absolute",
+      top: 0,
+      left: 0,
+      right: 0,
+      bottom: 0,
+      backgroundColor: colors.black,
+    },
+    bar: {
+      position: "absolute",
+      left: 0,
+      right: 0,
+      bottom: 0,
+      overflow: "hidden",
+      borderTopWidth: StyleSheet.hairlineWidth,
+      borderTopColor: colors.hairline,
+    },
+    handle: { height: HANDLER_HEIGHT, alignItems: "center", justifyContent: "flex-end" },
+    pill: {
+      width: 40,
+      height: 6,
+      borderRadius: 3,
+      backgroundColor: colors.handle,
+      marginBottom: 8,
+    },
+    inputArea: { flex: 1 },
+  }),
+);

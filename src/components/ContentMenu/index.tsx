@@ -1,6 +1,7 @@
 import Ionicons from "@expo/vector-icons/Ionicons";
 import { memo, type ComponentProps, type RefObject } from "react";
-import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from "react-native";
+import { StyleSheet, View, type StyleProp, type ViewStyle } from "react-native";
+import { Text } from "../../shared/ScaledText";
 import { Menu, MenuOption, MenuOptions, MenuTrigger } from "react-native-popup-menu";
 
 import type { Comment, Post } from "../../backend/contract";
@@ -12,7 +13,7 @@ import {
   type MenuOptionName,
   type MenuSubject,
 } from "../../moderation/moderation";
-import { colors } from "../../shared/theme";
+import { colors, themedStyles } from "../../shared/theme";
 import { copyCommentLink } from "../../feed/share";
 
 export * from "../../moderation/moderation";
@@ -108,19 +109,21 @@ function ContentMenuView({
 
 export const ContentMenu = memo(ContentMenuView);
 
-const styles = StyleSheet.create({
-  anchor: { width: 24, height: 20 },
-  panel: {
-    backgroundColor: colors.raised,
-    borderRadius: 12,
-    width: 200,
-    shadowColor: colors.black,
-    shadowOpacity: 0.35,
-    shadowRadius: 12,
-    shadowOffset: { width: 0, height: 4 },
-    elevation: 8,
-  },
-  options: { paddingVertical: 4 },
-  row: { flexDirection: "row", alignItems: "center", paddingHorizontal: 8, paddingVertical: 6 },
-  label: { marginLeft: 12, fontSize: 16, fontWeight: "600", color: colors.textMenu },
-});
+const styles = themedStyles(() =>
+  StyleSheet.create({
+    anchor: { width: 24, height: 20 },
+    panel: {
+      backgroundColor: colors.raised,
+      borderRadius: 12,
+      width: 200,
+      shadowColor: colors.black,
+      shadowOpacity: 0.35,
+      shadowRadius: 12,
+      shadowOffset: { width: 0, height: 4 },
+      elevation: 8,
+    },
+    options: { paddingVertical: 4 },
+    row: { flexDirection: "row", alignItems: "center", paddingHorizontal: 8, paddingVertical: 6 },
+    label: { marginLeft: 12, fontSize: 16, fontWeight: "600", color: colors.textMenu },
+  }),
+);

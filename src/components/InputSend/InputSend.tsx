@@ -9,7 +9,9 @@ import {
   type ComponentType,
   type RefObject,
 } from "react";
-import { Pressable, StyleSheet, Text, View, type TextInput as NativeTextInput } from "react-native";
+import { Pressable, StyleSheet, View, type TextInput as NativeTextInput } from "react-native";
+import { Text, scaleTextStyle } from "../../shared/ScaledText";
+import { useTextScale } from "../../shared/appearance";
 import { TextInput } from "react-native-gesture-handler";
 
 import type { Comment, User } from "../../backend/contract";
@@ -17,7 +19,7 @@ import type { BarRequest, Mode } from "../../shared/types";
 import { cutText, isBlank, placeholderFor, SIGNED_OUT_PROMPT } from "./composerText";
 import { accentProps } from "./inputColors";
 import { keepFieldFocused } from "./keepFocus";
-import { colors } from "../../shared/theme";
+import { colors, themedStyles } from "../../shared/theme";
 
 export interface InputSendProps {
   focus: boolean;
@@ -45,6 +47,7 @@ function InputSendView({
   setMode,
 }: InputSendProps) {
   const [text, setText] = useState("");
+  const textScale = useTextScale();
 
   const clearReplyTarget = useRef(setSelectedComment);
   useLayoutEffect(() => {
@@ -89,7 +92,10 @@ function InputSendView({
         <TextInput
           // The wrapper forwards the ref to the platform text field; its typings name a bare component.
           ref={inputref as unknown as RefObject<ComponentType<unknown> | null>}
-          style={[styles.field, { marginLeft: selectedComment ? 8 : 16 }]}
+          style={scaleTextStyle(
+            [styles.field, { marginLeft: selectedComment ? 8 : 16 }],
+            textScale,
+          )}
           value={text}
           onChangeText={setText}
           onBlur={blur}
@@ -98,7 +104,7 @@ function InputSendView({
           placeholder={placeholderFor(selectedComment, true)}
           placeholderTextColor={colors.textSoft}
           keyboardAppearance="dark"
-          {...accentProps}
+          {...accentProps()}
         />
         <Pressable
           style={styles.send}
@@ -116,7 +122,12 @@ function InputSendView({
   return (
     // The prompt's mousedown would also leave a text caret in its label,
     // which the browser then tracks on every frame while the page changes.
-    <Pressable style={styles.prompt} onPress={press} accessibilityRole="button" {...keepFieldFocused}>
+    <Pressable
+      style={styles.prompt}
+      onPress={press}
+      accessibilityRole="button"
+      {...keepFieldFocused}
+    >
       {user ? (
         <View style={styles.promptRow}>
           <View style={styles.chip}>
@@ -146,40 +157,42 @@ function InputSendView({
 /** The composer inside the bottom bar: a prompt row, or a text field while the bar has the focus. */
 export const InputSend = memo(InputSendView);
 
-const styles = StyleSheet.create({
-  fieldRow: {
-    flex: 1,
-    flexDirection: "row",
-    alignItems: "flex-start",
-    paddingHorizontal: 16,
-    paddingTop: 4,
-  },
-  field: {
-    flex: 1,
-    color: colors.text,
-    fontSize: 16,
-    fontFamily: "Rubik_400Regular",
-    paddingTop: 0,
-    paddingBottom: 8,
-    textAlignVertical: "top",
-  },
-  send: { paddingHorizontal: 8, paddingBottom: 8 },
-  prompt: { flex: 1 },
-  promptRow: {
-    flexDirection: "row",
-    alignItems: "center",
-    paddingHorizontal: 16,
-    gap: 12,
-    minHeight: 36,
-  },
-  chip: {
-    width: 32,
-    height: 32,
-    borderRadius: 16,
-    backgroundColor: colors.raised,
-    alignItems: "center",
-    justifyContent: "center",
-  },
-  placeholder: { flex: 1, color: colors.textSoft, fontSize: 16, fontFamily: "Rubik_400Regular" },
-  typed: { flex: 1, color: colors.text, fontSize: 16, fontFamily: "Rubik_400Regular" },
-});
+const styles = themedStyles(() =>
+  StyleSheet.create({
+    fieldRow: {
+      flex: 1,
+      flexDirection: "row",
+      alignItems: "flex-start",
+      paddingHorizontal: 16,
+      paddingTop: 4,
+    },
+    field: {
+      flex: 1,
+      color: colors.text,
+      fontSize: 16,
+      fontFamily: "Rubik_400Regular",
+      paddingTop: 0,
+      paddingBottom: 8,
+      textAlignVertical: "top",
+    },
+    send: { paddingHorizontal: 8, paddingBottom: 8 },
+    prompt: { flex: 1 },
+    promptRow: {
+      flexDirection: "row",
+      alignItems: "center",
+      paddingHorizontal: 16,
+      gap: 12,
+      minHeight: 36,
+    },
+    chip: {
+      width: 32,
+      height: 32,
+      borderRadius: 16,
+      backgroundColor: colors.raised,
+      alignItems: "center",
+      justifyContent: "center",
+    },
+    placeholder: { flex: 1, color: colors.textSoft, fontSize: 16, fontFamily: "Rubik_400Regular" },
+    typed: { flex: 1, color: colors.text, fontSize: 16, fontFamily: "Rubik_400Regular" },
+  }),
+);

@@ -1,7 +1,8 @@
-import { StyleSheet, Text, View } from "react-native";
+import { StyleSheet, View } from "react-native";
+import { Text } from "../../shared/ScaledText";
 
 import { useNotice } from "../../shared/notice";
-import { colors } from "../../shared/theme";
+import { colors, themedStyles } from "../../shared/theme";
 
 /** The brief notice of the moment ("Link copied"), over everything, read out politely. */
 export function NoticeHost() {
@@ -17,8 +18,15 @@ export function NoticeHost() {
   );
 }
 
-const styles = StyleSheet.create({
-  layer: { position: "absolute", left: 0, right: 0, top: 48, alignItems: "center" },
-  notice: { backgroundColor: colors.raised, borderRadius: 20, paddingHorizontal: 16, paddingVertical: 8 },
-  text: { color: colors.text, fontSize: 14, fontFamily: "Rubik_500Medium" },
-});
+const styles = themedStyles(() =>
+  StyleSheet.create({
+    layer: { position: "absolute", left: 0, right: 0, top: 48, alignItems: "center" },
+    notice: {
+      backgroundColor: colors.raised,
+      borderRadius: 20,
+      paddingHorizontal: 16,
+      paddingVertical: 8,
+    },
+    text: { color: colors.text, fontSize: 14, fontFamily: "Rubik_500Medium" },
+  }),
+);

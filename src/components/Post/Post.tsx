@@ -1,20 +1,28 @@
 import Ionicons from "@expo/vector-icons/Ionicons";
 import * as Haptics from "expo-haptics";
 import { LinearGradient } from "expo-linear-gradient";
-import { memo, useCallback, useEffect, useMemo, useRef, useState, type ComponentProps } from "react";
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ComponentProps,
+} from "react";
 import {
   ActivityIndicator,
   FlatList,
   Pressable,
   ScrollView,
   StyleSheet,
-  Text,
   View,
   type ListRenderItem,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
   type ScrollViewProps,
 } from "react-native";
+import { Text } from "../../shared/ScaledText";
 import Animated from "react-native-reanimated";
 
 import type { Comment, Post as PostRecord, User } from "../../backend/contract";
@@ -36,7 +44,7 @@ import {
   showMoreDiscussions,
   type Mode,
 } from "../../discussion/postRules";
-import { colors } from "../../shared/theme";
+import { colors, themedStyles } from "../../shared/theme";
 
 export interface PostProps {
   post: PostRecord;
@@ -76,7 +84,8 @@ function PostView(props: PostProps) {
   const [imageLoaded, setImageLoaded] = useState(() => isPictureReady(post.image));
   const listRef = useRef<FlatList<Row>>(null);
   const rows: Row[] = [HEADER_ROW, ...discussion.rows];
-  const focusIndex = focusCommentId === undefined ? -1 : rows.findIndex((row) => row.id === focusCommentId);
+  const focusIndex =
+    focusCommentId === undefined ? -1 : rows.findIndex((row) => row.id === focusCommentId);
   const focusShown = useRef(false);
 
   const toggle = useCallback((commentId: string, isHiddenNow: boolean) => {
@@ -117,16 +126,28 @@ function PostView(props: PostProps) {
     listRef.current?.scrollToIndex({ index: focusIndex, animated: false, viewPosition: 0.2 });
   }, [focusIndex]);
 
-  const onScrollToIndexFailed = useCallback((info: { index: number; averageItemLength: number }) => {
-    // Rows are measured as they are drawn: go near it, then to it once drawn.
-    listRef.current?.scrollToOffset({ offset: info.averageItemLength * info.index, animated: false });
-    setTimeout(() => listRef.current?.scrollToIndex({ index: info.index, animated: false, viewPosition: 0.2 }), 100);
-  }, []);
+  const onScrollToIndexFailed = useCallback(
+    (info: { index: number; averageItemLength: number }) => {
+      // Rows are measured as they are drawn: go near it, then to it once drawn.
+      listRef.current?.scrollToOffset({
+        offset: info.averageItemLength * info.index,
+        animated: false,
+      });
+      setTimeout(
+        () =>
+          listRef.current?.scrollToIndex({ index: info.index, animated: false, viewPosition: 0.2 }),
+        100,
+      );
+    },
+    [],
+  );
 
   const onScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
       const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
-      if (isNearEnd(contentOffset.y, contentSize.height, layoutMeasurement.height, constants.height)) {
+      if (
+        isNearEnd(contentOffset.y, contentSize.height, layoutMeasurement.height, constants.height)
+      ) {
         loadComments();
       }
     },
@@ -199,7 +220,11 @@ function PostView(props: PostProps) {
   const footer =
     footerN === null ? null : (
       <View style={styles.footer}>
-        <ActivityIndicator size="small" color={colors.textMuted} />
+        <ActivityIndicator
+          accessibilityLabel="Loading comments"
+          size="small"
+          color={colors.textMuted}
+        />
         <Text style={styles.footerText}>{`Loading ${footerN} comments`}</Text>
       </View>
     );
@@ -217,13 +242,19 @@ function PostView(props: PostProps) {
     ) : null;
 
   const inComment = mode === "comment";
-  const contentStyle = useMemo(() => [styles.content, listContentLayout, { minHeight: height }], [height]);
+  const contentStyle = useMemo(
+    () => [styles.content, listContentLayout, { minHeight: height }],
+    [height],
+  );
 
   const pageBackground = mode === "comment" && !isSinglePost ? colors.discussion : colors.feed;
 
   return (
     // Named per post: browser checks find a story's page by it and count the mounted ones.
-    <View testID={`post-page-${postId}`} style={[styles.page, { height, backgroundColor: pageBackground }]}>
+    <View
+      testID={`post-page-${postId}`}
+      style={[styles.page, { height, backgroundColor: pageBackground }]}
+    >
       <View style={[styles.bottomFill, { height: constants.height / 2 }]} />
       {shouldActive ? (
         <FlatList
@@ -271,21 +302,29 @@ function PostView(props: PostProps) {
 /** One post as one page: header, report and its discussion. */
 export const Post = memo(PostView, shouldRerenderTheSame);
 
-const styles = StyleSheet.create({
-  page: { width: "100%", overflow: "hidden" },
-  bottomFill: { position: "absolute", left: 0, right: 0, bottom: 0, backgroundColor: colors.feed },
-  content: { backgroundColor: colors.feed },
-  gradient: { position: "absolute", left: 0, right: 0, bottom: 0, height: 128 },
-  more: { position: "absolute", right: 16, bottom: 12 },
-  footer: { alignItems: "center", paddingVertical: 16, gap: 8 },
-  footerText: { color: colors.textMuted, fontSize: 13 },
-  nav: {
-    backgroundColor: colors.discussion,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: colors.hairline,
-    paddingHorizontal: 8,
-    paddingVertical: 8,
-  },
-  navLine: { flexDirection: "row", alignItems: "center", alignSelf: "flex-start", gap: 2 },
-  navText: { color: colors.textStrong, fontSize: 16, fontFamily: "Rubik_500Medium" },
-});
+const styles = themedStyles(() =>
+  StyleSheet.create({
+    page: { width: "100%", overflow: "hidden" },
+    bottomFill: {
+      position: "absolute",
+      left: 0,
+      right: 0,
+      bottom: 0,
+      backgroundColor: colors.feed,
+    },
+    content: { backgroundColor: colors.feed },
+    gradient: { position: "absolute", left: 0, right: 0, bottom: 0, height: 128 },
+    more: { position: "absolute", right: 16, bottom: 12 },
+    footer: { alignItems: "center", paddingVertical: 16, gap: 8 },
+    footerText: { color: colors.textMuted, fontSize: 13 },
+    nav: {
+      backgroundColor: colors.discussion,
+      borderBottomWidth: StyleSheet.hairlineWidth,
+      borderBottomColor: colors.hairline,
+      paddingHorizontal: 8,
+      paddingVertical: 8,
+    },
+    navLine: { flexDirection: "row", alignItems: "center", alignSelf: "flex-start", gap: 2 },
+    navText: { color: colors.textStrong, fontSize: 16, fontFamily: "Rubik_500Medium" },
+  }),
+);

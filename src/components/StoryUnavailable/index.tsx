@@ -1,6 +1,7 @@
-import { Pressable, StyleSheet, Text, View } from "react-native";
+import { Pressable, StyleSheet, View } from "react-native";
+import { Text } from "../../shared/ScaledText";
 
-import { colors } from "../../shared/theme";
+import { colors, themedStyles } from "../../shared/theme";
 
 export const STORY_UNAVAILABLE_TEXT = "This story is no longer available";
 export const BACK_TO_FEED_TEXT = "Back to the feed";
@@ -19,9 +20,22 @@ export function StoryUnavailable({ onBackToFeed }: { onBackToFeed: () => void })
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: "center", justifyContent: "center", padding: 32 },
-  message: { color: colors.text, fontSize: 17, textAlign: "center", marginBottom: 20, fontFamily: "Rubik_500Medium" },
-  button: { backgroundColor: colors.accent, borderRadius: 20, paddingHorizontal: 20, paddingVertical: 10 },
-  buttonText: { color: colors.feed, fontSize: 15, fontFamily: "Rubik_600SemiBold" },
-});
+const styles = themedStyles(() =>
+  StyleSheet.create({
+    screen: { flex: 1, alignItems: "center", justifyContent: "center", padding: 32 },
+    message: {
+      color: colors.text,
+      fontSize: 17,
+      textAlign: "center",
+      marginBottom: 20,
+      fontFamily: "Rubik_500Medium",
+    },
+    button: {
+      backgroundColor: colors.accent,
+      borderRadius: 20,
+      paddingHorizontal: 20,
+      paddingVertical: 10,
+    },
+    buttonText: { color: colors.feed, fontSize: 15, fontFamily: "Rubik_600SemiBold" },
+  }),
+);
