@@ -8,7 +8,7 @@ const darkColors = {
   /** A post page while its discussion is read, and the bars over it. */
   discussion: "#272727",
   /** The welcome card's background. */
-  welcome: "black",
+  welcome: "#000000",
   /** Picture and loading placeholders. */
   surface: "#212121",
   /** Menus, dialogs, the composer's field, unselected tabs. */
@@ -33,7 +33,8 @@ const darkColors = {
   accent: "#FFC542",
   accentDeep: "#f5a30c",
   danger: "#FF453A",
-  dangerSoft: "#ed4339",
+  /** Sign Out and the deletion request: light enough to read at 4.5:1 on `raised`. */
+  dangerSoft: "#FF6F66",
 
   hairline: "#3C3D3F",
   divider: "#3A3A3A",
