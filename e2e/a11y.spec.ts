@@ -14,6 +14,7 @@ import {
   scrollFeedTo,
   SIGNED_OUT_PROMPT,
   signIn,
+  WELCOME_TITLE,
 } from "./app";
 import { getComments, getPosts, uniqueEmail, type ApiPost } from "./backend";
 
@@ -31,7 +32,9 @@ async function expectNoSeriousViolations(page: Page, place: string): Promise<voi
       rule: v.id,
       impact: v.impact,
       help: v.help,
-      nodes: v.nodes.slice(0, 5).map((n) => n.target.join(" ")),
+      nodes: v.nodes
+        .slice(0, 5)
+        .map((n) => `${n.target.join(" ")} ${n.html.slice(0, 100)} ${n.failureSummary ?? ""}`),
     }));
   expect(serious, `${place}: ${JSON.stringify(serious, null, 2)}`).toEqual([]);
 }
@@ -46,6 +49,17 @@ test("the feed and a story", async ({ page }) => {
   await expectNoSeriousViolations(page, "a story in the feed");
 });
 
+test("a story opened by its address, and one that is gone", async ({ page }) => {
+  await page.goto(`/story/${stories[1].id}`);
+  await expect(
+    page.getByTestId(`post-page-${stories[1].id}`).getByText(stories[1].title, { exact: true }),
+  ).toBeVisible();
+  await expectNoSeriousViolations(page, "a story by address");
+  await page.goto("/story/00000000-0000-4000-8000-00000000dead");
+  await expect(page.getByText("This story is no longer available", { exact: true })).toBeVisible();
+  await expectNoSeriousViolations(page, "a story that is gone");
+});
+
 test("the sign-in panel, the profile panel and a dialog", async ({ page }) => {
   await openApp(page);
   await scrollFeedTo(page, 1);
@@ -53,8 +67,10 @@ test("the sign-in panel, the profile panel and a dialog", async ({ page }) => {
   await expect(page.getByRole("button", { name: "Sign in with Google" })).toBeVisible();
   await page.waitForTimeout(600); // the panel fades in with the rising bar
   await expectNoSeriousViolations(page, "sign-in panel");
-  await page.getByTestId("bar-overlay").click({ position: { x: 200, y: 20 } });
-
+  // Signed in from a fresh start.
+  await page.reload();
+  await expect(page.getByText(WELCOME_TITLE, { exact: true })).toBeVisible();
+  await scrollFeedTo(page, 1);
   await signIn(page, "Ada Scanner", uniqueEmail("axe"));
   await dragBarUp(page);
   await expect(page.getByRole("tab", { name: /Profile/ })).toBeVisible();
@@ -64,6 +80,8 @@ test("the sign-in panel, the profile panel and a dialog", async ({ page }) => {
   await page.getByRole("button", { name: /Advanced Settings/ }).click();
   await page.getByRole("button", { name: "Request account deletion", exact: true }).click();
   await expect(alertDialog(page, "Confirm account deletion")).toBeVisible();
+  // The dialog's layer names its role once it is the one on top.
+  await expect(page.locator("[aria-modal='true'][role='dialog']")).toHaveCount(1);
   await expectNoSeriousViolations(page, "a dialog");
 });
 

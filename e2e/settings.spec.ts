@@ -67,7 +67,7 @@ test("each text size grows every text of a story and its discussion, with nothin
     await page.screenshot({
       path: testInfo.outputPath(`text-size-${size.toLowerCase()}-discussion.png`),
     });
-    await page.keyboard.press("Escape");
+    await storyPage.getByRole("button", { name: /Back$/ }).click();
     expect(await fontSize(report)).toBeGreaterThan(0);
   }
   // Small < Default < Large < Larger, Default being the design's own size.
@@ -88,8 +88,11 @@ test("the Light theme redraws the app light, follows the reader to another devic
 }, testInfo) => {
   const email = uniqueEmail("theme");
   const story = stories[0];
+  // The story's own page, which takes the feed's colour of the theme in use.
   const background = (page: Page) =>
-    page.getByTestId("main-area").evaluate((el) => getComputedStyle(el).backgroundColor);
+    postPage(page, story.id)
+      .filter({ visible: true })
+      .evaluate((el) => getComputedStyle(el).backgroundColor);
 
   const first = await browser.newPage();
   await openApp(first);
@@ -98,7 +101,9 @@ test("the Light theme redraws the app light, follows the reader to another devic
   await signIn(first, "Ada Daylight", email);
   await openSettings(first);
   await first.getByRole("radio", { name: "Light", exact: true }).click();
-  await closePanel(first);
+  // The app is drawn anew in the other theme, on the story the reader had.
+  await expect(postPage(first, story.id).getByText(story.title, { exact: true })).toBeInViewport();
+  await expect.poll(() => background(first)).not.toBe(dark);
   const light = await background(first);
   expect(light).not.toBe(dark);
   await first.screenshot({ path: testInfo.outputPath("theme-light.png") });
@@ -116,7 +121,6 @@ test("the Light theme redraws the app light, follows the reader to another devic
 
   await openSettings(second);
   await second.getByRole("radio", { name: "System", exact: true }).click();
-  await closePanel(second);
   await second.emulateMedia({ colorScheme: "dark" });
   await expect.poll(() => background(second)).toBe(dark);
   await second.emulateMedia({ colorScheme: "light" });

@@ -66,7 +66,13 @@ export function AlertHost() {
     if (button) choose(entry, button);
   };
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={onRequestClose}>
+    <Modal
+      transparent
+      visible
+      animationType="fade"
+      onRequestClose={onRequestClose}
+      aria-label={entry.title}
+    >
       <View style={styles.overlay}>
         <View style={styles.dialog} role="alertdialog" aria-modal aria-label={entry.title}>
           <View style={styles.texts}>

@@ -14,6 +14,7 @@ const TEXT_ON: [ColorToken, ColorToken[]][] = [
   ["textMenu", ["raised"]],
   ["accent", ["feed", "discussion", "raised"]],
   ["dangerSoft", ["raised"]],
+  ["danger", ["raised"]],
   ["onText", ["text"]],
   // Fills of the accent carry the page's colour as their text.
   ["feed", ["accent"]],

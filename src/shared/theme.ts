@@ -32,7 +32,8 @@ const darkColors = {
 
   accent: "#FFC542",
   accentDeep: "#f5a30c",
-  danger: "#FF453A",
+  /** Destructive buttons of a dialog, readable at 4.5:1 on `raised`. */
+  danger: "#FF6F66",
   /** Sign Out and the deletion request: light enough to read at 4.5:1 on `raised`. */
   dangerSoft: "#FF6F66",
 

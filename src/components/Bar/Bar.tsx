@@ -123,12 +123,15 @@ function BarView({
 
   // A sign-in (also one restored at start) lets the panel show again; on a
   // collapsed bar the presence rule hides it at once.
+  // Keyed by the account, not the record: an update of the same account's
+  // record (its metadata written) is no sign-in and must not show the panel.
+  const userId = user?.id;
   useEffect(() => {
-    if (!user) return;
+    if (!userId) return;
     allowShowingUserList.set(true);
     // eslint-disable-next-line react-hooks/set-state-in-effect -- a reaction that runs after the draw that brought the user
     setShowUserList(true);
-  }, [user, allowShowingUserList]);
+  }, [userId, allowShowingUserList]);
 
   const seenComment = useRef(selectedComment);
   useEffect(() => {

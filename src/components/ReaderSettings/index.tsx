@@ -36,7 +36,7 @@ function Choices<T extends string>({
               key={value}
               accessibilityRole="radio"
               accessibilityLabel={labels[value]}
-              accessibilityState={{ checked: on }}
+              aria-checked={on}
               onPress={() => onSelect(value)}
               style={[styles.choice, on && styles.choiceOn]}
             >
