@@ -59,10 +59,10 @@ const scaledSheets = new WeakMap<Sheet, Map<number, Sheet>>();
 
 /**
  * A style sheet for texts drawn by a library (Markdown), with every font size
- * and line height scaled; the text of its root entry (`body`) gets a size
- * even when the sheet sets none, so plain text scales too.
+ * and line height scaled; its plain-text entry (`text`) gets a size even when
+ * the sheet sets none, so text without a style of its own scales too.
  */
-export function scaleSheet<T extends Sheet>(sheet: T, scale: number, root = "body"): T {
+export function scaleSheet<T extends Sheet>(sheet: T, scale: number, root = "text"): T {
   if (scale === 1) return sheet;
   let byScale = scaledSheets.get(sheet);
   if (!byScale) {
@@ -72,8 +72,10 @@ export function scaleSheet<T extends Sheet>(sheet: T, scale: number, root = "bod
   const cached = byScale.get(scale);
   if (cached) return cached as T;
   const scaled: Sheet = {};
-  for (const key of Object.keys(sheet)) {
-    const entry = sheet[key] as TextStyle;
+  const keys = Object.keys(sheet);
+  if (!keys.includes(root)) keys.push(root);
+  for (const key of keys) {
+    const entry = (sheet[key] ?? {}) as TextStyle;
     const flat = StyleSheet.flatten(entry) ?? {};
     const changes: TextStyle = {};
     if (typeof flat.fontSize === "number") changes.fontSize = flat.fontSize * scale;
