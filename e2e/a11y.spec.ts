@@ -96,3 +96,21 @@ test("a discussion", async ({ page }) => {
   await chooseMenuOption(page, item.getByRole("button", { name: /^More/ }).first(), "Copy Text");
   await expect(alertDialog(page, "Copied Text")).toBeVisible();
 });
+
+test("the light theme: the feed, a story and its discussion", async ({ page }) => {
+  // A reader who chose Light on this device earlier.
+  await page.addInitScript(() => {
+    localStorage.setItem(
+      "tavlin.readerSettings",
+      JSON.stringify({ textSize: "default", theme: "light", reduceMotion: null }),
+    );
+  });
+  const story = stories[0];
+  await openApp(page);
+  await expectNoSeriousViolations(page, "welcome card, light");
+  await scrollFeedTo(page, 1);
+  await expect(postPage(page, story.id).getByText(story.title, { exact: true })).toBeVisible();
+  await expectNoSeriousViolations(page, "a story, light");
+  await postPage(page, story.id).getByRole("button", { name: "See all chats" }).click();
+  await expectNoSeriousViolations(page, "a discussion, light");
+});
