@@ -98,13 +98,21 @@ export function SignInSection({
       style={[styles.panel, { height: maxBarHeight + insets.bottom }]}
     >
       <Animated.View testID="sign-in-panel" style={[styles.fill, opacityStyle]}>
-        <Image source={BACKGROUND} style={StyleSheet.absoluteFill} resizeMode="cover" />
+        <Image
+          source={BACKGROUND}
+          style={StyleSheet.absoluteFill}
+          resizeMode="cover"
+          accessible={false}
+          alt=""
+        />
         <LinearGradient
           colors={[colors.transparent, mode === "comment" ? colors.raisedDeep : colors.feed]}
           style={[StyleSheet.absoluteFill, styles.noTouches]}
         />
         <Image
           source={APP_ICON}
+          accessibilityLabel="Tavlin"
+          alt="Tavlin"
           style={[styles.icon, { marginTop: scaledown(100), marginBottom: scaledown(24) }]}
         />
         <Text style={[styles.welcome, { fontSize: scaledown(26) }]}>Intelligence made simple.</Text>

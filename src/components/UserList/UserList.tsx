@@ -206,6 +206,9 @@ function BookmarkSlot({ post, onOpen }: { post: Post | null; onOpen: (post: Post
           defaultSource={PLACEHOLDER}
           style={styles.thumb}
           resizeMode="cover"
+          // The title beside it names the story.
+          accessible={false}
+          alt=""
         />
         <View style={styles.postText}>
           <Text style={styles.postTitle} numberOfLines={1}>
@@ -253,7 +256,8 @@ const styles = themedStyles(() =>
       borderColor: colors.handle,
       borderRadius: 8,
     },
-    postRow: { height: 60, flexDirection: "row", alignItems: "center" },
+    // At least a row tall, taller when the text size grows.
+    postRow: { minHeight: 60, flexDirection: "row", alignItems: "center" },
     thumb: { width: 50, height: 50, borderRadius: 6, backgroundColor: colors.raised },
     postText: { flex: 1, marginLeft: 12, justifyContent: "center" },
     postTitle: { color: colors.text, fontSize: 15, fontFamily: "Rubik_500Medium" },
