@@ -26,7 +26,16 @@ const story: Post = {
 };
 
 function header(extra: Partial<PostHeaderProps> = {}) {
-  return <PostHeader post={story} user={user} openLink={jest.fn()} imageLoaded={false} mode="normal" {...extra} />;
+  return (
+    <PostHeader
+      post={story}
+      user={user}
+      openLink={jest.fn()}
+      imageLoaded={false}
+      mode="normal"
+      {...extra}
+    />
+  );
 }
 
 // The icon font loads once per process; loaded up front, no icon updates late.
@@ -52,8 +61,13 @@ describe("the bookmark toggle", () => {
     fireEvent.press(screen.getAllByText("Bookmark")[0]);
     expect(screen.getAllByText("Bookmarked")).toHaveLength(2);
     const entry = store.bookmarks[story.id];
-    expect(entry).toMatchObject({ ...story, bookmark_datetime: expect.stringMatching(/^\d{4}-\d\d-\d\dT.*\.\d{3}Z$/) });
-    expect(fake.writes).toEqual([{ table: "bookmarks", kind: "insert", row: { user_id: user.id, post_id: story.id } }]);
+    expect(entry).toMatchObject({
+      ...story,
+      bookmark_datetime: expect.stringMatching(/^\d{4}-\d\d-\d\dT.*\.\d{3}Z$/),
+    });
+    expect(fake.writes).toEqual([
+      { table: "bookmarks", kind: "insert", row: { user_id: user.id, post_id: story.id } },
+    ]);
     expect(Haptics.impactAsync).toHaveBeenCalledWith(Haptics.ImpactFeedbackStyle.Heavy);
 
     fireEvent.press(screen.getAllByText("Bookmarked")[1]);
@@ -116,5 +130,29 @@ describe("the source", () => {
 
     fireEvent.press(screen.getByText(story.title));
     expect(openLink.mock.calls).toEqual(label ? [[source_url]] : []);
+  });
+});
+
+describe("Share", () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  it("opens the system sheet with the story's title and its address", async () => {
+    // The system share sheet is the one part a test process cannot have.
+    const { Share } = jest.requireActual<typeof import("react-native")>("react-native");
+    const sheet = jest.spyOn(Share, "share").mockResolvedValue({ action: Share.sharedAction });
+    render(<MenuProvider>{header()}</MenuProvider>);
+    await act(async () => {
+      fireEvent.press(screen.getByRole("button", { name: "Share" }));
+    });
+    expect(sheet).toHaveBeenCalledTimes(1);
+    const [content] = sheet.mock.calls[0];
+    expect(content).toMatchObject({ title: "A story", url: "http://localhost:8081/story/story-1" });
+  });
+
+  it("names the bookmark toggle after its story, with its state", () => {
+    store.bookmarks = { "story-1": story };
+    render(<MenuProvider>{header()}</MenuProvider>);
+    const toggle = screen.getByRole("button", { name: "Bookmark A story" });
+    expect(toggle.props.accessibilityState).toMatchObject({ selected: true });
   });
 });
