@@ -101,7 +101,16 @@ module.exports = defineConfig([
     ignores: ["dist*/**", "node_modules/**", ".expo/**", ".devstack/**", "test-results/**", "playwright-report/**", "artifacts/**"],
   },
   {
-    rules: { "no-console": ["error", { allow: ["warn", "error"] }] },
+    rules: {
+      "no-console": ["error", { allow: ["warn", "error"] }],
+      // The barrel pulls every icon set's glyph map into the bundle.
+      "no-restricted-imports": [
+        "error",
+        {
+          paths: [{ name: "@expo/vector-icons", message: "Import the set's own module, e.g. @expo/vector-icons/Ionicons." }],
+        },
+      ],
+    },
   },
   {
     // the hosted function's Deno entry imports packages by npm: specifier

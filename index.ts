@@ -4,20 +4,23 @@ import "react-native-url-polyfill/auto";
 import "./src/backend/client";
 import "./src/shared/store";
 
-import * as Sentry from "@sentry/react-native";
 import { registerRootComponent } from "expo";
 import * as SplashScreen from "expo-splash-screen";
 import * as WebBrowser from "expo-web-browser";
+import type { ComponentType } from "react";
 
 import App from "./src/App";
-import { settings } from "./src/shared/settings";
 
-Sentry.init({
-  dsn: settings.crashEndpoint || undefined,
-  tracesSampleRate: settings.crashSampleRate,
-  // Off without an endpoint; with one, development builds report too.
-  enabled: settings.crashEndpoint !== "",
-});
+// The endpoint is inlined at build time: without one, this branch and the
+// reporter's module (about a quarter of the web bundle) are left out of the
+// build; with one, reporting starts here, before anything else runs.
+let Root: ComponentType = App;
+if (process.env.EXPO_PUBLIC_CRASH_ENDPOINT) {
+  // A require, not an import: only a build with an endpoint may contain it.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { startCrashReporter } = require("./crashReporter") as typeof import("./crashReporter");
+  Root = startCrashReporter(App);
+}
 
 SplashScreen.preventAutoHideAsync().catch(() => undefined);
 
@@ -25,4 +28,4 @@ SplashScreen.preventAutoHideAsync().catch(() => undefined);
 // closes the popup; elsewhere it does nothing.
 WebBrowser.maybeCompleteAuthSession();
 
-registerRootComponent(Sentry.wrap(App));
+registerRootComponent(Root);

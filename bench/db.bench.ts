@@ -3,6 +3,7 @@
 // and 100,000 comments on one of them. PGlite by default; a fresh database on
 // the server named by DATABASE_URL when it is set.
 import { openTestDb, type Queryable } from "../devstack/db";
+import { report, timeAsync, timingText, type Timing } from "./stats";
 
 const POSTS = 5_000;
 const TOP_LEVEL = 50_000;
@@ -13,25 +14,8 @@ const SAMPLES = 101;
 const WARM_UP = 20;
 const TARGET_MS = 5;
 
-type Timing = { median: number; p95: number };
-
-function report(name: string, t: Timing) {
-  const verdict = t.median <= TARGET_MS ? "ok" : "MISSED";
-  const value = `${t.median.toFixed(2)} ms (p95 ${t.p95.toFixed(2)})`;
-  console.log(`${name.padEnd(60)} ${value.padStart(24)}   target median ≤ ${TARGET_MS} ms   ${verdict}`);
-}
-
-async function median(call: () => Promise<unknown>): Promise<Timing> {
-  for (let i = 0; i < WARM_UP; i++) await call();
-  const times: number[] = [];
-  for (let i = 0; i < SAMPLES; i++) {
-    const start = performance.now();
-    await call();
-    times.push(performance.now() - start);
-  }
-  times.sort((a, b) => a - b);
-  return { median: times[Math.floor(times.length / 2)], p95: times[Math.floor(times.length * 0.95)] };
-}
+const line = (name: string, t: Timing) => report(name, timingText(t), `median ≤ ${TARGET_MS} ms`, t.median <= TARGET_MS);
+const timed = (call: () => Promise<unknown>) => timeAsync(call, SAMPLES, WARM_UP);
 
 async function build(tx: Queryable) {
   // Bulk rows skip the counter triggers; the counters are set once at the end.
@@ -95,24 +79,24 @@ async function main() {
       db.queryAsRole(caller.role, caller.claims, sql, params);
     for (const caller of callers) {
       for (const o of [0, 100, 500, 1000]) {
-        const t = await median(
+        const t = await timed(
           call(caller, "select * from public.get_comments_batch(o => $1, n => 5, postid => $2, parentid => null, nchildren => 2)", [o, BUSY]),
         );
-        report(`get_comments_batch, offset ${o}, ${caller.label}`, t);
+        line(`get_comments_batch, offset ${o}, ${caller.label}`, t);
       }
       const replies = await db.query<{ id: string }>(
         "select id from public.comments where post_id = $1 and parent_id is null order by created_at desc limit 1",
         [BUSY],
       );
-      const t = await median(
+      const t = await timed(
         call(caller, "select * from public.get_comments_batch(o => 2, n => 2, postid => $1, parentid => $2, nchildren => 0)", [
           BUSY,
           replies.rows[0].id,
         ]),
       );
-      report(`get_comments_batch, a reply window, ${caller.label}`, t);
+      line(`get_comments_batch, a reply window, ${caller.label}`, t);
       for (const o of [0, 1000, 4990]) {
-        report(`get_posts, offset ${o}, ${caller.label}`, await median(call(caller, "select * from public.get_posts(o => $1, n => 5)", [o])));
+        line(`get_posts, offset ${o}, ${caller.label}`, await timed(call(caller, "select * from public.get_posts(o => $1, n => 5)", [o])));
       }
     }
 
@@ -121,10 +105,10 @@ async function main() {
     // trip of its own (begin, settings, statement, commit), as a transaction runs.
     const feed = "select * from public.get_posts(o => $1, n => 5)";
     const [anonymous] = callers;
-    report("get_posts, offset 0, anonymous, one round trip", await median(call(anonymous, feed, [0])));
-    report(
+    line("get_posts, offset 0, anonymous, one round trip", await timed(call(anonymous, feed, [0])));
+    line(
       "get_posts, offset 0, anonymous, a round trip per step",
-      await median(() => db.asRole(anonymous.role, anonymous.claims, (tx) => tx.query(feed, [0]))),
+      await timed(() => db.asRole(anonymous.role, anonymous.claims, (tx) => tx.query(feed, [0]))),
     );
   } finally {
     await db.close();

@@ -9,18 +9,13 @@ import autocannon from "autocannon";
 
 import { type Db, openTestDb } from "../devstack/db";
 import { type Devstack, startDevstack } from "../devstack/server";
+import { report, timeAsync, timingText, type Timing } from "./stats";
 
 const POSTS = 5_000;
 const TOP_LEVEL = 25_000;
 const REPLIES_EACH = 3; // 25,000 + 75,000 = 100,000 comments on the busy story
 const SAMPLES = 101;
 const WARM_UP = 20;
-
-function report(name: string, value: string, target: string, ok: boolean) {
-  console.log(
-    `${name.padEnd(58)} ${value.padStart(24)}   target ${target.padEnd(11)} ${ok ? "ok" : "MISSED"}`,
-  );
-}
 
 const BUSY = "00000000-0000-4000-8000-00000000b0b0";
 
@@ -89,7 +84,7 @@ async function main() {
   try {
     // PGlite in memory, or a fresh database on the server at DATABASE_URL
     db = await openTestDb();
-    stack = await startDevstack({ port: 0, db });
+    stack = await startDevstack({ port: Number(process.env.BENCH_BACKEND_PORT ?? 0), db });
     console.log(`database: ${process.env.DATABASE_URL ? "Postgres server (DATABASE_URL)" : "PGlite, in memory"}`);
     await seed(stack.db);
     const headers = {
@@ -105,19 +100,9 @@ async function main() {
         throw new Error(`${fn} answered ${res.status}`);
       return body;
     };
-    const timed = async (call: () => Promise<unknown[]>) => {
-      for (let i = 0; i < WARM_UP; i++) await call();
-      const times: number[] = [];
-      for (let i = 0; i < SAMPLES; i++) {
-        const start = performance.now();
-        await call();
-        times.push(performance.now() - start);
-      }
-      times.sort((a, b) => a - b);
-      return { median: times[Math.floor(times.length / 2)], p95: times[Math.floor(times.length * 0.95)] };
-    };
-    const line = (name: string, t: { median: number; p95: number }) =>
-      report(name, `${t.median.toFixed(2)} ms (p95 ${t.p95.toFixed(2)})`, "median ≤ 5 ms", t.median <= 5);
+    const timed = (call: () => Promise<unknown>) => timeAsync(call, SAMPLES, WARM_UP);
+    const line = (name: string, t: Timing) =>
+      report(name, timingText(t), "median ≤ 5 ms", t.median <= 5);
 
     for (const offset of [0, 100, 500, 1000]) {
       const t = await timed(() =>

@@ -1,9 +1,11 @@
 // Medians of the discussion model's hot paths on a large thread.
 import type { Comment, IncomingComment } from "../src/backend/contract";
 import { createReplyDecoder, decodeResponse } from "../src/discussion/chatDecoder";
-import { toUIList } from "../src/discussion/displayList";
+import { ListRows, toUIList } from "../src/discussion/displayList";
+import { readPostDiscussion } from "../src/discussion/postDiscussion";
 import { addCommentsToPost, insert, updateCommentsOfPost } from "../src/discussion/threadStore";
 import { sharedAsyncState } from "../src/shared/store";
+import { report, timeSync } from "./stats";
 
 const SIZE = 10_000;
 const MAX_DEPTH = 6;
@@ -20,18 +22,18 @@ function uuidLike(i: number): string {
   return `5f0c${hex.slice(0, 4)}-1d2e-4c3b-9a8f-${hex}`;
 }
 
-/** A thread-ordered list of SIZE comments nested up to MAX_DEPTH, with counters. */
-function buildThread(postId: string): { list: Comment[]; withReplies: string[] } {
+/** A thread-ordered list of `size` comments nested up to MAX_DEPTH, with counters. */
+function buildThread(postId: string, size = SIZE): { list: Comment[]; withReplies: string[] } {
   const list: Comment[] = [];
   const stack: Comment[] = [];
-  for (let i = 0; i < SIZE; i++) {
+  for (let i = 0; i < size; i++) {
     // go deeper, stay, or climb back, keeping levels within 0..MAX_DEPTH
     let level = stack.length === 0 ? 0 : stack[stack.length - 1].level + (random() < 0.45 ? 1 : -Math.floor(random() * 3));
     level = Math.max(0, Math.min(MAX_DEPTH, level));
     while (stack.length > level) stack.pop();
     const parent = stack[stack.length - 1];
     const c: Comment = {
-      id: uuidLike(i),
+      id: size === SIZE ? uuidLike(i) : `${postId}-${uuidLike(i)}`,
       created_at: "2025-01-01T00:00:00Z",
       content: `comment ${i}`,
       author_name: "Ada",
@@ -55,23 +57,6 @@ function buildThread(postId: string): { list: Comment[]; withReplies: string[] }
   return { list, withReplies: [...replies.keys()] };
 }
 
-/** Median milliseconds per call of fn, timed in batches of `batch` calls. */
-function median(samples: number, batch: number, fn: (i: number) => void, before?: () => void): number {
-  const times: number[] = [];
-  for (let s = 0; s < samples; s++) {
-    before?.();
-    const start = performance.now();
-    for (let b = 0; b < batch; b++) fn(b);
-    times.push((performance.now() - start) / batch);
-  }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)];
-}
-
-function report(name: string, value: string, target: string, ok: boolean) {
-  console.log(`${name.padEnd(58)} ${value.padStart(12)}   target ${target.padEnd(10)} ${ok ? "ok" : "MISSED"}`);
-}
-
 const { list, withReplies } = buildThread("bench-post");
 
 // toUIList with a quarter of the threads collapsed
@@ -80,7 +65,7 @@ withReplies.forEach((id, i) => {
   if (i % 4 === 0) hidden[id] = true;
 });
 for (let i = 0; i < 50; i++) toUIList(list, hidden);
-const uiList = median(101, 5, () => toUIList(list, hidden));
+const uiList = timeSync(101, 5, () => toUIList(list, hidden));
 report(`toUIList, ${SIZE} comments, depth ≤ ${MAX_DEPTH}, 1/4 collapsed`, `${uiList.toFixed(3)} ms`, "≤ 1 ms", uiList <= 1);
 
 // Placing windows into the post's list as it lives in the store: each sample
@@ -95,7 +80,7 @@ const replyWindow = () => {
   return Array.from({ length: 5 }, (_, k): IncomingComment => ({ ...list[0], id: `w${n}-${k}`, parent_id: parent }));
 };
 let pendingWindow = replyWindow();
-const place = median(
+const place = timeSync(
   201,
   1,
   () => insert(pendingWindow, working, false),
@@ -114,7 +99,7 @@ const topLevelWindow = () => {
   }));
 };
 pendingWindow = topLevelWindow();
-const placeTop = median(
+const placeTop = timeSync(
   201,
   1,
   () => insert(pendingWindow, working, false),
@@ -134,11 +119,58 @@ const chunk = new TextEncoder().encode(
   'data: {"id":"chatcmpl-9","object":"chat.completion.chunk","created":1735689600,"model":"m","choices":[{"index":0,"delta":{"content":" token"},"finish_reason":null}]}\n\n',
 );
 const decoder = createReplyDecoder();
-const update = median(101, 100, () => {
+const update = timeSync(101, 100, () => {
   const text = decoder.decode(chunk);
   updateCommentsOfPost("bench-post", "reply", "content", (current) => current + text);
 });
 report(`one streamed chunk's update of the reply, ${SIZE} comments`, `${update.toFixed(4)} ms`, "≤ 0.05 ms", update <= 0.05);
+
+// The post view's work for one streamed chunk: the store's write, then the
+// view's reading of its rows, counts and footer, as its redraw runs it. The
+// reply streams under the user's comment deep in a thread with a quarter of
+// its threads collapsed. The two sizes are timed in alternating batches, so
+// drift of the machine weighs on both alike.
+function chunkRedraw(size: number): () => void {
+  const postId = `redraw-${size}`;
+  const thread = buildThread(postId, size);
+  sharedAsyncState[`comments/${postId}`] = thread.list;
+  sharedAsyncState[`count/${postId}`] = size;
+  sharedAsyncState[`loadedTimes/${postId}`] = 1;
+  const parentId = thread.list[size - 2].id;
+  const mineId = `${postId}-mine`;
+  const replyId = `${postId}-reply`;
+  addCommentsToPost(postId, [{ ...thread.list[0], id: mineId, parent_id: parentId, author_id: "self", level: undefined }], true);
+  addCommentsToPost(postId, [
+    { ...thread.list[0], id: replyId, parent_id: mineId, author_name: "Tavlin", author_id: null, content: "", level: undefined, blinking: true },
+  ]);
+  const collapsed: Record<string, boolean> = {};
+  thread.withReplies.forEach((id, i) => {
+    if (i % 4 === 0 && id !== parentId) collapsed[id] = true;
+  });
+  const listRows = new ListRows();
+  readPostDiscussion(postId, "", collapsed, listRows);
+  const text = decoder.decode(chunk);
+  return () => {
+    updateCommentsOfPost(postId, replyId, "content", (current) => current + text);
+    readPostDiscussion(postId, "", collapsed, listRows);
+  };
+}
+const redrawSizes = [1_000, 100_000];
+const redraws = redrawSizes.map(chunkRedraw);
+const redrawTimes: number[][] = redrawSizes.map(() => []);
+for (let s = 0; s < 203; s++) {
+  redraws.forEach((onChunk, k) => {
+    const start = performance.now();
+    for (let b = 0; b < 200; b++) onChunk();
+    // the first samples only warm up
+    if (s >= 2) redrawTimes[k].push((performance.now() - start) / 200);
+  });
+}
+const [redrawSmall, redrawLarge] = redrawTimes.map((times) => times.sort((a, b) => a - b)[times.length >> 1]);
+report("post view's work per streamed chunk, 1,000 comments", `${(redrawSmall * 1000).toFixed(2)} µs`, "", true);
+report("post view's work per streamed chunk, 100,000 comments", `${(redrawLarge * 1000).toFixed(2)} µs`, "", true);
+const growth = redrawLarge / redrawSmall;
+report("  at 100,000 against 1,000 comments", `${growth.toFixed(2)}×`, "≤ 1.5×", growth <= 1.5);
 
 // decodeResponse throughput on typical chat-completion event text
 const words = ["The", " story", " says", " that", " prices", " rose", " by", " 3", "%", " —", " naïve", " \"quotes\"", "\n"];
@@ -153,6 +185,6 @@ for (let i = 0; events.length < 64 * 1024; i++) {
   })}\n\n`;
 }
 const eventBytes = new TextEncoder().encode(events);
-const perChunk = median(101, 5, () => decodeResponse(eventBytes));
+const perChunk = timeSync(101, 5, () => decodeResponse(eventBytes));
 const mbPerSecond = eventBytes.length / 1e6 / (perChunk / 1000);
 report(`decodeResponse on ${(eventBytes.length / 1024).toFixed(0)} KiB of event text`, `${mbPerSecond.toFixed(0)} MB/s`, "≥ 20 MB/s", mbPerSecond >= 20);

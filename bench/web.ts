@@ -1,54 +1,123 @@
 // The app's speed in a real browser: the exported web build, served on
-// loopback, against a fresh devstack, in Debian's Chromium. Prints figures
-// next to their targets; it asserts nothing.
+// loopback (compressed, as a host serves it), against a fresh devstack, in
+// Debian's Chromium. Each figure is taken as on this machine and again on a
+// phone-class profile (4x slower CPU; for the first title also slow 4G and a
+// cold cache), printed beside its target; it asserts nothing.
 //
-//   npm run bench:web            (BENCH_SKIP_EXPORT=1 reuses the last build)
+//   npm run bench:web            (BENCH_SKIP_EXPORT=1 reuses the last build,
+//                                 BENCH_BUILD_DIR=<dir> measures another)
 import { execFileSync } from "node:child_process";
 import { mkdirSync } from "node:fs";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { resolve } from "node:path";
 
-import { chromium, type Browser, type Page } from "@playwright/test";
+import { chromium, type Browser, type BrowserContext, type Page } from "@playwright/test";
 
 import { startDevstack } from "../devstack/server";
 import { getPosts, uniqueEmail } from "../e2e/backend";
 import { serveStatic } from "../e2e/serve";
-import { chromiumPath } from "../e2e/stack";
+import { chromiumPath, WEB_EXPORT_ENV } from "../e2e/stack";
+import { bundleFigures } from "./bundle";
+import { kb, median, ms, percentile, report } from "./stats";
 
 const BACKEND_PORT = Number(process.env.BENCH_BACKEND_PORT ?? 54351);
 const WEB_PORT = Number(process.env.BENCH_WEB_PORT ?? 8099);
+// The stand-in model endpoint; any free port unless set.
+const MODEL_PORT = Number(process.env.BENCH_MODEL_PORT ?? 0);
 const BACKEND_URL = `http://127.0.0.1:${BACKEND_PORT}`;
 const WEB_URL = `http://127.0.0.1:${WEB_PORT}`;
-const BUILD_DIR = `.expo/bench-web-${BACKEND_PORT}`;
+// BENCH_BUILD_DIR measures a build made elsewhere (for the backend above),
+// such as an earlier version's, and skips the export.
+const BUILD_DIR = process.env.BENCH_BUILD_DIR ?? `.expo/bench-web-${BACKEND_PORT}`;
 
 const FIRST_TITLE_RUNS = 5;
 const SWIPES = 30;
 const REPLY_WORDS = 2000;
 const VIEWPORT = { width: 412, height: 860 };
 
-const median = (values: number[]) => {
-  if (values.length === 0) return NaN;
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+/** A device class: how much slower its CPU is, and its network if not loopback. */
+type Profile = {
+  name: string;
+  cpuSlowdown: number;
+  network?: { latency: number; downloadThroughput: number; uploadThroughput: number };
 };
-const percentile = (values: number[], p: number) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor((sorted.length - 1) * p))] ?? NaN;
+const DESKTOP: Profile = { name: "unthrottled", cpuSlowdown: 1 };
+const PHONE_CPU: Profile = { name: "4x CPU", cpuSlowdown: 4 };
+// Chromium's slow-4G preset: 150 ms, 1.6 Mbit/s down, 750 kbit/s up (bytes/s).
+const PHONE_4G: Profile = {
+  name: "4x CPU, slow 4G, cold cache",
+  cpuSlowdown: 4,
+  network: { latency: 150, downloadThroughput: 1.6e6 / 8, uploadThroughput: 750e3 / 8 },
 };
-const ms = (value: number) => `${value.toFixed(1)} ms`;
+
+/** Applies a profile to a page before it navigates. */
+async function applyProfile(page: Page, profile: Profile): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  if (profile.cpuSlowdown !== 1) await cdp.send("Emulation.setCPUThrottlingRate", { rate: profile.cpuSlowdown });
+  if (profile.network) {
+    await cdp.send("Network.enable");
+    await cdp.send("Network.clearBrowserCache");
+    await cdp.send("Network.setCacheDisabled", { cacheDisabled: true });
+    await cdp.send("Network.emulateNetworkConditions", { offline: false, ...profile.network });
+  }
+}
 
 function exportBuild(): void {
-  if (process.env.BENCH_SKIP_EXPORT === "1") return;
+  if (process.env.BENCH_SKIP_EXPORT === "1" || process.env.BENCH_BUILD_DIR) return;
   // Its own Metro cache: the cache does not know the backend address baked
   // into the manifest, and a build for another port may run meanwhile.
   const tmp = resolve(`.expo/bench-tmp-${BACKEND_PORT}`);
   mkdirSync(tmp, { recursive: true });
   execFileSync("npx", ["expo", "export", "--platform", "web", "--output-dir", BUILD_DIR], {
     stdio: ["ignore", "ignore", "inherit"],
-    env: { ...process.env, TMPDIR: tmp, CI: "1", EXPO_NO_TELEMETRY: "1", EXPO_PUBLIC_BACKEND_URL: BACKEND_URL },
+    env: { ...process.env, TMPDIR: tmp, ...WEB_EXPORT_ENV, EXPO_PUBLIC_BACKEND_URL: BACKEND_URL },
   });
+}
+
+/**
+ * A long Markdown answer, as an assistant writes one: headings, paragraphs
+ * with bold and inline code, bullet and numbered lists, quotes and code
+ * blocks. Returned as one piece per word (`word0` … `word<n-1>`), each with
+ * the markup around it, so it can be streamed a few words at a time.
+ */
+export function markdownAnswer(words: number): string[] {
+  const pieces: string[] = [];
+  let n = 0;
+  const word = () => `word${n++}`;
+  const blocks: ((room: number) => void)[] = [
+    (room) => {
+      for (let i = 0; i < Math.min(3, room); i++) pieces.push(`${i === 0 ? "## " : ""}${word()}${i === Math.min(3, room) - 1 ? "\n\n" : " "}`);
+    },
+    (room) => {
+      const size = Math.min(30, room);
+      for (let i = 0; i < size; i++) {
+        const w = word();
+        const marked = i % 7 === 3 ? `**${w}**` : i % 11 === 5 ? `\`${w}\`` : w;
+        pieces.push(`${marked}${i === size - 1 ? "\n\n" : " "}`);
+      }
+    },
+    (room) => {
+      const size = Math.min(15, room);
+      for (let i = 0; i < size; i++) pieces.push(`${i % 3 === 0 ? "- " : ""}${word()}${i % 3 === 2 || i === size - 1 ? "\n" : " "}`);
+      pieces[pieces.length - 1] += "\n";
+    },
+    (room) => {
+      const size = Math.min(10, room);
+      for (let i = 0; i < size; i++) pieces.push(`${i === 0 ? "> " : ""}${word()}${i === size - 1 ? "\n\n" : " "}`);
+    },
+    (room) => {
+      const size = Math.min(12, room);
+      for (let i = 0; i < size; i++) pieces.push(`${i % 4 === 0 ? `${i / 4 + 1}. ` : ""}${word()}${i % 4 === 3 || i === size - 1 ? "\n" : " "}`);
+      pieces[pieces.length - 1] += "\n";
+    },
+    (room) => {
+      const size = Math.min(6, room);
+      for (let i = 0; i < size; i++) pieces.push(`${i === 0 ? "```\n" : ""}const ${word()} = ${i};\n${i === size - 1 ? "```\n\n" : ""}`);
+    },
+  ];
+  for (let b = 0; n < words; b++) blocks[b % blocks.length](words - n);
+  return pieces;
 }
 
 /**
@@ -60,28 +129,26 @@ function exportBuild(): void {
 function startLongAnswerEndpoint(words: number): Promise<Server> {
   const WORDS_PER_EVENT = 5;
   const EVENT_GAP_MS = 10;
+  const answer = markdownAnswer(words);
   const server = createServer((req, res) => {
     req.resume();
     req.on("end", () => {
       res.writeHead(200, { "content-type": "text/event-stream", "cache-control": "no-cache" });
       let sent = 0;
       const tick = () => {
-        if (sent >= words) {
+        if (sent >= answer.length) {
           res.end("data: [DONE]\n\n");
           return;
         }
-        let piece = "";
-        for (let i = 0; i < WORDS_PER_EVENT && sent < words; i++, sent++) {
-          // A paragraph every 80 words, as a long answer has.
-          piece += `word${sent}${(sent + 1) % 80 === 0 ? "\n\n" : " "}`;
-        }
+        const piece = answer.slice(sent, sent + WORDS_PER_EVENT).join("");
+        sent += WORDS_PER_EVENT;
         res.write(`data: ${JSON.stringify({ choices: [{ delta: { content: piece } }] })}\n\n`);
         setTimeout(tick, EVENT_GAP_MS);
       };
       tick();
     });
   });
-  return new Promise((ok) => server.listen(0, "127.0.0.1", () => ok(server)));
+  return new Promise((ok) => server.listen(MODEL_PORT, "127.0.0.1", () => ok(server)));
 }
 
 // tsx keeps function names with a helper that the page does not have; the
@@ -107,27 +174,77 @@ async function longTasksBetween(page: Page, from: number, to: number): Promise<n
   );
 }
 
-async function wheelToEntry(page: Page, index: number): Promise<void> {
-  const feed = page.getByTestId("feed");
-  const box = await feed.boundingBox();
+const longTaskText = (tasks: number[]) => (tasks.length ? ` [${tasks.map((d) => d.toFixed(0)).join(", ")} ms]` : "");
+
+type FeedState = { top: number; height: number; entries: number };
+const feedState = (page: Page): Promise<FeedState> =>
+  page.getByTestId("feed").evaluate((el) => ({
+    top: Math.round(el.scrollTop),
+    height: el.clientHeight,
+    // Every row is one page tall, so the content's height counts the entries.
+    entries: Math.floor((el.scrollHeight + 1) / el.clientHeight),
+  }));
+
+/** Waits for the app, never for time: resolves once `ready` holds. */
+async function until(page: Page, ready: (state: FeedState) => boolean, what: string, timeout = 30_000): Promise<FeedState> {
+  const deadline = Date.now() + timeout;
+  for (;;) {
+    const state = await feedState(page);
+    if (ready(state)) return state;
+    if (Date.now() > deadline) throw new Error(`gave up waiting for ${what} (feed at ${state.top}, ${state.entries} entries)`);
+    await page.evaluate(() => new Promise((ok) => requestAnimationFrame(ok)));
+  }
+}
+
+type SwipeWay = "touch" | "wheel";
+
+/** One swipe up (or a wheel step down) over the feed's upper part. */
+async function swipeOnce(page: Page, way: SwipeWay): Promise<void> {
+  const box = await page.getByTestId("feed").boundingBox();
   if (!box) throw new Error("the feed is not on screen");
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 3);
-  const height = await feed.evaluate((el) => el.clientHeight);
-  await page.mouse.wheel(0, height);
-  await page.waitForFunction(
-    ([h, i]) => Math.round((document.querySelector("[data-testid='feed']") as HTMLElement).scrollTop) === h * i,
-    [height, index],
-  );
+  const x = box.x + box.width / 2;
+  if (way === "wheel") {
+    await page.mouse.move(x, box.y + box.height / 3);
+    await page.mouse.wheel(0, box.height);
+    return;
+  }
+  // A reader's flick: 500 px up in about 100 ms.
+  const cdp = await page.context().newCDPSession(page);
+  const from = box.y + box.height * 0.75;
+  const steps = 6;
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x, y: from }] });
+  for (let i = 1; i <= steps; i++) {
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [{ x, y: from - (500 * i) / steps }] });
+  }
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  await cdp.detach();
+}
+
+/** Moves the feed to entry `index`, waiting first for the feed to hold it. */
+async function moveToEntry(page: Page, index: number, way: SwipeWay, timeout?: number): Promise<void> {
+  await until(page, (s) => s.entries > index, `entry ${index} in the feed`);
+  const { height } = await feedState(page);
+  await swipeOnce(page, way);
+  await until(page, (s) => s.top === height * index, `the feed at entry ${index}`, timeout);
+}
+
+async function phonePage(browser: Browser, profile: Profile, touch: boolean): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ viewport: VIEWPORT, hasTouch: touch, isMobile: touch });
+  const page = await context.newPage();
+  await applyProfile(page, profile);
+  return { context, page };
 }
 
 // --- 1. Navigation to the first story's title -------------------------------
 
-async function timeToFirstTitle(browser: Browser, title: string): Promise<number[]> {
-  const runs: number[] = [];
+type FirstTitle = { at: number; fontBytes: number; fontFiles: number; scriptBytes: number };
+
+async function timeToFirstTitle(browser: Browser, title: string, profile: Profile): Promise<FirstTitle[]> {
+  const runs: FirstTitle[] = [];
   for (let run = 0; run < FIRST_TITLE_RUNS; run++) {
     // A new context each time: empty cache and storage, as on a first visit.
-    const context = await browser.newContext({ viewport: VIEWPORT });
-    const page = await context.newPage();
+    const { context, page } = await phonePage(browser, profile, false);
+    await page.addInitScript(NAME_HELPER);
     await page.addInitScript((wanted: string) => {
       const w = window as unknown as { firstTitleAt?: number };
       new MutationObserver((_changes, observer) => {
@@ -139,9 +256,21 @@ async function timeToFirstTitle(browser: Browser, title: string): Promise<number
       }).observe(document, { subtree: true, childList: true, characterData: true });
     }, title);
     await page.goto(WEB_URL);
-    await page.waitForFunction(() => (window as unknown as { firstTitleAt?: number }).firstTitleAt !== undefined);
-    // performance.now() counts from the navigation's start.
-    runs.push(await page.evaluate(() => (window as unknown as { firstTitleAt: number }).firstTitleAt));
+    await page.waitForFunction(() => (window as unknown as { firstTitleAt?: number }).firstTitleAt !== undefined, null, {
+      timeout: 120_000,
+    });
+    // performance.now() counts from the navigation's start; bytes are as sent
+    // (compressed), for what had arrived by the time the title was drawn.
+    runs.push(
+      await page.evaluate(() => {
+        const at = (window as unknown as { firstTitleAt: number }).firstTitleAt;
+        const before = (performance.getEntriesByType("resource") as PerformanceResourceTiming[]).filter((r) => r.responseEnd <= at);
+        const fonts = before.filter((r) => /\.(woff2?|ttf|otf)$/.test(new URL(r.name).pathname));
+        const scripts = before.filter((r) => r.initiatorType === "script" || /\.js$/.test(new URL(r.name).pathname));
+        const bytes = (list: PerformanceResourceTiming[]) => list.reduce((sum, r) => sum + (r.transferSize || r.encodedBodySize), 0);
+        return { at, fontBytes: bytes(fonts), fontFiles: fonts.length, scriptBytes: bytes(scripts) };
+      }),
+    );
     await context.close();
   }
   return runs;
@@ -149,9 +278,10 @@ async function timeToFirstTitle(browser: Browser, title: string): Promise<number
 
 // --- 2. Swiping through the feed ------------------------------------------------
 
-async function swipeThrough(browser: Browser): Promise<{ longTasks: number[]; maxMounted: number }> {
-  const context = await browser.newContext({ viewport: VIEWPORT });
-  const page = await context.newPage();
+type Swipe = { touchStuckAt: number | null; longTasks: number[]; maxMounted: number; perSwipe: number[] };
+
+async function swipeThrough(browser: Browser, profile: Profile): Promise<Swipe> {
+  const { context, page } = await phonePage(browser, profile, true);
   await page.addInitScript(NAME_HELPER);
   await page.addInitScript(LONG_TASK_PROBE);
   await page.addInitScript(() => {
@@ -164,28 +294,42 @@ async function swipeThrough(browser: Browser): Promise<{ longTasks: number[]; ma
   });
   await page.goto(WEB_URL);
   await page.getByText("TAVLIN", { exact: true }).waitFor();
+  // By touch, as a reader swipes; from the first story a touch swipe does
+  // not move on (if any), by the wheel.
+  let way: SwipeWay = "touch";
+  let touchStuckAt: number | null = null;
   const startedAt = await page.evaluate(() => performance.now());
+  const perSwipe: number[] = [];
   for (let i = 1; i <= SWIPES; i++) {
-    await wheelToEntry(page, i);
+    const before = Date.now();
+    if (way === "touch") {
+      try {
+        await moveToEntry(page, i, "touch", 3_000);
+      } catch {
+        way = "wheel";
+        touchStuckAt = i - 1;
+      }
+    }
+    if (way === "wheel" && (await feedState(page)).top !== (await feedState(page)).height * i) {
+      await moveToEntry(page, i, "wheel").catch((error: Error) => {
+        throw new Error(`by wheel: ${error.message}`);
+      });
+    }
     // The story on screen has drawn its title before the next swipe.
-    await page.waitForFunction(
-      (index) => {
-        const feed = document.querySelector("[data-testid='feed']") as HTMLElement;
-        const h = feed.clientHeight;
-        const page = Array.from(document.querySelectorAll("[data-testid^='post-page-']")).find((el) => {
-          const top = el.getBoundingClientRect().top - feed.getBoundingClientRect().top;
-          return Math.abs(top) < 2 && (el.textContent ?? "").length > 0;
-        });
-        return page !== undefined && Math.round(feed.scrollTop) === h * index;
-      },
-      i,
-    );
+    await page.waitForFunction(() => {
+      const feed = document.querySelector("[data-testid='feed']") as HTMLElement;
+      return Array.from(document.querySelectorAll("[data-testid^='post-page-']")).some((el) => {
+        const top = el.getBoundingClientRect().top - feed.getBoundingClientRect().top;
+        return Math.abs(top) < 2 && (el.textContent ?? "").length > 0;
+      });
+    });
+    perSwipe.push(Date.now() - before);
   }
   const endedAt = await page.evaluate(() => performance.now());
   const longTasks = await longTasksBetween(page, startedAt, endedAt);
   const maxMounted = await page.evaluate(() => (window as unknown as { maxPostPages: number }).maxPostPages);
   await context.close();
-  return { longTasks, maxMounted };
+  return { touchStuckAt, longTasks, maxMounted, perSwipe };
 }
 
 // --- 3. A 2,000-word reply streaming in -------------------------------------------
@@ -200,7 +344,8 @@ const STREAM_PROBE = () => {
   const w = window as unknown as { arrivals: Arrival[]; replyRoot?: () => Element | null };
   const arrivals: Arrival[] = [];
   w.arrivals = arrivals;
-  const letters = (text: string) => text.replace(/\s+/g, "").length;
+  // Letters and digits only: Markdown's markup is not drawn as text.
+  const letters = (text: string) => text.replace(/[^A-Za-z0-9]+/g, "").length;
   const original = window.fetch.bind(window);
   window.fetch = async (input: RequestInfo | URL, init?: RequestInit) => {
     const response = await original(input, init);
@@ -267,15 +412,16 @@ async function signInThroughPopup(page: Page): Promise<void> {
   await page.getByText("Chat with Tavlin...", { exact: true }).waitFor();
 }
 
-async function streamLongReply(browser: Browser): Promise<{ delays: number[]; chunks: number; longTasks: number[]; words: number }> {
-  const context = await browser.newContext({ viewport: VIEWPORT });
-  const page = await context.newPage();
+type Stream = { delays: number[]; chunks: number; longTasks: number[]; words: number };
+
+async function streamLongReply(browser: Browser, profile: Profile): Promise<Stream> {
+  const { context, page } = await phonePage(browser, DESKTOP, false);
   await page.addInitScript(NAME_HELPER);
   await page.addInitScript(LONG_TASK_PROBE);
   await page.addInitScript(STREAM_PROBE);
   await page.goto(WEB_URL);
   await page.getByText("TAVLIN", { exact: true }).waitFor();
-  await wheelToEntry(page, 1);
+  await moveToEntry(page, 1, "wheel");
   await signInThroughPopup(page);
 
   const question = `Tell me everything, at length ${Date.now()}`;
@@ -292,6 +438,8 @@ async function streamLongReply(browser: Browser): Promise<{ delays: number[]; ch
       return at >= 0 ? (items[at + 1]?.querySelector("[data-testid='comment-body']") ?? null) : null;
     };
   }, question);
+  // Slowed only for the reply itself: signing in is not what is measured.
+  await applyProfile(page, profile);
   await page.getByRole("button", { name: "Send", exact: true }).click();
   // Done when the last word is in and the cursor has given way to Reply.
   await page.waitForFunction(
@@ -300,7 +448,7 @@ async function streamLongReply(browser: Browser): Promise<{ delays: number[]; ch
       return root !== null && (root.textContent ?? "").includes(last) && !root.querySelector("[aria-label='Tavlin is writing']");
     },
     `word${REPLY_WORDS - 1}`,
-    { timeout: 120_000 },
+    { timeout: 180_000 },
   );
   type Arrival = { at: number; chars: number; shownAt?: number };
   const arrivals = await page.evaluate(() => (window as unknown as { arrivals: Arrival[] }).arrivals);
@@ -316,9 +464,32 @@ async function streamLongReply(browser: Browser): Promise<{ delays: number[]; ch
   return { delays, chunks: arrivals.length, longTasks, words };
 }
 
+function printBuild(): void {
+  const figures = bundleFigures(BUILD_DIR);
+  const entryGzip = figures.entry.reduce((sum, s) => sum + s.gzip, 0);
+  const allGzip = figures.scripts.reduce((sum, s) => sum + s.gzip, 0);
+  report(
+    `web JavaScript for the first screen (${figures.entry.length} of ${figures.scripts.length} scripts; all: ${kb(allGzip)})`,
+    `${kb(entryGzip)} gzip`,
+    "≤ 500 KB",
+    entryGzip <= 500 * 1024,
+  );
+}
+
+/** A figure that could not be taken is reported as such; the run goes on. */
+async function unfinished<T>(name: string, run: Promise<T>): Promise<T | null> {
+  try {
+    return await run;
+  } catch (error) {
+    report(`${name}: did not finish (${(error as Error).message.split("\n")[0]})`, "-", "finishes", false);
+    return null;
+  }
+}
+
 async function main(): Promise<void> {
   console.log("bench:web: exporting the web build…");
   exportBuild();
+  printBuild();
   const endpoint = await startLongAnswerEndpoint(REPLY_WORDS);
   const devstack = await startDevstack({
     port: BACKEND_PORT,
@@ -334,26 +505,66 @@ async function main(): Promise<void> {
   try {
     const [first] = await getPosts(0, 1, BACKEND_URL);
 
-    const titleRuns = await timeToFirstTitle(browser, first.title);
-    console.log(
-      `first story's title drawn after navigation: median ${ms(median(titleRuns))} over ${titleRuns.length} runs ` +
-        `(target ≤ 1500 ms) [${titleRuns.map((t) => t.toFixed(0)).join(", ")}]`,
-    );
+    for (const [profile, target] of [
+      [DESKTOP, 350],
+      [PHONE_CPU, 5000],
+      [PHONE_4G, 5000],
+    ] as const) {
+      const runs = await timeToFirstTitle(browser, first.title, profile);
+      const at = median(runs.map((r) => r.at));
+      report(
+        `first story's title after navigation, ${profile.name} [${runs.map((r) => r.at.toFixed(0)).join(", ")}]`,
+        ms(at),
+        `≤ ${target} ms`,
+        at <= target,
+      );
+      if (profile === DESKTOP) {
+        const fonts = median(runs.map((r) => r.fontBytes));
+        report(
+          `font bytes before the first title (${median(runs.map((r) => r.fontFiles))} files; scripts ${kb(median(runs.map((r) => r.scriptBytes)))})`,
+          kb(fonts),
+          "≤ 300 KB",
+          fonts <= 300 * 1024,
+        );
+      }
+    }
 
-    const swipe = await swipeThrough(browser);
-    console.log(
-      `swiping through ${SWIPES} stories: ${swipe.longTasks.length} long tasks over 50 ms ` +
-        `(target 0)${swipe.longTasks.length ? ` [${swipe.longTasks.map((d) => d.toFixed(0)).join(", ")} ms]` : ""}; ` +
-        `at most ${swipe.maxMounted} post pages mounted (target ≤ 5)`,
-    );
+    for (const profile of [DESKTOP, PHONE_CPU]) {
+      const swipe = await unfinished(`swiping ${SWIPES} stories, ${profile.name}`, swipeThrough(browser, profile));
+      if (!swipe) continue;
+      report(
+        `swiping ${SWIPES} stories ${swipe.touchStuckAt === null ? "by touch" : `(touch stuck at entry ${swipe.touchStuckAt}, then by wheel)`}, ` +
+          `${profile.name}: long tasks over 50 ms${longTaskText(swipe.longTasks)}`,
+        `${swipe.longTasks.length}`,
+        "0",
+        swipe.longTasks.length === 0,
+      );
+      report(
+        `  post pages mounted at most (swipe to drawn median ${ms(median(swipe.perSwipe), 0)})`,
+        `${swipe.maxMounted}`,
+        "≤ 5",
+        swipe.maxMounted <= 5,
+      );
+    }
 
-    const stream = await streamLongReply(browser);
-    console.log(
-      `streaming a ${stream.words}-word reply in ${stream.chunks} chunks: chunk arrival to its text in the page ` +
-        `median ${ms(median(stream.delays))} (target ≤ 16 ms), p95 ${ms(percentile(stream.delays, 0.95))}, ` +
-        `max ${ms(Math.max(...stream.delays))}; ${stream.longTasks.length} long tasks over 50 ms while it streams ` +
-        `(target 0)${stream.longTasks.length ? ` [${stream.longTasks.map((d) => d.toFixed(0)).join(", ")} ms]` : ""}`,
-    );
+    for (const profile of [DESKTOP, PHONE_CPU]) {
+      const stream = await unfinished(`a ${REPLY_WORDS}-word reply, ${profile.name}`, streamLongReply(browser, profile));
+      if (!stream) continue;
+      const at = median(stream.delays);
+      report(
+        `a ${stream.words}-word Markdown reply in ${stream.chunks} chunks, ${profile.name}: arrival to text ` +
+          `(p95 ${ms(percentile(stream.delays, 0.95))}, max ${ms(Math.max(...stream.delays))})`,
+        ms(at),
+        "median ≤ 16 ms",
+        at <= 16,
+      );
+      report(
+        `  long tasks over 50 ms while it streams${longTaskText(stream.longTasks)}`,
+        `${stream.longTasks.length}`,
+        "0",
+        stream.longTasks.length === 0,
+      );
+    }
   } finally {
     await browser.close();
     await new Promise<void>((ok) => web.close(() => ok()));
@@ -362,7 +573,9 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exit(1);
-});
+if (require.main === module) {
+  main().catch((error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  });
+}

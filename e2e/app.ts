@@ -24,9 +24,15 @@ async function feedGeometry(page: Page): Promise<{ top: number; height: number }
   return feed(page).evaluate((el) => ({ top: el.scrollTop, height: el.clientHeight }));
 }
 
+/** Entries the feed holds (its rows are all one page tall). */
+async function feedEntries(page: Page): Promise<number> {
+  return feed(page).evaluate((el) => Math.floor((el.scrollHeight + 1) / el.clientHeight));
+}
+
 /**
  * Scrolls the feed to entry `index` (0 is the welcome card) one wheel step per
- * entry, waiting after each step until the page has snapped into place.
+ * entry. Before each step it waits for the feed to hold the entry (the next
+ * page may still be on its way), after it until the page has snapped into place.
  */
 export async function scrollFeedTo(page: Page, index: number): Promise<void> {
   const box = await feed(page).boundingBox();
@@ -37,6 +43,8 @@ export async function scrollFeedTo(page: Page, index: number): Promise<void> {
   let current = Math.round(top / height);
   while (current !== index) {
     const step = index > current ? 1 : -1;
+    const wanted = current + step;
+    await expect.poll(() => feedEntries(page), { message: `feed holds entry ${wanted}` }).toBeGreaterThan(wanted);
     await page.mouse.wheel(0, step * height);
     current += step;
     const target = current * height;

@@ -2,7 +2,7 @@
 import { execFileSync } from "node:child_process";
 
 import { readAppLinkSettings, writeAppLinkFiles } from "../scripts/appLinks";
-import { BACKEND_URL, WEB_BUILD_DIR, WEB_URL } from "./stack";
+import { BACKEND_URL, WEB_BUILD_DIR, WEB_EXPORT_ENV, WEB_URL } from "./stack";
 
 export default function globalSetup() {
   if (process.env.E2E_SKIP_EXPORT === "1") return;
@@ -10,8 +10,7 @@ export default function globalSetup() {
     stdio: "inherit",
     env: {
       ...process.env,
-      CI: "1",
-      EXPO_NO_TELEMETRY: "1",
+      ...WEB_EXPORT_ENV,
       EXPO_PUBLIC_BACKEND_URL: BACKEND_URL,
       EXPO_PUBLIC_WEB_URL: WEB_URL,
     },

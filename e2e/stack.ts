@@ -12,6 +12,18 @@ export const WEB_URL = `http://127.0.0.1:${WEB_PORT}`;
 // bakes in its backend address, so runs on other ports must not share one.
 export const WEB_BUILD_DIR = `.expo/e2e-web-${BACKEND_PORT}`;
 
+/**
+ * The environment of a production web export: Expo's graph optimisation and
+ * tree shaking (unused exports left out; about 50 KB of gzip), as
+ * `npm run export:web` builds it.
+ */
+export const WEB_EXPORT_ENV = {
+  CI: "1",
+  EXPO_NO_TELEMETRY: "1",
+  EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: "1",
+  EXPO_UNSTABLE_TREE_SHAKING: "1",
+};
+
 // Debian's Chromium, or the one named by CHROMIUM_PATH, or the first on PATH.
 // Never a downloaded browser.
 export function chromiumPath(): string {

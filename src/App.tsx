@@ -26,8 +26,8 @@ import { rp, shiftFeedOffset } from "./feed/feedPage";
 import { mergeAtTop } from "./feed/newStories";
 import { useNewStories } from "./feed/useNewStories";
 import { useReadingPosition } from "./feed/useReadingPosition";
-import { RUBIK_FONTS } from "./app/fonts";
-import type { Mode } from "./app/mainRules";
+import { FIRST_SCREEN_FONTS, loadLaterFonts } from "./app/fonts";
+import { canDrawMain, type Mode } from "./app/mainRules";
 import { useFirstLoad } from "./app/useFirstLoad";
 import { WebColumn } from "./app/WebColumn";
 import { resolveReduceMotion, resolveTheme, textSizeFactor } from "./account/readerSettings";
@@ -44,8 +44,15 @@ const DOCUMENT_TITLE = { formatter: () => "Tavlin" };
 const LINKING = createLinking(settings.webUrl) as LinkingOptions<StackParams>;
 
 export default function App() {
-  const [fontsLoaded, fontError] = useFonts(RUBIK_FONTS);
+  const [fontsLoaded, fontError] = useFonts(FIRST_SCREEN_FONTS);
   const [posts, setPosts] = useState<FeedEntry[]>(INITIAL_POSTS);
+  // Once the first screen is drawn (fonts and first page in), so they do not
+  // compete with it for a slow network. Not waited for: should one fail, only
+  // the texts in that face fall back.
+  const firstScreenDrawn = canDrawMain(fontsLoaded, posts);
+  useEffect(() => {
+    if (firstScreenDrawn) loadLaterFonts().catch(() => undefined);
+  }, [firstScreenDrawn]);
   const [activePostIndex, setActivePostIndex] = useState(0);
   const [selectedComment, setSelectedComment] = useState<Comment | null>(null);
   const [user, setUser] = useState<User | undefined>(undefined);

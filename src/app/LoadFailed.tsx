@@ -35,7 +35,13 @@ const styles = themedStyles(() =>
       justifyContent: "center",
       padding: 32,
     },
-    message: { color: colors.text, fontSize: 17, textAlign: "center", marginBottom: 20 },
+    message: {
+      color: colors.text,
+      fontSize: 17,
+      textAlign: "center",
+      marginBottom: 20,
+      fontFamily: "Rubik_400Regular",
+    },
     button: {
       backgroundColor: colors.accentDeep,
       borderRadius: 20,
@@ -43,6 +49,11 @@ const styles = themedStyles(() =>
       paddingVertical: 10,
     },
     buttonBusy: { opacity: 0.5 },
-    buttonText: { color: colors.feed, fontSize: 15, fontWeight: "600" },
+    buttonText: {
+      color: colors.feed,
+      fontSize: 15,
+      fontWeight: "600",
+      fontFamily: "Rubik_600SemiBold",
+    },
   }),
 );

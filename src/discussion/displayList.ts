@@ -2,6 +2,7 @@
 // after every thread whose replies are not all loaded, collapsed threads folded.
 import type { Comment } from "../backend/contract";
 import { keyFamily } from "../shared/store";
+import { forEachContentChangeSince, revisionOf } from "./threadStore";
 
 // "count/<id>" and "num/<id>", read by id: this runs on every draw of a post.
 const counts = keyFamily("count/");
@@ -61,4 +62,88 @@ export function toUIList(comments: readonly Comment[], hidden: HiddenMap): Displ
     if (button.level !== collapsedLevel) rows.push(button);
   }
   return rows;
+}
+
+/** The row the post view draws above the display rows. */
+export interface PostHeaderRow {
+  type: "post-header";
+  id: "post-header";
+}
+
+export const POST_HEADER_ROW: PostHeaderRow = { type: "post-header", id: "post-header" };
+
+/** A post's discussion list: the header row, then the display rows. */
+export type ListRow = PostHeaderRow | DisplayRow;
+
+/**
+ * One post view's list rows, kept across its draws. They are built again with
+ * `toUIList` only when the thread's shape changed (a window, an added or
+ * renamed comment, another list, another hidden map); when records only got
+ * new content (a streamed chunk), just their rows are replaced, in place, so a
+ * chunk costs the same in a thread of any length.
+ */
+export class ListRows {
+  /** Header row first. Kept as the same array while only content changes. */
+  rows: ListRow[] = [POST_HEADER_ROW];
+  /** Changes whenever a row does, also in place: the list redraws on it. */
+  version = 0;
+  numTopLevelComments = 0;
+
+  private list: readonly Comment[] | null = null;
+  private hidden: HiddenMap | null = null;
+  private length = 0;
+  private structure = 0;
+  private content = 0;
+  /** List position -> row index, -1 where a collapsed thread hides the record. */
+  private rowAt = new Int32Array(0);
+
+  /** Brings the rows up to date with the list and the hidden map. */
+  update(comments: readonly Comment[], hidden: HiddenMap): this {
+    const revision = revisionOf(comments);
+    if (
+      comments !== this.list ||
+      hidden !== this.hidden ||
+      comments.length !== this.length ||
+      revision.structure !== this.structure
+    ) {
+      this.rebuild(comments, hidden);
+    } else if (revision.content !== this.content) {
+      const { rows, rowAt } = this;
+      let patched = false;
+      forEachContentChangeSince(comments, this.content, (position) => {
+        const at = rowAt[position];
+        if (at < 0) return;
+        rows[at] = comments[position];
+        patched = true;
+      });
+      if (patched) this.version += 1;
+    }
+    this.structure = revision.structure;
+    this.content = revision.content;
+    return this;
+  }
+
+  private rebuild(comments: readonly Comment[], hidden: HiddenMap): void {
+    const rows: ListRow[] = toUIList(comments, hidden);
+    rows.unshift(POST_HEADER_ROW);
+    // The display rows hold the records themselves, in list order, with
+    // buttons between them; one walk along both finds each record's row.
+    const rowAt = this.rowAt.length >= comments.length ? this.rowAt : new Int32Array(comments.length);
+    let r = 1;
+    let topLevel = 0;
+    for (let p = 0; p < comments.length; p++) {
+      const c = comments[p];
+      if (c.parent_id === null) topLevel++;
+      while (r < rows.length && isLoadCommentButton(rows[r] as DisplayRow)) r++;
+      if (rows[r] === c) rowAt[p] = r++;
+      else rowAt[p] = -1;
+    }
+    this.rows = rows;
+    this.rowAt = rowAt;
+    this.numTopLevelComments = topLevel;
+    this.list = comments;
+    this.hidden = hidden;
+    this.length = comments.length;
+    this.version += 1;
+  }
 }

@@ -15,9 +15,61 @@ interface ListIndex {
 
 const indexes = new WeakMap<Comment[], ListIndex>();
 
+// Per list: `structure` counts the changes that add, move or rename records,
+// after which anything built from the list's order is stale. Between two of
+// them records only get new content, and `touched` holds the position of each
+// record so replaced, with the number of the change that last replaced it, so
+// a reader redraws just those rows. Positions hold still until the next
+// structural change, which clears them.
+interface Revisions {
+  structure: number;
+  content: number;
+  touched: Map<number, number>;
+}
+
+const revisions = new WeakMap<readonly Comment[], Revisions>();
+
+function revisionsOf(list: readonly Comment[]): Revisions {
+  let r = revisions.get(list);
+  if (!r) {
+    r = { structure: 0, content: 0, touched: new Map() };
+    revisions.set(list, r);
+  }
+  return r;
+}
+
+function structureChanged(list: readonly Comment[]): void {
+  const r = revisionsOf(list);
+  r.structure += 1;
+  r.touched.clear();
+}
+
+export interface ListRevision {
+  readonly structure: number;
+  readonly content: number;
+}
+
+/** The list's change counters; a list never changed here starts at zero. */
+export function revisionOf(list: readonly Comment[]): ListRevision {
+  return revisionsOf(list);
+}
+
+/**
+ * Visits the position of every record whose content changed after change
+ * number `since`, all since the list's last structural change.
+ */
+export function forEachContentChangeSince(list: readonly Comment[], since: number, visit: (position: number) => void): void {
+  for (const [position, at] of revisionsOf(list).touched) if (at > since) visit(position);
+}
+
+// Fields that place a record or name its row; a change of any other field
+// leaves the thread's shape as it was.
+const PLACING_FIELDS: ReadonlySet<keyof Comment> = new Set<keyof Comment>(["id", "parent_id", "level"]);
+
 function indexOfList(list: Comment[]): ListIndex {
   let index = indexes.get(list);
   if (!index || index.length !== list.length) {
+    if (index) structureChanged(list);
     const at = new Map<string, number>();
     for (let i = 0; i < list.length; i++) if (!at.has(list[i].id)) at.set(list[i].id, i);
     index = { at, length: list.length };
@@ -88,6 +140,8 @@ function placeOne(c: IncomingComment, list: Comment[], index: ListIndex, atFront
 export function insert(comments: readonly IncomingComment[], list: Comment[], atFront: boolean): Comment[] {
   const index = indexOfList(list);
   for (const c of comments) placeOne(c, list, index, atFront);
+  // Also when nothing was placed: a window's counters changed before it came.
+  structureChanged(list);
   return list;
 }
 
@@ -139,6 +193,12 @@ export function updateCommentsOfPost<K extends keyof Comment>(
   if (field === "id" && value !== commentId) {
     index.at.delete(commentId);
     index.at.set(value as string, position);
+  }
+  if (PLACING_FIELDS.has(field)) structureChanged(list);
+  else {
+    const r = revisionsOf(list);
+    r.content += 1;
+    r.touched.set(position, r.content);
   }
   notify(store, postId);
 }

@@ -2,33 +2,22 @@
 // loads it may start. The page view only draws what this gives it.
 import { useCallback, useState } from "react";
 
-import type { Comment } from "../backend/contract";
 import { useCommentsChangeSlot } from "../shared/hooks";
 import { sharedAsyncState } from "../shared/store";
-import { toUIList, type DisplayRow } from "./displayList";
+import { ListRows } from "./displayList";
 import { requestComments as requestReplies } from "./paging";
-import { footerCount, showNoComment } from "./postRules";
+import { readPostDiscussion, type PostDiscussionDraw } from "./postDiscussion";
 import { loadComments as loadCommentsLater, makePreloadTimers, type PreloadTimers } from "./preload";
 
-const EMPTY_COMMENTS: Comment[] = [];
-
-export interface PostDiscussion {
-  comments: Comment[];
-  /** The display rows under the header row. */
-  rows: DisplayRow[];
-  /** The user's own comment when it heads the list, else null. */
-  ownHead: Comment | null;
-  numTopLevelComments: number;
-  /** How many comments the footer says are loading; null hides it. */
-  footerCount: number | null;
-  /** Whether the header row shows the no-comment note. */
-  noteShown: boolean;
+export interface PostDiscussion extends PostDiscussionDraw {
   timers: PreloadTimers;
   /** The delayed, guarded load of the next top-level batch. */
   loadComments: () => void;
   /** The next batch of replies of one comment. */
   requestComments: (ofId: string) => Promise<void>;
 }
+
+const makeListRows = () => new ListRows();
 
 export function usePostDiscussion(
   postId: string,
@@ -38,11 +27,8 @@ export function usePostDiscussion(
   // The store's change for this post redraws the calling view.
   useCommentsChangeSlot(postId);
   const [ownTimers] = useState(makePreloadTimers);
-
-  const comments = sharedAsyncState[`comments/${postId}`] ?? EMPTY_COMMENTS;
-  const ownHead = comments.length > 0 && comments[0].author_id === "self" ? comments[0] : null;
-  const numTopLevelComments = comments.reduce((n, c) => (c.parent_id === null ? n + 1 : n), 0);
-  const loadedTimes = sharedAsyncState[`loadedTimes/${postId}`];
+  // Kept across draws: a streamed chunk patches one row instead of building all.
+  const [listRows] = useState(makeListRows);
 
   const loadComments = useCallback(() => loadCommentsLater(postId, ownTimers), [postId, ownTimers]);
   const requestComments = useCallback(
@@ -53,12 +39,7 @@ export function usePostDiscussion(
   );
 
   return {
-    comments,
-    rows: toUIList(comments, hidden),
-    ownHead,
-    numTopLevelComments,
-    footerCount: footerCount(sharedAsyncState[`count/${postId}`], numTopLevelComments, loadedTimes),
-    noteShown: showNoComment(loadedTimes, numTopLevelComments, keytakeaways),
+    ...readPostDiscussion(postId, keytakeaways, hidden, listRows),
     timers: ownTimers,
     loadComments,
     requestComments,

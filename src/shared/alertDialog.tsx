@@ -128,13 +128,20 @@ const styles = themedStyles(() =>
       overflow: "hidden",
     },
     texts: { paddingHorizontal: 20, paddingTop: 20, paddingBottom: 16, alignItems: "center" },
-    title: { color: colors.textStrong, fontSize: 17, fontWeight: "600", textAlign: "center" },
+    title: {
+      color: colors.textStrong,
+      fontSize: 17,
+      fontWeight: "600",
+      textAlign: "center",
+      fontFamily: "Rubik_600SemiBold",
+    },
     message: {
       color: colors.textMenu,
       fontSize: 14,
       marginTop: 6,
       textAlign: "center",
       lineHeight: 19,
+      fontFamily: "Rubik_400Regular",
     },
     buttonsRow: {
       flexDirection: "row",
@@ -153,8 +160,13 @@ const styles = themedStyles(() =>
     dividerLeft: { borderLeftWidth: StyleSheet.hairlineWidth, borderLeftColor: colors.dialogLine },
     dividerTop: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.dialogLine },
     buttonPressed: { backgroundColor: colors.pressed },
-    buttonText: { color: colors.accent, fontSize: 16, textAlign: "center" },
-    cancelText: { fontWeight: "700" },
+    buttonText: {
+      color: colors.accent,
+      fontSize: 16,
+      textAlign: "center",
+      fontFamily: "Rubik_400Regular",
+    },
+    cancelText: { fontWeight: "700", fontFamily: "Rubik_700Bold" },
     destructiveText: { color: colors.danger },
   }),
 );

@@ -1,22 +1,22 @@
-import * as Sentry from "@sentry/react-native";
-
 import { fake } from "../../test-support/fakeClient";
 import { rp } from "../feed/feedPage";
 import { block } from "../moderation/moderation";
 import { requestComments } from "../discussion/paging";
-import { outcomeOf, reportFailure } from "./report";
+import { outcomeOf, reportFailure, setCrashSink } from "./report";
 import { settings } from "./settings";
 import type { SharedAsyncState } from "./store";
 
-const capture = jest.mocked(Sentry.captureException);
+const capture = jest.fn();
 const flush = () => new Promise((resolve) => setImmediate(resolve));
 
 beforeEach(() => {
   fake.reset();
   capture.mockClear();
+  setCrashSink(capture);
   settings.crashEndpoint = "https://key@crash.example/1";
 });
 afterAll(() => {
+  setCrashSink(null);
   settings.crashEndpoint = "";
 });
 
@@ -48,6 +48,12 @@ describe("reportFailure", () => {
   ])("sends nothing when %s", (_case, endpoint, error) => {
     settings.crashEndpoint = endpoint;
     reportFailure("feed", error);
+    expect(capture).not.toHaveBeenCalled();
+  });
+
+  it("sends nothing and does not throw before a reporter has started", () => {
+    setCrashSink(null);
+    expect(() => reportFailure("feed", new Error("boom"))).not.toThrow();
     expect(capture).not.toHaveBeenCalled();
   });
 });

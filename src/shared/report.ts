@@ -1,14 +1,17 @@
-// The one way a caught failure reaches the crash reporter. The reporter is
-// loaded on the first failure to send, so modules that report also run in
-// plain Node (backend tests, benchmarks) and a run without an endpoint never
-// loads it here.
+// The one way a caught failure reaches the crash reporter. The reporter itself
+// hands its capture function in when it starts (only builds with an endpoint
+// carry it), so this module holds no reporter code and also runs in plain
+// Node (backend tests, benchmarks).
 import { settings } from "./settings";
 
-type Reporter = Pick<typeof import("@sentry/react-native"), "captureException">;
+export type CrashContext = { tags: { domain: FailureDomain }; extra?: Record<string, unknown> };
+export type CrashSink = (error: Error, context: CrashContext) => void;
 
-function reporter(): Reporter {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded on first use, see above
-  return require("@sentry/react-native") as Reporter;
+let sink: CrashSink | null = null;
+
+/** Called by the crash reporter's start; null detaches it. */
+export function setCrashSink(next: CrashSink | null): void {
+  sink = next;
 }
 
 export type FailureDomain = "feed" | "discussion" | "account" | "moderation" | "app";
@@ -46,9 +49,9 @@ export function outcomeOf(answer: BackendAnswer): Outcome {
  * and are left out. Reporting never throws at the caller.
  */
 export function reportFailure(domain: FailureDomain, error: unknown): void {
-  if (!settings.crashEndpoint || isNetworkFailure(error)) return;
+  if (!sink || !settings.crashEndpoint || isNetworkFailure(error)) return;
   try {
-    reporter().captureException(error instanceof Error ? error : new Error(describe(error)), {
+    sink(error instanceof Error ? error : new Error(describe(error)), {
       tags: { domain },
       extra: error instanceof Error ? undefined : { error },
     });

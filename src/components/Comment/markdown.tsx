@@ -111,7 +111,7 @@ const codeBlock = () =>
 
 export const commentMarkdownStyles = themedStyles(() =>
   StyleSheet.create({
-    body: { color: colors.textReading },
+    body: { color: colors.textReading, fontFamily: "Rubik_400Regular" },
     paragraph: { color: colors.textReading, lineHeight: 18, marginTop: 4, marginBottom: 4 },
     heading1: { color: colors.textReading },
     heading2: { color: colors.textReading },

@@ -124,6 +124,12 @@ const styles = themedStyles(() =>
     },
     options: { paddingVertical: 4 },
     row: { flexDirection: "row", alignItems: "center", paddingHorizontal: 8, paddingVertical: 6 },
-    label: { marginLeft: 12, fontSize: 16, fontWeight: "600", color: colors.textMenu },
+    label: {
+      marginLeft: 12,
+      fontSize: 16,
+      fontWeight: "600",
+      color: colors.textMenu,
+      fontFamily: "Rubik_600SemiBold",
+    },
   }),
 );

@@ -143,7 +143,7 @@ const styles = themedStyles(() =>
       fontFamily: "Rubik_700Bold",
       fontSize: 14,
     },
-    preview: { flex: 1, color: colors.textMuted, fontSize: 14 },
+    preview: { flex: 1, color: colors.textMuted, fontSize: 14, fontFamily: "Rubik_400Regular" },
     spacer: { flex: 1 },
     anchor: { width: 1, height: 1 },
     content: { marginTop: 8 },
@@ -152,7 +152,12 @@ const styles = themedStyles(() =>
 
 const markdownStyles = themedStyles(() =>
   StyleSheet.create({
-    body: { color: colors.textReading, fontSize: 14, lineHeight: 20 },
+    body: {
+      color: colors.textReading,
+      fontSize: 14,
+      lineHeight: 20,
+      fontFamily: "Rubik_400Regular",
+    },
     paragraph: { marginTop: 0, marginBottom: 8 },
     strong: { fontFamily: "Rubik_600SemiBold", fontWeight: "600" },
     bullet_list: { marginBottom: 8 },

@@ -1,13 +1,14 @@
+import Entypo from "@expo/vector-icons/Entypo";
 import Ionicons from "@expo/vector-icons/Ionicons";
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
 import * as Font from "expo-font";
-import { FlatList, Image } from "react-native";
+import { FlatList, Image, ScrollView } from "react-native";
 import { MenuProvider } from "react-native-popup-menu";
 
 import { supabaseClient } from "../../backend/client";
 import type { Post as PostRecord } from "../../backend/contract";
 import { row } from "../../../test-support/comments";
-import { updateCommentsOfPost } from "../../discussion/threadStore";
+import { addCommentsToPost, updateCommentsOfPost } from "../../discussion/threadStore";
 import { constants } from "../../shared/constants";
 import { sharedAsyncState as store } from "../../shared/store";
 import { KeyTakeaways } from "../KeyTakeaways";
@@ -27,6 +28,13 @@ jest.mock("../KeyTakeaways", () => {
 jest.mock("../PostHeader", () => {
   const actual = jest.requireActual("../PostHeader");
   return { ...actual, PostHeader: jest.fn(actual.PostHeader) };
+});
+// The real comment item under its real memo comparison, its draws counted.
+jest.mock("../Comment", () => {
+  const actual = jest.requireActual("../Comment");
+  const { memo: memoOf } = jest.requireActual("react");
+  const draw = jest.fn(actual.CommentItem.type);
+  return { ...actual, CommentItem: memoOf(draw, actual.CommentItem.compare), commentDraws: draw };
 });
 const rpc = supabaseClient.rpc as unknown as jest.Mock;
 
@@ -194,7 +202,7 @@ describe("the picture", () => {
     screen.unmount();
     render(page(props(makePost({ image }))));
     expect(screen.queryByTestId("post-picture")).not.toBeNull();
-    await advance(2000);
+    for (let i = 0; i < 10; i += 1) await advance(200);
     expect(prefetch).toHaveBeenCalledTimes(1);
   });
 
@@ -339,5 +347,106 @@ describe("LoadCommentButton", () => {
 
     await act(async () => finish());
     expect(screen.getByText("1 replies")).toBeTruthy();
+  });
+});
+
+describe("redraws in a long thread", () => {
+  const SIZE = 10_000;
+  const { commentDraws } = jest.requireMock("../Comment") as { commentDraws: jest.Mock };
+  /** Comment id -> how often its item has drawn. */
+  const drawsById = () => {
+    const counts = new Map<string, number>();
+    for (const [props] of commentDraws.mock.calls) counts.set(props.comment.id, (counts.get(props.comment.id) ?? 0) + 1);
+    return counts;
+  };
+  const dataOfList = () => screen.UNSAFE_getByType(FlatList).props.data as unknown[];
+
+  /** A post with SIZE comments (top-level ones with a reply each), the user's comment first and Tavlin's reply streaming under it. */
+  function longThread() {
+    const post = makePost({ comment_count: SIZE / 2 });
+    const id = (name: string) => `${post.id}-${name}`;
+    const window = [];
+    for (let i = 0; i < SIZE / 2; i += 1) {
+      window.push(row(id(`c${i}`), null, { post_id: post.id, content: `top ${i}` }));
+      window.push(row(id(`c${i}r`), id(`c${i}`), { post_id: post.id, content: `reply ${i}` }));
+      store[`count/${id(`c${i}`)}`] = 2;
+      store[`num/${id(`c${i}`)}`] = 1;
+    }
+    store[`loadedTimes/${post.id}`] = 1;
+    addCommentsToPost(post.id, window);
+    addCommentsToPost(post.id, [row(id("mine"), null, { post_id: post.id, author_id: "self", content: "my question" })], true);
+    addCommentsToPost(post.id, [
+      row(id("reply"), id("mine"), { post_id: post.id, author_id: null, author_name: "Tavlin", content: "The", blinking: true }),
+    ]);
+    return { post, id };
+  }
+
+  // The reply icon's font, loaded up front so no icon updates late.
+  beforeAll(() => Font.loadAsync(Entypo.font));
+
+  async function renderLong(mode: PostProps["mode"] = "comment") {
+    const thread = longThread();
+    commentDraws.mockClear();
+    render(page(props(thread.post, { mode })));
+    // Let the list draw its cells beyond the first ones.
+    const scroll = screen.UNSAFE_getByType(FlatList).findByType(ScrollView);
+    fireEvent(scroll, "layout", { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 2000 } } });
+    fireEvent(scroll, "contentSizeChange", 400, 2000);
+    for (let i = 0; i < 10; i += 1) await advance(200);
+    return thread;
+  }
+
+  it.each<PostProps["mode"]>(["comment", "normal"])("in %s mode draws the streaming reply again and leaves every other comment row as it was", async (mode) => {
+    const { post, id } = await renderLong(mode);
+    const drawsBefore = drawsById();
+    expect(drawsBefore.size).toBeGreaterThan(10);
+    const data = dataOfList();
+
+    act(() => updateCommentsOfPost(post.id, id("reply"), "content", (text) => `${text} story`));
+
+    expect(screen.getByText("The story")).toBeTruthy();
+    const drawsAfter = drawsById();
+    expect(drawsAfter.get(id("reply"))).toBe(drawsBefore.get(id("reply"))! + 1);
+    for (const [commentId, n] of drawsAfter) if (commentId !== id("reply")) expect([commentId, n]).toEqual([commentId, drawsBefore.get(commentId)]);
+    // The rows were patched, not built again for the chunk.
+    expect(dataOfList()).toBe(data);
+  });
+
+  it("still draws what a structural change touches: an added comment, a window of replies, a fold and an unfold", async () => {
+    const { post, id } = await renderLong();
+    const rowIds = () => (dataOfList() as { id: string }[]).map((r) => r.id);
+    let data = dataOfList();
+    const changed = (what: string) => {
+      const now = dataOfList();
+      expect([what, now === data]).toEqual([what, false]);
+      data = now;
+    };
+
+    act(() =>
+      addCommentsToPost(post.id, [row(id("second"), null, { post_id: post.id, author_id: "self", content: "another question" })], true),
+    );
+    changed("added comment");
+    expect(screen.getByText("another question")).toBeTruthy();
+
+    // The missing reply of c0 arrives: its row takes the place of c0's button.
+    expect(rowIds().slice(4, 7)).toEqual([id("c0"), id("c0r"), `button/${id("c0")}`]);
+    act(() => {
+      store[`count/${id("c0r2")}`] = 0;
+      store[`num/${id("c0r2")}`] = 0;
+      store[`num/${id("c0")}`] = 2;
+      addCommentsToPost(post.id, [row(id("c0r2"), id("c0"), { post_id: post.id, content: "late reply" })]);
+    });
+    changed("window");
+    expect(rowIds().slice(4, 8)).toEqual([id("c0"), id("c0r"), id("c0r2"), id("c1")]);
+    expect(await screen.findByText("late reply")).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId(`comment-${id("mine")}-content`));
+    changed("fold");
+    expect(screen.queryByText("The")).toBeNull();
+    expect(rowIds()).not.toContain(id("reply"));
+
+    fireEvent.press(screen.getByTestId(`comment-${id("mine")}-content`));
+    changed("unfold");
+    expect(screen.getByText("The")).toBeTruthy();
   });
 });

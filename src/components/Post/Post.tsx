@@ -26,7 +26,7 @@ import { Text } from "../../shared/ScaledText";
 import Animated from "react-native-reanimated";
 
 import type { Comment, Post as PostRecord, User } from "../../backend/contract";
-import type { DisplayRow } from "../../discussion/displayList";
+import type { ListRow } from "../../discussion/displayList";
 import { usePostDiscussion } from "../../discussion/usePostDiscussion";
 import { constants } from "../../shared/constants";
 import { CommentItem } from "../Comment";
@@ -61,12 +61,7 @@ export interface PostProps {
   focusCommentId?: string;
 }
 
-type HeaderRow = { type: "post-header"; id: "post-header" };
-type Row = HeaderRow | DisplayRow;
-
-const HEADER_ROW: HeaderRow = { type: "post-header", id: "post-header" };
-
-const keyOfRow = (row: Row) => row.id;
+const keyOfRow = (row: ListRow) => row.id;
 
 // A list nested in the feed, which scrolls the same way, would otherwise be
 // drawn as a plain view that leaves the scrolling to the feed: the discussion
@@ -82,8 +77,8 @@ function PostView(props: PostProps) {
   const discussion = usePostDiscussion(postId, post.keytakeaways, hidden);
   const { comments, ownHead, noteShown, timers, loadComments, requestComments } = discussion;
   const [imageLoaded, setImageLoaded] = useState(() => isPictureReady(post.image));
-  const listRef = useRef<FlatList<Row>>(null);
-  const rows: Row[] = [HEADER_ROW, ...discussion.rows];
+  const listRef = useRef<FlatList<ListRow>>(null);
+  const rows = discussion.rows;
   const focusIndex =
     focusCommentId === undefined ? -1 : rows.findIndex((row) => row.id === focusCommentId);
   const focusShown = useRef(false);
@@ -164,7 +159,7 @@ function PostView(props: PostProps) {
   const headerImageLoaded = imageLoaded || isPictureReady(post.image);
   // Stable while only comment records change (a streamed chunk replaces one):
   // the list then redraws just the row whose record is new, not every cell.
-  const renderItem = useCallback<ListRenderItem<Row>>(
+  const renderItem = useCallback<ListRenderItem<ListRow>>(
     ({ item }) => {
       switch (item.type) {
         case "post-header":
@@ -261,7 +256,9 @@ function PostView(props: PostProps) {
           ref={listRef}
           nativeID={postId}
           renderScrollComponent={renderDiscussionScroll}
-          data={rows}
+          data={discussion.rows}
+          // A streamed chunk patches its row in place; the version says so.
+          extraData={discussion.rowsVersion}
           keyExtractor={keyOfRow}
           renderItem={renderItem}
           ListHeaderComponent={nav}
@@ -316,7 +313,7 @@ const styles = themedStyles(() =>
     gradient: { position: "absolute", left: 0, right: 0, bottom: 0, height: 128 },
     more: { position: "absolute", right: 16, bottom: 12 },
     footer: { alignItems: "center", paddingVertical: 16, gap: 8 },
-    footerText: { color: colors.textMuted, fontSize: 13 },
+    footerText: { color: colors.textMuted, fontSize: 13, fontFamily: "Rubik_400Regular" },
     nav: {
       backgroundColor: colors.discussion,
       borderBottomWidth: StyleSheet.hairlineWidth,

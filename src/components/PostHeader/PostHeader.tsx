@@ -138,7 +138,13 @@ const styles = themedStyles(() =>
       justifyContent: "space-between",
       marginTop: 12,
     },
-    source: { flex: 1, color: colors.textMuted, fontSize: 10, letterSpacing: 0.5 },
+    source: {
+      flex: 1,
+      color: colors.textMuted,
+      fontSize: 10,
+      letterSpacing: 0.5,
+      fontFamily: "Rubik_400Regular",
+    },
     anchor: { width: 1, height: 1 },
     title: {
       color: colors.textStrong,
@@ -160,6 +166,6 @@ const styles = themedStyles(() =>
       paddingHorizontal: 12,
       paddingVertical: 12,
     },
-    actionText: { fontSize: 14 },
+    actionText: { fontSize: 14, fontFamily: "Rubik_400Regular" },
   }),
 );

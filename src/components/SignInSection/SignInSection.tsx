@@ -1,4 +1,4 @@
-import { Ionicons } from "@expo/vector-icons";
+import Ionicons from "@expo/vector-icons/Ionicons";
 import * as Haptics from "expo-haptics";
 import { LinearGradient } from "expo-linear-gradient";
 import { useCallback, useRef } from "react";
@@ -186,8 +186,13 @@ const styles = themedStyles(() =>
       gap: 8,
       boxShadow: shadows.button,
     },
-    buttonText: { color: colors.black, fontWeight: "600" },
-    agreement: { color: colors.textMuted, fontWeight: "300", textAlign: "center" },
+    buttonText: { color: colors.black, fontWeight: "600", fontFamily: "Rubik_600SemiBold" },
+    agreement: {
+      color: colors.textMuted,
+      fontWeight: "300",
+      textAlign: "center",
+      fontFamily: "Rubik_300Light",
+    },
     link: { textDecorationLine: "underline" },
   }),
 );

@@ -1,4 +1,4 @@
-import { Ionicons } from "@expo/vector-icons";
+import Ionicons from "@expo/vector-icons/Ionicons";
 import * as Application from "expo-application";
 import * as Haptics from "expo-haptics";
 import { useCallback, useState } from "react";
@@ -235,7 +235,7 @@ const styles = themedStyles(() =>
       paddingVertical: 8,
       paddingHorizontal: 14,
     },
-    tabText: { fontWeight: "bold", fontSize: 15 },
+    tabText: { fontWeight: "bold", fontSize: 15, fontFamily: "Rubik_700Bold" },
     separator: {
       height: StyleSheet.hairlineWidth,
       backgroundColor: colors.hairline,
@@ -261,14 +261,19 @@ const styles = themedStyles(() =>
     thumb: { width: 50, height: 50, borderRadius: 6, backgroundColor: colors.raised },
     postText: { flex: 1, marginLeft: 12, justifyContent: "center" },
     postTitle: { color: colors.text, fontSize: 15, fontFamily: "Rubik_500Medium" },
-    postSource: { color: colors.textMuted, fontSize: 12, marginTop: 2 },
+    postSource: {
+      color: colors.textMuted,
+      fontSize: 12,
+      marginTop: 2,
+      fontFamily: "Rubik_400Regular",
+    },
     redButton: {
       backgroundColor: colors.raised,
       borderRadius: 8,
       paddingVertical: 12,
       alignItems: "center",
     },
-    redText: { color: colors.dangerSoft, fontSize: 18 },
+    redText: { color: colors.dangerSoft, fontSize: 18, fontFamily: "Rubik_400Regular" },
     expander: {
       flexDirection: "row",
       alignItems: "center",
@@ -276,9 +281,15 @@ const styles = themedStyles(() =>
       marginTop: 32,
       marginBottom: 12,
     },
-    expanderText: { color: colors.textSoft, fontSize: 16 },
-    note: { color: colors.textFaint, textAlign: "center", marginTop: 12, fontSize: 13 },
+    expanderText: { color: colors.textSoft, fontSize: 16, fontFamily: "Rubik_400Regular" },
+    note: {
+      color: colors.textFaint,
+      textAlign: "center",
+      marginTop: 12,
+      fontSize: 13,
+      fontFamily: "Rubik_400Regular",
+    },
     footer: { flexDirection: "row", alignItems: "center", gap: 8, marginTop: 16 },
-    footerText: { color: colors.textSoft, fontSize: 14 },
+    footerText: { color: colors.textSoft, fontSize: 14, fontFamily: "Rubik_400Regular" },
   }),
 );

@@ -1,0 +1,88 @@
+// The exported web build itself: what it carries and what it leaves out.
+import { execFileSync } from "node:child_process";
+import { mkdirSync, readdirSync, readFileSync, statSync } from "node:fs";
+import { join, resolve } from "node:path";
+
+import { expect, test } from "@playwright/test";
+
+import { BACKEND_PORT, WEB_BUILD_DIR, WEB_EXPORT_ENV } from "./stack";
+
+function filesUnder(dir: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    return statSync(path).isDirectory() ? filesUnder(path) : [path];
+  });
+}
+
+function scriptsOf(dir: string): string {
+  return filesUnder(dir)
+    .filter((f) => f.endsWith(".js"))
+    .map((f) => readFileSync(f, "utf8"))
+    .join("\n");
+}
+
+/** Every Rubik face the app's views name. */
+function facesInCode(): string[] {
+  const faces = new Set<string>();
+  for (const file of filesUnder("src")) {
+    if (!/\.tsx?$/.test(file) || /\.test\.tsx?$/.test(file) || file.endsWith("fonts.ts")) continue;
+    for (const [face] of readFileSync(file, "utf8").matchAll(/Rubik_\d{3}[A-Za-z]+(?:_Italic)?/g)) faces.add(face);
+  }
+  return [...faces].sort();
+}
+
+// Marks that only the crash reporter's code carries into a bundle.
+const CRASH_REPORTER_MARKS = ["sentry-trace", "sentryDebugIds"];
+
+test.describe("the exported web build", () => {
+  test("without a crash endpoint carries no crash-reporter code", () => {
+    const scripts = scriptsOf(WEB_BUILD_DIR);
+    expect(scripts.length).toBeGreaterThan(100_000);
+    for (const mark of CRASH_REPORTER_MARKS) expect(scripts.includes(mark), mark).toBe(false);
+  });
+
+  test("with a crash endpoint carries the crash reporter", () => {
+    test.setTimeout(180_000);
+    const out = resolve(`.expo/e2e-web-crash-${BACKEND_PORT}`);
+    // Its own transform cache: the endpoint is inlined at transform time.
+    const tmp = resolve(`.expo/e2e-tmp-crash-${BACKEND_PORT}`);
+    mkdirSync(tmp, { recursive: true });
+    execFileSync("npx", ["expo", "export", "--platform", "web", "--output-dir", out], {
+      stdio: ["ignore", "ignore", "inherit"],
+      env: {
+        ...process.env,
+        TMPDIR: tmp,
+        ...WEB_EXPORT_ENV,
+        EXPO_PUBLIC_CRASH_ENDPOINT: "https://public@crash.example.test/1",
+      },
+    });
+    const scripts = scriptsOf(out);
+    for (const mark of CRASH_REPORTER_MARKS) expect(scripts.includes(mark), mark).toBe(true);
+    expect(scripts.includes("crash.example.test"), "the endpoint").toBe(true);
+  });
+
+  test("loads the Rubik faces as WOFF2, one for every face the views name, and no TTF of them", () => {
+    const files = filesUnder(WEB_BUILD_DIR);
+    const scripts = scriptsOf(WEB_BUILD_DIR);
+    const woff2 = files.filter((f) => f.endsWith(".woff2") && /Rubik_/.test(f));
+    const faces = facesInCode();
+    expect(faces).toContain("Rubik_400Regular");
+    for (const face of faces) {
+      const file = woff2.find((f) => new RegExp(`/${face}\\.[0-9a-f]+\\.woff2$`).test(f));
+      expect(file, `${face}.woff2 in the build`).toBeDefined();
+      // The bundle asks for the file by its exported path.
+      expect(scripts.includes((file as string).slice(WEB_BUILD_DIR.length)), `${face} referenced`).toBe(true);
+      // A real WOFF2 file, by its signature.
+      expect(readFileSync(file as string).subarray(0, 4).toString("latin1")).toBe("wOF2");
+    }
+    expect(files.filter((f) => /Rubik_.*\.ttf$/.test(f))).toEqual([]);
+  });
+
+  test("carries only the icon sets the views use", () => {
+    const iconFonts = filesUnder(WEB_BUILD_DIR)
+      .filter((f) => /\/(Fonts|web-fonts)\/[A-Z]\w+\.[0-9a-f]+\.(ttf|woff2)$/.test(f) && !/Rubik_/.test(f))
+      .map((f) => f.split("/").pop()?.split(".")[0])
+      .sort();
+    expect(iconFonts).toEqual(["Entypo", "Ionicons"]);
+  });
+});

@@ -1,0 +1,44 @@
+// What a post page shows of its discussion at one draw, read from the store.
+// Plain code, without React, so it is measured the way the page runs it.
+import type { Comment } from "../backend/contract";
+import { sharedAsyncState } from "../shared/store";
+import type { HiddenMap, ListRow, ListRows } from "./displayList";
+import { footerCount, showNoComment } from "./postRules";
+
+const EMPTY_COMMENTS: Comment[] = [];
+
+export interface PostDiscussionDraw {
+  comments: Comment[];
+  /** The header row, then the display rows. */
+  rows: readonly ListRow[];
+  /** Changes whenever a row changes, also when the rows array is patched in place. */
+  rowsVersion: number;
+  /** The user's own comment when it heads the list, else null. */
+  ownHead: Comment | null;
+  numTopLevelComments: number;
+  /** How many comments the footer says are loading; null hides it. */
+  footerCount: number | null;
+  /** Whether the header row shows the no-comment note. */
+  noteShown: boolean;
+}
+
+/** One draw's reading; `listRows` is the view's own, kept across its draws. */
+export function readPostDiscussion(
+  postId: string,
+  keytakeaways: string,
+  hidden: HiddenMap,
+  listRows: ListRows,
+): PostDiscussionDraw {
+  const comments = sharedAsyncState[`comments/${postId}`] ?? EMPTY_COMMENTS;
+  const { rows, version, numTopLevelComments } = listRows.update(comments, hidden);
+  const loadedTimes = sharedAsyncState[`loadedTimes/${postId}`];
+  return {
+    comments,
+    rows,
+    rowsVersion: version,
+    ownHead: comments.length > 0 && comments[0].author_id === "self" ? comments[0] : null,
+    numTopLevelComments,
+    footerCount: footerCount(sharedAsyncState[`count/${postId}`], numTopLevelComments, loadedTimes),
+    noteShown: showNoComment(loadedTimes, numTopLevelComments, keytakeaways),
+  };
+}
