@@ -12,9 +12,28 @@ test.beforeAll(async () => {
   stories = await getPosts(0, 5);
 });
 
+/**
+ * Signs a new account in and waits until the device's settings have been
+ * written to it: the account's record comes back changed, and the bar is
+ * drawn again with it.
+ */
+async function signInNewAccount(page: Page, name: string, email: string): Promise<void> {
+  const written = page.waitForResponse(
+    (r) => r.url().includes("/auth/v1/user") && r.request().method() === "PUT",
+  );
+  await signIn(page, name, email);
+  await written;
+}
+
 async function openSettings(page: Page): Promise<void> {
-  await dragBarUp(page);
-  await page.getByRole("tab", { name: /Settings/ }).click();
+  // Right after a sign-in or a change of theme the bar may still be settling
+  // and let a drag go by: drag again until the panel is up.
+  const tab = page.getByRole("tab", { name: /Settings/ });
+  await expect(async () => {
+    await dragBarUp(page);
+    await expect(tab).toBeVisible({ timeout: 2000 });
+  }).toPass({ timeout: 20_000 });
+  await tab.click();
 }
 
 async function closePanel(page: Page): Promise<void> {
@@ -48,7 +67,7 @@ test("each text size grows every text of a story and its discussion, with nothin
   const story = stories[0];
   await openApp(page);
   await scrollFeedTo(page, 1);
-  await signIn(page, "Ada Reader", uniqueEmail("sizes"));
+  await signInNewAccount(page, "Ada Reader", uniqueEmail("sizes"));
   const storyPage = postPage(page, story.id);
   const title = storyPage.getByText(story.title, { exact: true });
   const report = storyPage.getByText("Tavlin's Report", { exact: true });
@@ -98,7 +117,7 @@ test("the Light theme redraws the app light, follows the reader to another devic
   await openApp(first);
   await scrollFeedTo(first, 1);
   const dark = await background(first);
-  await signIn(first, "Ada Daylight", email);
+  await signInNewAccount(first, "Ada Daylight", email);
   await openSettings(first);
   await first.getByRole("radio", { name: "Light", exact: true }).click();
   // The app is drawn anew in the other theme, on the story the reader had.
