@@ -12,19 +12,6 @@ test.beforeAll(async () => {
   stories = await getPosts(0, 5);
 });
 
-/**
- * Signs a new account in and waits until the device's settings have been
- * written to it: the account's record comes back changed, and the bar is
- * drawn again with it.
- */
-async function signInNewAccount(page: Page, name: string, email: string): Promise<void> {
-  const written = page.waitForResponse(
-    (r) => r.url().includes("/auth/v1/user") && r.request().method() === "PUT",
-  );
-  await signIn(page, name, email);
-  await written;
-}
-
 async function openSettings(page: Page): Promise<void> {
   // Right after a sign-in or a change of theme the bar may still be settling
   // and let a drag go by: drag again until the panel is up.
@@ -67,7 +54,7 @@ test("each text size grows every text of a story and its discussion, with nothin
   const story = stories[0];
   await openApp(page);
   await scrollFeedTo(page, 1);
-  await signInNewAccount(page, "Ada Reader", uniqueEmail("sizes"));
+  await signIn(page, "Ada Reader", uniqueEmail("sizes"));
   const storyPage = postPage(page, story.id);
   const title = storyPage.getByText(story.title, { exact: true });
   const report = storyPage.getByText("Tavlin's Report", { exact: true });
@@ -117,7 +104,7 @@ test("the Light theme redraws the app light, follows the reader to another devic
   await openApp(first);
   await scrollFeedTo(first, 1);
   const dark = await background(first);
-  await signInNewAccount(first, "Ada Daylight", email);
+  await signIn(first, "Ada Daylight", email);
   await openSettings(first);
   await first.getByRole("radio", { name: "Light", exact: true }).click();
   // The app is drawn anew in the other theme, on the story the reader had.

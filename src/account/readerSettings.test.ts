@@ -98,4 +98,8 @@ describe("settingsAtSignIn", () => {
   ])("%s", (_name, metadata, settings, write) => {
     expect(settingsAtSignIn(device, metadata)).toEqual({ settings, writeToAccount: write });
   });
+
+  it("writes nothing for a device at the defaults: an account without settings reads as them", () => {
+    expect(settingsAtSignIn({ ...D }, {})).toEqual({ settings: D, writeToAccount: false });
+  });
 });

@@ -109,13 +109,19 @@ export function textSizeFactor(textSize: TextSize): number {
 /**
  * The settings after signing in: the account's, when it has any, win over
  * the device's, so the reader's choice follows them; without any, the
- * device's are kept and written to the account.
+ * device's are kept, and written to the account when they are a choice (the
+ * defaults need no record: an account without one reads as them).
  */
 export function settingsAtSignIn(
   device: ReaderSettings,
   accountMetadata: Record<string, unknown> | undefined,
 ): { settings: ReaderSettings; writeToAccount: boolean } {
   const kept = accountMetadata?.[READER_SETTINGS_METADATA_FIELD];
-  if (kept === undefined || kept === null) return { settings: device, writeToAccount: true };
+  if (kept === undefined || kept === null) {
+    return {
+      settings: device,
+      writeToAccount: !sameReaderSettings(device, DEFAULT_READER_SETTINGS),
+    };
+  }
   return { settings: readReaderSettings(kept), writeToAccount: false };
 }

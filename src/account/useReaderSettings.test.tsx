@@ -51,6 +51,18 @@ describe("useReaderSettings", () => {
     expect(fake.userUpdates).toEqual([]);
   });
 
+  it("writes nothing to an account for a device at the defaults", async () => {
+    fake.currentUser = account();
+    const { result } = setUp(account());
+    await waitFor(() => expect(result.current.settings.textSize).toBe("default"));
+    act(() => result.current.update({ textSize: "large" }));
+    // The reader's first choice is the first write.
+    await waitFor(() => expect(fake.userUpdates).toHaveLength(1));
+    expect(fake.userUpdates[0]).toMatchObject({
+      [READER_SETTINGS_METADATA_FIELD]: { textSize: "large" },
+    });
+  });
+
   it("gives an account without settings the device's, and writes later changes to both", async () => {
     await AsyncStorage.setItem(READER_SETTINGS_KEY, JSON.stringify(kept));
     fake.currentUser = account();
@@ -69,6 +81,7 @@ describe("useReaderSettings", () => {
   });
 
   it("a new record of the same account (after its own write) is no new sign-in", async () => {
+    await AsyncStorage.setItem(READER_SETTINGS_KEY, JSON.stringify(kept));
     fake.currentUser = account();
     const { result, rerender } = setUp(account());
     await waitFor(() => expect(fake.userUpdates).toHaveLength(1));
@@ -76,11 +89,7 @@ describe("useReaderSettings", () => {
     // The account's record comes back with the settings of the first write.
     rerender({
       who: account({
-        [READER_SETTINGS_METADATA_FIELD]: {
-          textSize: "default",
-          theme: "dark",
-          reduceMotion: null,
-        },
+        [READER_SETTINGS_METADATA_FIELD]: kept,
       }),
     });
     await waitFor(() => expect(fake.userUpdates).toHaveLength(2));
