@@ -1,5 +1,6 @@
 import type { ExpoConfig } from "expo/config";
 
+import { nativeAppLinkConfig } from "./scripts/nativeAppLinks";
 import { resolveSettings } from "./src/shared/settingsSource";
 
 // The one place for the release's numbers: `version` is what the stores show,
@@ -7,6 +8,10 @@ import { resolveSettings } from "./src/shared/settingsSource";
 const RELEASE = { version: "1.0.0", build: 1 };
 
 const BACKGROUND = "#151316";
+
+const settings = resolveSettings(process.env);
+// https story addresses open the installed app (the association files come with the web build).
+const appLinks = nativeAppLinkConfig(settings.webUrl);
 
 // Required-reason APIs used by the native code the app links (React Native and
 // its bundled libraries, AsyncStorage, the Expo modules, the crash reporter),
@@ -70,6 +75,7 @@ const config: ExpoConfig = {
   ios: {
     supportsTablet: false,
     bundleIdentifier: "app.tavlin",
+    associatedDomains: appLinks.associatedDomains,
     buildNumber: String(RELEASE.build),
     // Offered beside Google sign-in, as the App Store requires.
     usesAppleSignIn: true,
@@ -94,6 +100,7 @@ const config: ExpoConfig = {
   android: {
     package: "app.tavlin",
     versionCode: RELEASE.build,
+    intentFilters: appLinks.intentFilters,
     permissions: ANDROID_PERMISSIONS,
     blockedPermissions: ANDROID_BLOCKED_PERMISSIONS,
   },
@@ -115,7 +122,7 @@ const config: ExpoConfig = {
       { image: "./assets/splash.png", imageWidth: 200, backgroundColor: BACKGROUND },
     ],
   ],
-  extra: { settings: resolveSettings(process.env) },
+  extra: { settings },
 };
 
 export default config;

@@ -5,6 +5,13 @@ const expoConfig = require("eslint-config-expo/flat");
 // discussion) -> backend -> shared. shared takes only types from backend, so
 // the store loads in plain Node without the client.
 const domains = ["./src/app", "./src/feed", "./src/account", "./src/moderation", "./src/discussion"];
+const SCALED_TEXT_ONLY = {
+  name: "react-native",
+  importNames: ["Text", "TextInput"],
+  allowTypeImports: true,
+  message: "Draw text with Text from src/shared/ScaledText, which follows the reader's text size.",
+};
+
 const layerRules = [
   {
     files: ["src/**/*.{ts,tsx,js}", "index.ts", "App.tsx"],
@@ -59,12 +66,22 @@ const layerRules = [
     },
   },
   {
+    // Every text follows the reader's text size: views draw Text and TextInput
+    // from shared/ScaledText, never React Native's own.
+    files: ["src/**/*.tsx"],
+    ignores: ["src/shared/**", "**/*.test.tsx"],
+    rules: {
+      "@typescript-eslint/no-restricted-imports": ["error", { paths: [SCALED_TEXT_ONLY] }],
+    },
+  },
+  {
     files: ["src/shared/**/*.{ts,tsx}"],
-    ignores: ["**/*.test.{ts,tsx}"],
+    ignores: ["**/*.test.{ts,tsx}", "src/shared/ScaledText.tsx"],
     rules: {
       "@typescript-eslint/no-restricted-imports": [
         "error",
         {
+          paths: [SCALED_TEXT_ONLY],
           patterns: [
             {
               group: ["**/backend/*", "**/backend"],

@@ -43,11 +43,18 @@ function commentItem(scope: Locator, commentId: string): Locator {
 async function threadOrder(storyPage: Locator): Promise<{ author: string; text: string }[]> {
   return storyPage.evaluate((root: HTMLElement) =>
     (Array.from(root.querySelectorAll("[data-testid^='comment-']")) as HTMLElement[])
-      .filter((el) => /^comment-(?!body$)/.test(el.dataset.testid ?? "") && !el.dataset.testid!.endsWith("-content"))
+      .filter(
+        (el) =>
+          /^comment-(?!body$)/.test(el.dataset.testid ?? "") &&
+          !el.dataset.testid!.endsWith("-content"),
+      )
       .map((el) => {
         const body = el.querySelector("[data-testid='comment-body']") as HTMLElement | null;
         const author = el.querySelector("[data-testid$='-content'] div[dir]") as HTMLElement | null;
-        return { author: author?.innerText.trim() ?? "", text: body?.innerText.replace(/[\s\uE000-\uF8FF]*Reply\s*$/u, "").trim() ?? "" };
+        return {
+          author: author?.innerText.trim() ?? "",
+          text: body?.innerText.replace(/[\s\uE000-\uF8FF]*Reply\s*$/u, "").trim() ?? "",
+        };
       }),
   );
 }
@@ -57,11 +64,14 @@ async function collapseBar(page: Page): Promise<void> {
   await page.getByTestId("bar-overlay").click({ position: { x: 200, y: 20 } });
 }
 
+// Named for the story it acts on; its state is its pressed state.
 const bookmarkToggle = (scope: Locator, state: "Bookmark" | "Bookmarked") =>
-  scope.getByRole("button", { name: new RegExp(`^\\W*${state}$`) });
+  scope.getByRole("button", { name: /^Bookmark /, pressed: state === "Bookmarked" });
 
 test.describe("a signed-in reader", () => {
-  test("signs in, comments, and watches Tavlin's reply stream in under the comment", async ({ page }, testInfo) => {
+  test("signs in, comments, and watches Tavlin's reply stream in under the comment", async ({
+    page,
+  }, testInfo) => {
     const story = stories[0];
     await openApp(page);
     await scrollFeedTo(page, 1);
@@ -88,27 +98,45 @@ test.describe("a signed-in reader", () => {
       (window as unknown as { replySteps: Step[] }).replySteps = steps;
       const items = () =>
         (Array.from(root.querySelectorAll("[data-testid^='comment-']")) as HTMLElement[]).filter(
-          (el) => /^comment-(?!body$)/.test(el.dataset.testid ?? "") && !el.dataset.testid!.endsWith("-content"),
+          (el) =>
+            /^comment-(?!body$)/.test(el.dataset.testid ?? "") &&
+            !el.dataset.testid!.endsWith("-content"),
         );
       const look = () => {
         const list = items();
-        const at = list.findIndex((el) => el.querySelector("[data-testid='comment-body']")?.textContent?.includes(mine));
+        const at = list.findIndex((el) =>
+          el.querySelector("[data-testid='comment-body']")?.textContent?.includes(mine),
+        );
         const reply = at >= 0 ? list[at + 1] : undefined;
         if (!reply) return;
-        const cursor = reply.querySelector("[aria-label='Tavlin is writing']") as HTMLElement | null;
+        const cursor = reply.querySelector(
+          "[aria-label='Tavlin is writing']",
+        ) as HTMLElement | null;
         const body = reply.querySelector("[data-testid='comment-body']") as HTMLElement | null;
         const step: Step = {
           text: (body?.innerText ?? "").replace(/[\s\uE000-\uF8FF]*Reply\s*$/u, "").trim(),
           cursor: cursor !== null,
           opacity: cursor ? getComputedStyle(cursor).opacity : null,
-          author: (reply.querySelector("[data-testid$='-content'] div[dir]") as HTMLElement | null)?.innerText ?? "",
+          author:
+            (reply.querySelector("[data-testid$='-content'] div[dir]") as HTMLElement | null)
+              ?.innerText ?? "",
         };
         const last = steps[steps.length - 1];
-        if (!last || last.text !== step.text || last.cursor !== step.cursor || last.opacity !== step.opacity) {
+        if (
+          !last ||
+          last.text !== step.text ||
+          last.cursor !== step.cursor ||
+          last.opacity !== step.opacity
+        ) {
           steps.push(step);
         }
       };
-      new MutationObserver(look).observe(root, { subtree: true, childList: true, characterData: true, attributes: true });
+      new MutationObserver(look).observe(root, {
+        subtree: true,
+        childList: true,
+        characterData: true,
+        attributes: true,
+      });
     }, question);
 
     await page.getByRole("button", { name: "Send", exact: true }).click();
@@ -116,10 +144,15 @@ test.describe("a signed-in reader", () => {
     await expect(mine).toBeVisible();
     await revealInList(mine);
     type Step = { text: string; cursor: boolean; opacity: string | null; author: string };
-    const steps = () => page.evaluate(() => (window as unknown as { replySteps: Step[] }).replySteps);
-    await expect.poll(async () => (await steps()).filter((s) => s.cursor && s.text !== "").length).toBeGreaterThan(1);
+    const steps = () =>
+      page.evaluate(() => (window as unknown as { replySteps: Step[] }).replySteps);
+    await expect
+      .poll(async () => (await steps()).filter((s) => s.cursor && s.text !== "").length)
+      .toBeGreaterThan(1);
     await page.screenshot({ path: testInfo.outputPath("streaming-reply.png") });
-    await expect.poll(async () => (await steps()).some((s) => !s.cursor && s.text !== "")).toBe(true);
+    await expect
+      .poll(async () => (await steps()).some((s) => !s.cursor && s.text !== ""))
+      .toBe(true);
 
     const log = await steps();
     expect(log.every((s) => s.author === "Tavlin")).toBe(true);
@@ -149,7 +182,9 @@ test.describe("a signed-in reader", () => {
     expect(plain(shown)).toContain(OFFLINE_NOTE);
     const replyItem = commentItem(storyPage, storedReply.id);
     await expect(replyItem.getByLabel("Tavlin is writing")).toHaveCount(0);
-    await expect(replyItem.getByRole("button", { name: "Reply", exact: true })).toBeVisible();
+    await expect(
+      replyItem.getByRole("button", { name: "Reply to Tavlin", exact: true }),
+    ).toBeVisible();
   });
 
   test("replies to a comment, and the reply lands directly under it", async ({ page }) => {
@@ -162,8 +197,12 @@ test.describe("a signed-in reader", () => {
     const targetItem = commentItem(storyPage, target.id);
     await revealInList(targetItem);
     // The item's own Reply action, not one of its replies'.
-    await targetItem.getByRole("button", { name: "Reply", exact: true }).first().click();
-    const quoted = target.content.length > 30 ? `${target.content.slice(0, 30)}...` : target.content;
+    await targetItem
+      .getByRole("button", { name: `Reply to ${target.author_name}`, exact: true })
+      .first()
+      .click();
+    const quoted =
+      target.content.length > 30 ? `${target.content.slice(0, 30)}...` : target.content;
     const field = page.getByRole("textbox");
     await expect(field).toHaveAttribute("placeholder", `Replying to "${quoted}"`);
     await expect(field).toBeFocused();
@@ -213,20 +252,31 @@ test.describe("a signed-in reader", () => {
     await expect(prompt(page, SIGNED_IN_PROMPT)).toBeVisible();
   });
 
-  test("reports a comment and blocks its author, whose comments then stay away", async ({ page }) => {
+  test("reports a comment and blocks its author, whose comments then stay away", async ({
+    page,
+  }) => {
     const story = stories[0];
     const window = await getComments(story.id);
-    const target = window.find((c) => c.parent_id === null && c.author_id !== null && c.author_name !== "Tavlin");
+    const target = window.find(
+      (c) => c.parent_id === null && c.author_id !== null && c.author_name !== "Tavlin",
+    );
     expect(target, "the sample data has a top-level comment by a reader").toBeDefined();
     const blocked = target as ApiComment;
     await signedInOnFirstStory(page, "Ada Moderator", "moderate");
     const storyPage = postPage(page, story.id);
     const item = commentItem(storyPage, blocked.id);
-    const anchor = item.getByRole("button", { name: "More", exact: true }).first();
+    const anchor = item
+      .getByRole("button", {
+        name: `More options for ${blocked.author_name}'s comment`,
+        exact: true,
+      })
+      .first();
 
     await chooseMenuOption(page, anchor, "Report");
     const reasons = alertDialog(page, "Report Content");
-    await expect(reasons.getByText("Please select the option that best describes the problem.")).toBeVisible();
+    await expect(
+      reasons.getByText("Please select the option that best describes the problem."),
+    ).toBeVisible();
     await reasons.getByRole("button", { name: "Spam", exact: true }).click();
     const submitted = alertDialog(page, "Report Submitted");
     await expect(submitted.getByText("Thanks for helping make Tavlin safer.")).toBeVisible();
@@ -237,7 +287,9 @@ test.describe("a signed-in reader", () => {
     const confirm = alertDialog(page, "Confirm blocking user");
     await confirm.getByRole("button", { name: "Block", exact: true }).click();
     const done = alertDialog(page, "User blocked successfully");
-    await expect(done.getByText("You will no longer receive content created by this user.")).toBeVisible();
+    await expect(
+      done.getByText("You will no longer receive content created by this user."),
+    ).toBeVisible();
     await done.getByRole("button").click();
 
     // Loaded again, the thread leaves out the blocked author; the session survives the reload.
@@ -245,12 +297,16 @@ test.describe("a signed-in reader", () => {
     await expect(page.getByText("TAVLIN", { exact: true })).toBeVisible();
     await scrollFeedTo(page, 1);
     await expect(prompt(page, SIGNED_IN_PROMPT)).toBeVisible();
-    const other = window.find((c) => c.parent_id === null && c.author_id !== blocked.author_id) as ApiComment;
+    const other = window.find(
+      (c) => c.parent_id === null && c.author_id !== blocked.author_id,
+    ) as ApiComment;
     await expect(storyPage.getByText(other.content, { exact: true })).toBeVisible();
     await expect(storyPage.getByText(blocked.content, { exact: true })).toHaveCount(0);
   });
 
-  test("signs out, and every toggle reads Bookmark until the same user signs in again", async ({ page }) => {
+  test("signs out, and every toggle reads Bookmark until the same user signs in again", async ({
+    page,
+  }) => {
     const [first, second] = stories;
     const email = await signedInOnFirstStory(page, "Ada Leaver", "signout");
     await bookmarkToggle(postPage(page, first.id), "Bookmark").click();
@@ -276,7 +332,9 @@ test.describe("a signed-in reader", () => {
     await expect(bookmarkToggle(postPage(page, second.id), "Bookmarked")).toBeAttached();
   });
 
-  test("requests account deletion: Cancel keeps the account, Delete Account signs out", async ({ page }) => {
+  test("requests account deletion: Cancel keeps the account, Delete Account signs out", async ({
+    page,
+  }) => {
     await signedInOnFirstStory(page, "Ada Departing", "delete");
     await dragBarUp(page);
     await page.getByRole("tab", { name: /Settings/ }).click();
@@ -295,7 +353,9 @@ test.describe("a signed-in reader", () => {
     await expect(page.getByRole("button", { name: "Sign Out", exact: true })).toBeVisible();
 
     await request.click();
-    await alertDialog(page, "Confirm account deletion").getByRole("button", { name: "Delete Account" }).click();
+    await alertDialog(page, "Confirm account deletion")
+      .getByRole("button", { name: "Delete Account" })
+      .click();
     await expect(page.getByRole("button", { name: "Sign in with Google" })).toBeVisible();
     await collapseBar(page);
     await expect(prompt(page, SIGNED_OUT_PROMPT)).toBeVisible();
@@ -311,7 +371,9 @@ test("Copy Text puts a comment's own text on the clipboard", async ({ page, cont
   const [comment] = await getComments(story.id);
   await openApp(page);
   await scrollFeedTo(page, 1);
-  const anchor = commentItem(postPage(page, story.id), comment.id).getByRole("button", { name: "More" }).first();
+  const anchor = commentItem(postPage(page, story.id), comment.id)
+    .getByRole("button", { name: `More options for ${comment.author_name}'s comment` })
+    .first();
   await chooseMenuOption(page, anchor, "Copy Text");
   const copied = alertDialog(page, "Copied Text");
   await expect(copied).toBeVisible();

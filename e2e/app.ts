@@ -49,7 +49,9 @@ export async function scrollFeedTo(page: Page, index: number): Promise<void> {
     current += step;
     const target = current * height;
     await expect
-      .poll(async () => Math.round((await feedGeometry(page)).top), { message: `feed entry ${current}` })
+      .poll(async () => Math.round((await feedGeometry(page)).top), {
+        message: `feed entry ${current}`,
+      })
       .toBe(target);
   }
 }
@@ -116,7 +118,8 @@ export async function grantClipboard(context: BrowserContext, origin: string): P
 export async function revealInList(target: Locator): Promise<void> {
   await target.evaluate((el) => {
     let list = el.parentElement;
-    while (list && !/(auto|scroll)/.test(getComputedStyle(list).overflowY)) list = list.parentElement;
+    while (list && !/(auto|scroll)/.test(getComputedStyle(list).overflowY))
+      list = list.parentElement;
     if (!list) throw new Error("no scrolling list holds this element");
     const offset = el.getBoundingClientRect().top - list.getBoundingClientRect().top;
     list.scrollTop += offset - list.clientHeight / 3;

@@ -1,10 +1,13 @@
 // Reads what the app should show straight from the run's devstack, with the
 // same anonymous key the web build carries, so no expectation is hard-coded.
 import type { IncomingComment, Post } from "../src/backend/contract";
+import { apiKey, jwtSecretFromEnv } from "../devstack/config";
 import { BACKEND_URL } from "./stack";
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- plain CommonJS shared with app.config.ts
-const { DEVSTACK_ANON_KEY } = require("../src/shared/settingsSource.js") as { DEVSTACK_ANON_KEY: string };
+const { DEVSTACK_ANON_KEY } = require("../src/shared/settingsSource.js") as {
+  DEVSTACK_ANON_KEY: string;
+};
 
 export const ANON_KEY = DEVSTACK_ANON_KEY;
 
@@ -13,7 +16,11 @@ export const ANON_KEY = DEVSTACK_ANON_KEY;
 export type ApiPost = Post;
 export type ApiComment = IncomingComment & { comment_count: number };
 
-async function rpc<T>(fn: string, args: Record<string, unknown>, backendUrl = BACKEND_URL): Promise<T> {
+async function rpc<T>(
+  fn: string,
+  args: Record<string, unknown>,
+  backendUrl = BACKEND_URL,
+): Promise<T> {
   const response = await fetch(`${backendUrl}/rest/v1/rpc/${fn}`, {
     method: "POST",
     headers: {
@@ -55,4 +62,39 @@ export function sourceLabel(sourceUrl: string): string {
 /** A fresh address per journey, so journeys that write never share a user. */
 export function uniqueEmail(tag: string): string {
   return `${tag}-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 8)}@example.test`;
+}
+
+// The devstack's service key, for the journeys that play the stories
+// pipeline and publish a story of their own.
+function serviceKey(): string {
+  return apiKey("service_role", jwtSecretFromEnv(process.env));
+}
+
+async function asService(method: string, path: string, body?: unknown): Promise<void> {
+  const key = serviceKey();
+  const response = await fetch(`${BACKEND_URL}/rest/v1/${path}`, {
+    method,
+    headers: { apikey: key, Authorization: `Bearer ${key}`, "Content-Type": "application/json" },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  if (!response.ok)
+    throw new Error(`${method} ${path} answered ${response.status}: ${await response.text()}`);
+}
+
+/** Publishes a story as the newest of the feed; gives its id. */
+export async function publishStory(title: string): Promise<string> {
+  const id = crypto.randomUUID();
+  await asService("POST", "posts", {
+    id,
+    title,
+    source_url: "https://news.example.test/fresh",
+    image: "",
+    keytakeaways: "Freshly published.",
+    created_at: new Date().toISOString(),
+  });
+  return id;
+}
+
+export async function unpublishStory(id: string): Promise<void> {
+  await asService("DELETE", `posts?id=eq.${id}`);
 }

@@ -123,7 +123,7 @@ test("stops a reply mid-stream, then asks for it again into the same comment", a
   await expect(reply.getByTestId("comment-body")).toContainText(STOPPED_NOTE);
   await expect(reply.getByLabel("Tavlin is writing")).toHaveCount(0);
   await expect(reply.getByRole("button", { name: "Stop", exact: true })).toHaveCount(0);
-  await expect(reply.getByRole("button", { name: "Reply", exact: true })).toBeVisible();
+  await expect(reply.getByRole("button", { name: /^Reply to / })).toBeVisible();
   const retry = reply.getByRole("button", { name: "Retry", exact: true });
   await expect(retry).toBeVisible();
 
@@ -141,7 +141,7 @@ test("stops a reply mid-stream, then asks for it again into the same comment", a
   // Retry streams a whole answer into the same comment on screen.
   await retry.tap();
   const again = page.getByTestId(`comment-${replyId}`);
-  await expect(again.getByRole("button", { name: "Reply", exact: true })).toBeVisible({
+  await expect(again.getByRole("button", { name: /^Reply to / })).toBeVisible({
     timeout: 15_000,
   });
   await expect(again.getByLabel("Tavlin is writing")).toHaveCount(0);
@@ -280,7 +280,7 @@ test.describe("a comment the chat function does not take", () => {
       await expect(mine.getByRole("button", { name: "Retry", exact: true })).toBeVisible();
       await expect(mine.getByRole("button", { name: "Delete", exact: true })).toBeVisible();
       // No Reply to a comment that was not sent, and no placeholder of Tavlin under it.
-      await expect(mine.getByRole("button", { name: "Reply", exact: true })).toHaveCount(0);
+      await expect(mine.getByRole("button", { name: /^Reply to / })).toHaveCount(0);
       await expect(itemAfter(mine).getByLabel("Tavlin is writing")).toHaveCount(0);
       await expect(itemAfter(mine)).not.toContainText("Tavlin");
 
@@ -321,10 +321,10 @@ test.describe("a comment the chat function does not take", () => {
     await mine.getByRole("button", { name: "Retry", exact: true }).tap();
     await expect(mine.getByText("Not sent", { exact: true })).toHaveCount(0);
     const reply = itemAfter(mine);
-    await expect(reply.getByRole("button", { name: "Reply", exact: true })).toBeVisible({
+    await expect(reply.getByRole("button", { name: /^Reply to / })).toBeVisible({
       timeout: 15_000,
     });
-    await expect(mine.getByRole("button", { name: "Reply", exact: true })).toBeVisible();
+    await expect(mine.getByRole("button", { name: /^Reply to / })).toBeVisible();
     await expect
       .poll(async () => (await storedTopLevel()).filter((c) => c === text))
       .toHaveLength(1);
@@ -376,7 +376,7 @@ test("a cited passage opens from its chip, and a follow-up question is asked wit
   await expect.poll(fromTop).toBeGreaterThanOrEqual(0);
   await expect.poll(fromTop).toBeLessThan(120);
   const reply = itemAfter(mine);
-  await expect(reply.getByRole("button", { name: "Reply", exact: true })).toBeVisible({
+  await expect(reply.getByRole("button", { name: /^Reply to / })).toBeVisible({
     timeout: 15_000,
   });
 
@@ -414,7 +414,7 @@ test("a cited passage opens from its chip, and a follow-up question is asked wit
   await chipsBox.getByRole("button", { name: followups[0], exact: true }).tap();
   const asked = itemWith(page, followups[0]);
   await expect(asked).toBeVisible();
-  await expect(itemAfter(asked).getByRole("button", { name: "Reply", exact: true })).toBeVisible({
+  await expect(itemAfter(asked).getByRole("button", { name: /^Reply to / })).toBeVisible({
     timeout: 15_000,
   });
   await expect
@@ -436,7 +436,7 @@ test("after scrolling away from the reply, Jump to latest brings its end back in
   await send(page, question);
   const mine = itemWith(page, question);
   const reply = itemAfter(mine);
-  const replyDone = reply.getByRole("button", { name: "Reply", exact: true });
+  const replyDone = reply.getByRole("button", { name: /^Reply to / });
   await expect(replyDone).toBeVisible({ timeout: 15_000 });
   await expect(replyDone).toBeInViewport();
   await expect(page.getByRole("button", { name: "Jump to latest" })).toHaveCount(0);

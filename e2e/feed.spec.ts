@@ -29,10 +29,13 @@ function recordCommentRequests(page: Page): string[] {
   return asked;
 }
 
-test("first start shows the welcome card, and one wheel step brings the first story", async ({ page }, testInfo) => {
+test("first start shows the welcome card, and one wheel step brings the first story", async ({
+  page,
+}, testInfo) => {
   await openApp(page);
   await expect(page.getByText("Examples", { exact: true })).toBeVisible();
-  for (const example of WELCOME_EXAMPLES) await expect(page.getByText(example, { exact: true })).toBeVisible();
+  for (const example of WELCOME_EXAMPLES)
+    await expect(page.getByText(example, { exact: true })).toBeVisible();
   await page.screenshot({ path: testInfo.outputPath("welcome-card.png") });
 
   const first = firstPage[0];
@@ -46,7 +49,9 @@ test("first start shows the welcome card, and one wheel step brings the first st
   // The picture is prefetched, then shown: its image has really decoded.
   const picture = story.getByTestId("post-picture").locator("img");
   await expect(picture).toHaveJSProperty("complete", true);
-  await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  await expect
+    .poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth))
+    .toBeGreaterThan(0);
   await expect(story.getByTestId("post-picture")).toBeVisible();
 
   const [firstComment] = await getComments(first.id);
@@ -65,17 +70,25 @@ test("only active stories ask for comments; a story's first comments arrive once
   await openApp(page);
   await scrollFeedTo(page, 1);
   // The story after the one on screen is active and preloads its discussion.
-  await expect(postPage(page, second.id).getByText(secondComment.content, { exact: true })).toBeAttached();
+  await expect(
+    postPage(page, second.id).getByText(secondComment.content, { exact: true }),
+  ).toBeAttached();
   // Two entries ahead is not active: nothing is fetched for it yet.
   expect(asked).not.toContain(third.id);
-  await expect(postPage(page, third.id).getByText(thirdComment.content, { exact: true })).toHaveCount(0);
+  await expect(
+    postPage(page, third.id).getByText(thirdComment.content, { exact: true }),
+  ).toHaveCount(0);
 
   await scrollFeedTo(page, 2);
-  await expect(postPage(page, third.id).getByText(thirdComment.content, { exact: true })).toBeAttached();
+  await expect(
+    postPage(page, third.id).getByText(thirdComment.content, { exact: true }),
+  ).toBeAttached();
   expect(asked.filter((id) => id === third.id)).toHaveLength(1);
   // Coming back to a story that has loaded does not load it again.
   await scrollFeedTo(page, 1);
-  await expect(postPage(page, second.id).getByText(secondComment.content, { exact: true })).toBeVisible();
+  await expect(
+    postPage(page, second.id).getByText(secondComment.content, { exact: true }),
+  ).toBeVisible();
   expect(asked.filter((id) => id === second.id)).toHaveLength(1);
 });
 
@@ -120,13 +133,20 @@ test('"See all chats" opens the discussion, where more replies load; "Back" retu
   await expect(storyPage.getByRole("button", { name: "See all chats" })).toBeVisible();
   await expect(back).toHaveCount(0);
   await scrollFeedTo(page, 2);
-  await expect(postPage(page, firstPage[1].id).getByText(firstPage[1].title, { exact: true })).toBeVisible();
+  await expect(
+    postPage(page, firstPage[1].id).getByText(firstPage[1].title, { exact: true }),
+  ).toBeVisible();
 });
 
-test("scrolling on loads more stories, down to one without comments that shows the note", async ({ page }) => {
+test("scrolling on loads more stories, down to one without comments that shows the note", async ({
+  page,
+}) => {
   const all = await getPosts(0, 50);
   const quietIndex = all.findIndex((p) => p.comment_count === 0 && p.keytakeaways === "");
-  expect(quietIndex, "the sample data has a story without comments or report").toBeGreaterThanOrEqual(5);
+  expect(
+    quietIndex,
+    "the sample data has a story without comments or report",
+  ).toBeGreaterThanOrEqual(5);
   const quiet = all[quietIndex];
 
   await openApp(page);

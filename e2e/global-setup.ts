@@ -1,7 +1,8 @@
 // Exports the web build once per run, pointed at the run's own devstack.
 import { execFileSync } from "node:child_process";
 
-import { BACKEND_URL, WEB_BUILD_DIR, WEB_EXPORT_ENV } from "./stack";
+import { readAppLinkSettings, writeAppLinkFiles } from "../scripts/appLinks";
+import { BACKEND_URL, WEB_BUILD_DIR, WEB_EXPORT_ENV, WEB_URL } from "./stack";
 
 export default function globalSetup() {
   if (process.env.E2E_SKIP_EXPORT === "1") return;
@@ -11,6 +12,8 @@ export default function globalSetup() {
       ...process.env,
       ...WEB_EXPORT_ENV,
       EXPO_PUBLIC_BACKEND_URL: BACKEND_URL,
+      EXPO_PUBLIC_WEB_URL: WEB_URL,
     },
   });
+  writeAppLinkFiles(WEB_BUILD_DIR, readAppLinkSettings(process.env));
 }

@@ -22,7 +22,17 @@ const TYPES: Record<string, string> = {
   ".woff2": "font/woff2",
   ".map": "application/json",
 };
-const COMPRESSIBLE = new Set([".html", ".js", ".css", ".json", ".svg", ".ttf", ".otf", ".map", ".ico"]);
+const COMPRESSIBLE = new Set([
+  ".html",
+  ".js",
+  ".css",
+  ".json",
+  ".svg",
+  ".ttf",
+  ".otf",
+  ".map",
+  ".ico",
+]);
 
 export type Encoding = "br" | "gzip" | "identity";
 
@@ -35,7 +45,8 @@ export function pickEncoding(acceptEncoding: string | undefined): Encoding {
     const q = params.map((p) => p.trim()).find((p) => p.startsWith("q="));
     offered.set(name, q ? Number(q.slice(2)) || 0 : 1);
   }
-  const weight = (name: string) => offered.get(name) ?? (offered.has("*") ? (offered.get("*") as number) : 0);
+  const weight = (name: string) =>
+    offered.get(name) ?? (offered.has("*") ? (offered.get("*") as number) : 0);
   if (weight("br") > 0) return "br";
   if (weight("gzip") > 0) return "gzip";
   return "identity";
@@ -51,7 +62,9 @@ function body(file: string, mtime: number, encoding: Encoding): Buffer {
   if (!out) {
     out =
       encoding === "br"
-        ? brotliCompressSync(raw, { params: { [zlib.BROTLI_PARAM_QUALITY]: 9, [zlib.BROTLI_PARAM_SIZE_HINT]: raw.length } })
+        ? brotliCompressSync(raw, {
+            params: { [zlib.BROTLI_PARAM_QUALITY]: 9, [zlib.BROTLI_PARAM_SIZE_HINT]: raw.length },
+          })
         : gzipSync(raw, { level: 9 });
     compressed.set(key, out);
   }
@@ -95,7 +108,9 @@ export function serveStatic(dir: string, port: number, host = "127.0.0.1") {
       }
     }
     const ext = extname(file);
-    const encoding = COMPRESSIBLE.has(ext) ? pickEncoding(req.headers["accept-encoding"]) : "identity";
+    const encoding = COMPRESSIBLE.has(ext)
+      ? pickEncoding(req.headers["accept-encoding"])
+      : "identity";
     let payload: Buffer;
     try {
       payload = body(file, stat.mtimeMs, encoding);
@@ -104,7 +119,10 @@ export function serveStatic(dir: string, port: number, host = "127.0.0.1") {
       return;
     }
     res.writeHead(200, {
-      "content-type": TYPES[ext] ?? "application/octet-stream",
+      // The universal link file has no extension and must be JSON.
+      "content-type":
+        TYPES[ext] ??
+        (file.endsWith("apple-app-site-association") ? TYPES[".json"] : "application/octet-stream"),
       "cache-control": "no-cache",
       "content-length": payload.length,
       vary: "accept-encoding",

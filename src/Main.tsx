@@ -1,19 +1,25 @@
-import { createNativeStackNavigator, type NativeStackScreenProps } from "@react-navigation/native-stack";
+import {
+  createNativeStackNavigator,
+  type NativeStackScreenProps,
+} from "@react-navigation/native-stack";
 import * as SplashScreen from "expo-splash-screen";
 import { setStatusBarStyle } from "expo-status-bar";
 import { memo, useCallback, useEffect, useMemo, useState } from "react";
-import { StyleSheet, View, type LayoutChangeEvent } from "react-native";
+import { ActivityIndicator, StyleSheet, View, type LayoutChangeEvent } from "react-native";
 import { Gesture, GestureDetector } from "react-native-gesture-handler";
 import Animated, { useAnimatedStyle, useSharedValue, withSpring } from "react-native-reanimated";
 import { SafeAreaView } from "react-native-safe-area-context";
 import { scheduleOnRN } from "react-native-worklets";
 
-import type { Comment, FeedEntry, Post as PostRecord, User } from "./backend/contract";
+import type { Comment, FeedEntry, User } from "./backend/contract";
 import { Bar } from "./components/Bar";
 import { Post } from "./components/Post";
+import { StoryUnavailable } from "./components/StoryUnavailable";
+import { NewStoriesPill } from "./components/NewStoriesPill";
 import { Wall } from "./components/Wall";
 import { scaleup, theEmptyFunction } from "./shared/utils";
 import type { PageResult } from "./feed/feedPage";
+import { useLinkedStory } from "./feed/useLinkedStory";
 import {
   RETURN_SPRING,
   SWIPE_ACTIVATION_DISTANCE,
@@ -25,11 +31,13 @@ import { LoadFailed } from "./app/LoadFailed";
 import { canDrawMain, screenBackground, submitTargetId, type Mode } from "./app/mainRules";
 import type { SubmitOutcome } from "./shared/types";
 import { applySystemBarColours, insetBackground } from "./app/systemBars";
-import { colors } from "./shared/theme";
+import { colors, themedStyles } from "./shared/theme";
+import { useAppearance, useReduceMotion } from "./shared/appearance";
+import type { SinglePostParams } from "./shared/types";
 
 export type StackParams = {
   Main: undefined;
-  SinglePost: { singlePost: PostRecord };
+  SinglePost: SinglePostParams;
 };
 
 export type NavProps = NativeStackScreenProps<StackParams, keyof StackParams>;
@@ -52,6 +60,11 @@ export interface RootInputs {
   loadFailed: boolean;
   retrying: boolean;
   retryFirstLoad: () => void;
+  /** An entry the feed moves to by code. */
+  scrollTarget: { index: number } | null;
+  /** The backend has stories newer than the feed's newest. */
+  newStoriesAvailable: boolean;
+  bringInNewStories: () => void;
 }
 
 export interface MainProps extends RootInputs {
@@ -67,23 +80,38 @@ function hideSplash(): void {
 
 function MainView(props: MainProps) {
   const { navProps, fontsLoaded, posts, activePostIndex, selectedComment, user, mode } = props;
-  const { setActivePostIndex, setSelectedComment, setUser, setMode, requestPost, submitContent } = props;
-  const { loadFailed, retrying, retryFirstLoad } = props;
+  const { setActivePostIndex, setSelectedComment, setUser, setMode, requestPost, submitContent } =
+    props;
+  const {
+    loadFailed,
+    retrying,
+    retryFirstLoad,
+    scrollTarget,
+    newStoriesAvailable,
+    bringInNewStories,
+  } = props;
 
-  const singlePost = (navProps.route.params as StackParams["SinglePost"] | undefined)?.singlePost;
-  const isSinglePost = singlePost !== undefined;
+  const isSinglePost = navProps.route.name === "SinglePost";
+  const params = isSinglePost ? (navProps.route.params as SinglePostParams | undefined) : undefined;
+  const linked = useLinkedStory(params?.id, params?.singlePost);
+  const singlePost = linked.status === "ready" ? linked.post : undefined;
+  const focusCommentId = params?.comment;
   const effectiveMode: Mode = isSinglePost ? "comment" : mode;
   const effectiveSetMode: (mode: Mode) => void = isSinglePost ? theEmptyFunction : setMode;
   const minBarHeight = scaleup(COLLAPSED_BAR_HEIGHT);
   const [safeHeight, setSafeHeight] = useState(0);
 
   const offset = useSharedValue(0);
-  const offsetZoomStyles = useAnimatedStyle(() => ({ transform: [{ scale: zoomScale(offset.value) }] }));
+  const reduceMotion = useReduceMotion();
+  const offsetZoomStyles = useAnimatedStyle(() => ({
+    transform: [{ scale: reduceMotion ? 1 : zoomScale(offset.value) }],
+  }));
   const slideStyle = useAnimatedStyle(() => ({ transform: [{ translateX: offset.value }] }));
 
+  const { themeName } = useAppearance();
   useEffect(() => {
-    setStatusBarStyle("light");
-  }, []);
+    setStatusBarStyle(themeName === "light" ? "dark" : "light");
+  }, [themeName]);
   useEffect(() => {
     applySystemBarColours(effectiveMode);
   }, [effectiveMode]);
@@ -117,14 +145,20 @@ function MainView(props: MainProps) {
 
   const onSubmit = useCallback(
     (content: string, replyTarget: Comment | null) => {
-      const postId = submitTargetId(singlePost, posts, activePostIndex);
+      // A story screen without its story takes no comment for the feed's.
+      const postId = isSinglePost
+        ? singlePost?.id
+        : submitTargetId(undefined, posts, activePostIndex);
       if (postId !== undefined) return submitContent(content, replyTarget, postId);
     },
-    [singlePost, posts, activePostIndex, submitContent],
+    [isSinglePost, singlePost, posts, activePostIndex, submitContent],
   );
 
   const screenColour = screenBackground(activePostIndex, mode, isSinglePost);
-  const outerStyle = [styles.fill, { backgroundColor: insetBackground(effectiveMode, screenColour) }];
+  const outerStyle = [
+    styles.fill,
+    { backgroundColor: insetBackground(effectiveMode, screenColour) },
+  ];
 
   if (showFailure) {
     return (
@@ -136,25 +170,49 @@ function MainView(props: MainProps) {
   if (!gateOpen) return null;
 
   const contentHeight = Math.max(0, safeHeight - minBarHeight);
+  const backToFeed = () => navProps.navigation.navigate("Main");
+  const singleScreen =
+    linked.status === "ready" ? (
+      <Post
+        isSinglePost
+        mode="comment"
+        height={contentHeight}
+        post={linked.post}
+        shouldActive
+        scrolledOn
+        setSelectedComment={setSelectedComment}
+        setMode={effectiveSetMode}
+        user={user}
+        focusCommentId={focusCommentId}
+      />
+    ) : linked.status === "unavailable" ? (
+      <StoryUnavailable onBackToFeed={backToFeed} />
+    ) : linked.status === "failed" ? (
+      <LoadFailed onRetry={linked.retry} retrying={false} />
+    ) : (
+      <ActivityIndicator
+        accessibilityLabel="Loading the story"
+        style={styles.fill}
+        color={colors.textMuted}
+      />
+    );
   return (
-    <SafeAreaView edges={isSinglePost ? ["bottom"] : ["top", "bottom"]} style={outerStyle} onLayout={onOuterLayout}>
-      <View testID="main-area" style={[styles.fill, { backgroundColor: screenColour }]} onLayout={calculateHeights}>
+    <SafeAreaView
+      edges={isSinglePost ? ["bottom"] : ["top", "bottom"]}
+      style={outerStyle}
+      onLayout={onOuterLayout}
+    >
+      <View
+        testID="main-area"
+        style={[styles.fill, { backgroundColor: screenColour }]}
+        onLayout={calculateHeights}
+      >
         <GestureDetector gesture={swipeBack}>
           <Animated.View style={[styles.fill, slideStyle]}>
             {/* Rows are sized from the measured height: nothing to lay out before it exists. */}
             <View style={{ height: contentHeight }}>
               {safeHeight <= 0 ? null : isSinglePost ? (
-                <Post
-                  isSinglePost
-                  mode="comment"
-                  height={contentHeight}
-                  post={singlePost}
-                  shouldActive
-                  scrolledOn
-                  setSelectedComment={setSelectedComment}
-                  setMode={effectiveSetMode}
-                  user={user}
-                />
+                singleScreen
               ) : (
                 <Wall
                   offsetZoomStyles={offsetZoomStyles}
@@ -167,8 +225,13 @@ function MainView(props: MainProps) {
                   activePostIndex={activePostIndex}
                   setActivePostIndex={setActivePostIndex}
                   height={contentHeight}
+                  scrollTarget={scrollTarget}
+                  onPullAtTop={bringInNewStories}
                 />
               )}
+              {!isSinglePost && mode === "normal" && newStoriesAvailable ? (
+                <NewStoriesPill onPress={bringInNewStories} />
+              ) : null}
             </View>
             <Bar
               isSinglePost={isSinglePost}
@@ -203,12 +266,14 @@ function TheMain({ inputs, navProps }: { inputs: RootInputs; navProps: NavProps 
 
 const NativeStack = createNativeStackNavigator<StackParams>();
 
-const SINGLE_POST_OPTIONS = {
-  title: "Bookmark",
-  headerStyle: { backgroundColor: colors.discussion },
-  headerTintColor: colors.textStrong,
-  headerTitleStyle: { fontFamily: "Rubik_600SemiBold" },
-} as const;
+// Made when the stack draws, from the theme in use.
+const singlePostOptions = () =>
+  ({
+    title: "Bookmark",
+    headerStyle: { backgroundColor: colors.discussion },
+    headerTintColor: colors.textStrong,
+    headerTitleStyle: { fontFamily: "Rubik_600SemiBold" },
+  }) as const;
 
 /** The two screens; both draw the main screen with the root's inputs. */
 export function Stack(inputs: RootInputs) {
@@ -217,13 +282,15 @@ export function Stack(inputs: RootInputs) {
       <NativeStack.Screen name="Main" options={{ headerShown: false }}>
         {(navProps) => <TheMain inputs={inputs} navProps={navProps as NavProps} />}
       </NativeStack.Screen>
-      <NativeStack.Screen name="SinglePost" options={SINGLE_POST_OPTIONS}>
+      <NativeStack.Screen name="SinglePost" options={singlePostOptions()}>
         {(navProps) => <TheMain inputs={inputs} navProps={navProps as NavProps} />}
       </NativeStack.Screen>
     </NativeStack.Navigator>
   );
 }
 
-const styles = StyleSheet.create({
-  fill: { flex: 1 },
-});
+const styles = themedStyles(() =>
+  StyleSheet.create({
+    fill: { flex: 1 },
+  }),
+);

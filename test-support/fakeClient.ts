@@ -21,6 +21,8 @@ export const fake = {
   inserts: [] as { table: string; row: unknown }[],
   deletes: [] as { table: string; column: string; value: unknown }[],
   authListeners: [] as AuthListener[],
+  /** The metadata each updateUser call sent. */
+  userUpdates: [] as Record<string, unknown>[],
   /** Answers a call at once; undefined leaves it pending. */
   rpcHandler: undefined as ((fn: string, args: unknown) => Reply | Promise<Reply>) | undefined,
   /** Answers a write; undefined accepts it. */
@@ -32,7 +34,9 @@ export const fake = {
     supabaseClient.rpc.mockReset().mockImplementation(rpc);
     supabaseClient.from.mockReset().mockImplementation(from);
     for (const [name, impl] of Object.entries(auth)) {
-      (supabaseClient.auth[name as keyof typeof auth] as jest.Mock).mockReset().mockImplementation(impl);
+      (supabaseClient.auth[name as keyof typeof auth] as jest.Mock)
+        .mockReset()
+        .mockImplementation(impl);
     }
     this.rpcCalls = [];
     this.pending = [];
@@ -40,6 +44,7 @@ export const fake = {
     this.inserts = [];
     this.deletes = [];
     this.authListeners = [];
+    this.userUpdates = [];
     this.rpcHandler = undefined;
     this.writeHandler = undefined;
     this.currentUser = null;
@@ -98,9 +103,13 @@ function from(table: string) {
 // The signed-in account, as the fake's state gives it.
 const auth = {
   getUser: async () =>
-    fake.currentUser ? { data: { user: fake.currentUser }, error: null } : { data: { user: null }, error: { message: "no session" } },
+    fake.currentUser
+      ? { data: { user: fake.currentUser }, error: null }
+      : { data: { user: null }, error: { message: "no session" } },
   getSession: async () => ({
-    data: { session: fake.accessToken ? { access_token: fake.accessToken, user: fake.currentUser } : null },
+    data: {
+      session: fake.accessToken ? { access_token: fake.accessToken, user: fake.currentUser } : null,
+    },
     error: null,
   }),
   onAuthStateChange(listener: AuthListener) {
@@ -122,6 +131,12 @@ const auth = {
     data: { provider, url: `http://backend.test/auth/v1/authorize?provider=${provider}` },
     error: null,
   }),
+  // The account's metadata, merged as the auth service does; refused without a user.
+  updateUser: async ({ data }: { data?: Record<string, unknown> }) => {
+    fake.userUpdates.push(data ?? {});
+    if (!fake.currentUser) return { data: { user: null }, error: { message: "no session" } };
+    return { data: { user: fake.currentUser }, error: null };
+  },
   setSession: async (_tokens: { access_token: string; refresh_token: string }) => ({
     data: { user: fake.currentUser, session: fake.currentUser ? { user: fake.currentUser } : null },
     error: null,
@@ -141,5 +156,6 @@ export const supabaseClient = {
     refreshSession: jest.fn(auth.refreshSession),
     signInWithOAuth: jest.fn(auth.signInWithOAuth),
     setSession: jest.fn(auth.setSession),
+    updateUser: jest.fn(auth.updateUser),
   },
 };

@@ -1,5 +1,6 @@
-import { Pressable, StyleSheet, Text, View } from "react-native";
-import { colors } from "../shared/theme";
+import { Pressable, StyleSheet, View } from "react-native";
+import { Text } from "../shared/ScaledText";
+import { colors, themedStyles } from "../shared/theme";
 
 export const LOAD_FAILED_TEXT = "Could not load the stories";
 export const TRY_AGAIN_TEXT = "Try again";
@@ -25,10 +26,34 @@ export function LoadFailed({ onRetry, retrying }: { onRetry: () => void; retryin
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.feed, alignItems: "center", justifyContent: "center", padding: 32 },
-  message: { color: colors.text, fontSize: 17, textAlign: "center", marginBottom: 20, fontFamily: "Rubik_400Regular" },
-  button: { backgroundColor: colors.accentDeep, borderRadius: 20, paddingHorizontal: 24, paddingVertical: 10 },
-  buttonBusy: { opacity: 0.5 },
-  buttonText: { color: colors.feed, fontSize: 15, fontWeight: "600", fontFamily: "Rubik_600SemiBold" },
-});
+const styles = themedStyles(() =>
+  StyleSheet.create({
+    screen: {
+      flex: 1,
+      backgroundColor: colors.feed,
+      alignItems: "center",
+      justifyContent: "center",
+      padding: 32,
+    },
+    message: {
+      color: colors.text,
+      fontSize: 17,
+      textAlign: "center",
+      marginBottom: 20,
+      fontFamily: "Rubik_400Regular",
+    },
+    button: {
+      backgroundColor: colors.accentDeep,
+      borderRadius: 20,
+      paddingHorizontal: 24,
+      paddingVertical: 10,
+    },
+    buttonBusy: { opacity: 0.5 },
+    buttonText: {
+      color: colors.feed,
+      fontSize: 15,
+      fontWeight: "600",
+      fontFamily: "Rubik_600SemiBold",
+    },
+  }),
+);

@@ -3,7 +3,7 @@ import { StyleSheet, View } from "react-native";
 
 import { WEB_COLUMN_MAX_WIDTH } from "../shared/constants";
 import { forwardWheelToFeed } from "../shared/feedScroll";
-import { colors } from "../shared/theme";
+import { colors, themedStyles } from "../shared/theme";
 
 /** In a browser the app is a phone-shaped column, centred on a dark page. */
 export function WebColumn({ children }: { children: ReactNode }) {
@@ -19,7 +19,9 @@ export function WebColumn({ children }: { children: ReactNode }) {
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.feed, alignItems: "center" },
-  column: { flex: 1, width: "100%", maxWidth: WEB_COLUMN_MAX_WIDTH, overflow: "hidden" },
-});
+const styles = themedStyles(() =>
+  StyleSheet.create({
+    page: { flex: 1, backgroundColor: colors.feed, alignItems: "center" },
+    column: { flex: 1, width: "100%", maxWidth: WEB_COLUMN_MAX_WIDTH, overflow: "hidden" },
+  }),
+);

@@ -60,9 +60,9 @@ describe("zoom scale", () => {
 describe("main screen colours", () => {
   it.each([
     // [activePostIndex, mode, isSinglePost, background]
-    [0, "normal", false, "black"],
-    [0, "comment", false, "black"],
-    [0, "comment", true, "black"],
+    [0, "normal", false, "#000000"],
+    [0, "comment", false, "#000000"],
+    [0, "comment", true, "#000000"],
     [2, "comment", false, "#272727"],
     [2, "normal", true, "#272727"],
     [2, "normal", false, "#151316"],

@@ -6,20 +6,20 @@ import { colors } from "../shared/theme";
 
 export type { Mode };
 
-export const COMMENT_BACKGROUND = colors.discussion;
-export const FEED_BACKGROUND = colors.feed;
-export const WELCOME_BACKGROUND = colors.welcome;
-
 /** Colour of the Android status and navigation bars. */
 export function systemBarColour(effectiveMode: Mode): string {
-  return effectiveMode === "comment" ? COMMENT_BACKGROUND : FEED_BACKGROUND;
+  return effectiveMode === "comment" ? colors.discussion : colors.feed;
 }
 
 /** Background of the main screen; the welcome card wins over any mode. */
-export function screenBackground(activePostIndex: number, mode: Mode, isSinglePost: boolean): string {
-  if (activePostIndex === 0) return WELCOME_BACKGROUND;
-  if (mode === "comment" || isSinglePost) return COMMENT_BACKGROUND;
-  return FEED_BACKGROUND;
+export function screenBackground(
+  activePostIndex: number,
+  mode: Mode,
+  isSinglePost: boolean,
+): string {
+  if (activePostIndex === 0) return colors.welcome;
+  if (mode === "comment" || isSinglePost) return colors.discussion;
+  return colors.feed;
 }
 
 /** The main screen draws once the fonts are in and a post has arrived. */

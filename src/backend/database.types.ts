@@ -353,6 +353,7 @@ export type Database = {
         };
         Returns: number;
       };
+      count_newer_posts: { Args: { postid: string }; Returns: number };
       get_bookmarked_posts: {
         Args: Record<PropertyKey, never>;
         Returns: {
@@ -379,6 +380,19 @@ export type Database = {
           id: string;
           parent_id: string;
           post_id: string;
+        }[];
+      };
+      get_post: {
+        Args: { postid: string };
+        Returns: {
+          author_id: string;
+          comment_count: number;
+          created_at: string;
+          id: string;
+          image: string;
+          keytakeaways: string;
+          source_url: string;
+          title: string;
         }[];
       };
       get_posts: {

@@ -3,7 +3,8 @@ import type { SharedAsyncState } from "../shared/store";
 import { fake } from "../../test-support/fakeClient";
 import { supabaseClient } from "../backend/client";
 import { onSessionEnded } from "../backend/readPublic";
-import { feedStatus, forgetFeedPaging, resumeFeed, rp, subscribeFeedStatus } from "./feedPage";
+import { feedStatus, forgetFeedPaging, resumeFeed, rp, shiftFeedOffset, subscribeFeedStatus } from "./feedPage";
+import { mergeAtTop } from "./newStories";
 
 function post(id: string, comment_count = 0): Post {
   return {
@@ -127,5 +128,35 @@ describe("feed page request", () => {
     expect(signOut).toHaveBeenCalledWith({ scope: "local" });
     expect(told).toHaveBeenCalledTimes(1);
     expect(state.ids()).toEqual(["welcome", "a"]);
+  });
+});
+
+describe("paging after new stories joined at the top", () => {
+  it("goes on past what the feed holds, repeating no story", async () => {
+    const state = postsState();
+    fake.rpcHandler = () => ({ data: [post("c"), post("b")], error: null });
+    await rp(store, state.setPosts);
+    // Two stories are published and brought in at the top.
+    let merged: FeedEntry[] = [];
+    state.setPosts((previous) => {
+      const result = mergeAtTop(previous, [post("e"), post("d")]);
+      shiftFeedOffset(store, result.added);
+      merged = result.entries;
+      return merged;
+    });
+    expect(state.ids()).toEqual(["welcome", "e", "d", "c", "b"]);
+    // The backend's positions moved by two: the next page starts after the four the feed now holds.
+    fake.rpcHandler = (_fn, args) => {
+      const { o } = args as { o: number };
+      const all = ["e", "d", "c", "b", "a"].slice(o, o + 5);
+      return { data: all.map((id) => post(id)), error: null };
+    };
+    await rp(store, state.setPosts);
+    expect(fake.rpcCalls.at(-1)?.args).toEqual({ o: 4, n: 5 });
+
+    // A page asked for before the shift overlaps the feed: the repeats are dropped.
+    store["offset/main"] = 2;
+    await rp(store, state.setPosts);
+    expect(state.ids()).toEqual(["welcome", "e", "d", "c", "b", "a"]);
   });
 });

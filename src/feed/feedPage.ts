@@ -118,3 +118,11 @@ export function subscribeFeedStatus(store: SharedAsyncState, listener: () => voi
     listeners.delete(listener);
   };
 }
+
+/**
+ * Stories that joined at the top move every later story down by as many
+ * positions; the next page starts that much further on.
+ */
+export function shiftFeedOffset(store: SharedAsyncState, added: number): void {
+  store[OFFSET_KEY] = (store[OFFSET_KEY] ?? 0) + added;
+}

@@ -31,9 +31,12 @@ describe("row flags", () => {
     [4, 3, "comment", false, true, "normal"],
     [2, 3, "comment", false, false, "normal"],
     [3, 3, "normal", true, true, "normal"],
-  ] as const)("row %p at index %p in %p mode", (row, active, rootMode, scrolledOn, shouldActive, mode) => {
-    expect(rowFlags(row, active, rootMode)).toEqual({ scrolledOn, shouldActive, mode });
-  });
+  ] as const)(
+    "row %p at index %p in %p mode",
+    (row, active, rootMode, scrolledOn, shouldActive, mode) => {
+      expect(rowFlags(row, active, rootMode)).toEqual({ scrolledOn, shouldActive, mode });
+    },
+  );
 });
 
 describe("near the feed's end", () => {

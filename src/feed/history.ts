@@ -21,7 +21,11 @@ export function analytics(userId: string, postId: string): void {
  * Requests the history row once per user and post during the run. The flag is
  * set before the insert, so a failed insert is not repeated.
  */
-export function recordHistoryOnce(store: SharedAsyncState, user: User | null | undefined, postId: string): void {
+export function recordHistoryOnce(
+  store: SharedAsyncState,
+  user: User | null | undefined,
+  postId: string,
+): void {
   if (!user) return;
   const key = `addHistoryRequested/${user.id}/${postId}` as const;
   if (store[key]) return;

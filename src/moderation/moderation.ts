@@ -22,10 +22,11 @@ export interface MenuSubject {
   _content?: string;
 }
 
-export type MenuOptionName = "Copy Text" | "Report" | "Block User";
+export type MenuOptionName = "Copy Text" | "Copy Link" | "Report" | "Block User";
 
-export function menuOptionsFor(flags: { noReport?: boolean; noUser?: boolean }): MenuOptionName[] {
+export function menuOptionsFor(flags: { noReport?: boolean; noUser?: boolean; link?: boolean }): MenuOptionName[] {
   const options: MenuOptionName[] = ["Copy Text"];
+  if (flags.link) options.push("Copy Link");
   if (!flags.noReport) options.push("Report");
   if (!flags.noUser) options.push("Block User");
   return options;

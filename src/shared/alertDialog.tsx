@@ -1,9 +1,10 @@
 import { useSyncExternalStore } from "react";
-import { Modal, Pressable, StyleSheet, Text, View } from "react-native";
+import { Modal, Pressable, StyleSheet, View } from "react-native";
+import { Text } from "./ScaledText";
 
 import type { AlertButton } from "./alertTypes";
 import { useEscapeToClose } from "./useEscapeToClose";
-import { colors } from "./theme";
+import { colors, themedStyles } from "./theme";
 
 export type { AlertButton } from "./alertTypes";
 
@@ -76,7 +77,13 @@ export function AlertHost() {
     if (button) choose(entry, button);
   };
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={onRequestClose}>
+    <Modal
+      transparent
+      visible
+      animationType="fade"
+      onRequestClose={onRequestClose}
+      aria-label={entry.title}
+    >
       <View style={styles.overlay}>
         <View style={styles.dialog} role="alertdialog" aria-modal aria-label={entry.title}>
           <View style={styles.texts}>
@@ -115,42 +122,62 @@ export function AlertHost() {
   );
 }
 
-const styles = StyleSheet.create({
-  overlay: {
-    flex: 1,
-    backgroundColor: colors.backdrop,
-    alignItems: "center",
-    justifyContent: "center",
-    padding: 32,
-  },
-  dialog: {
-    width: "100%",
-    maxWidth: 300,
-    backgroundColor: colors.raised,
-    borderRadius: 14,
-    overflow: "hidden",
-  },
-  texts: { paddingHorizontal: 20, paddingTop: 20, paddingBottom: 16, alignItems: "center" },
-  title: { color: colors.white, fontSize: 17, fontWeight: "600", textAlign: "center", fontFamily: "Rubik_600SemiBold" },
-  message: { color: colors.textMenu, fontSize: 14, marginTop: 6, textAlign: "center", lineHeight: 19, fontFamily: "Rubik_400Regular" },
-  buttonsRow: {
-    flexDirection: "row",
-    borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: colors.dialogLine,
-  },
-  buttonsStacked: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.dialogLine },
-  button: {
-    paddingVertical: 12,
-    paddingHorizontal: 8,
-    alignItems: "center",
-    justifyContent: "center",
-  },
-  buttonInRow: { flex: 1 },
-  buttonStacked: { alignSelf: "stretch" },
-  dividerLeft: { borderLeftWidth: StyleSheet.hairlineWidth, borderLeftColor: colors.dialogLine },
-  dividerTop: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.dialogLine },
-  buttonPressed: { backgroundColor: colors.pressed },
-  buttonText: { color: colors.accent, fontSize: 16, textAlign: "center", fontFamily: "Rubik_400Regular" },
-  cancelText: { fontWeight: "700", fontFamily: "Rubik_700Bold" },
-  destructiveText: { color: colors.danger },
-});
+const styles = themedStyles(() =>
+  StyleSheet.create({
+    overlay: {
+      flex: 1,
+      backgroundColor: colors.backdrop,
+      alignItems: "center",
+      justifyContent: "center",
+      padding: 32,
+    },
+    dialog: {
+      width: "100%",
+      maxWidth: 300,
+      backgroundColor: colors.raised,
+      borderRadius: 14,
+      overflow: "hidden",
+    },
+    texts: { paddingHorizontal: 20, paddingTop: 20, paddingBottom: 16, alignItems: "center" },
+    title: {
+      color: colors.textStrong,
+      fontSize: 17,
+      fontWeight: "600",
+      textAlign: "center",
+      fontFamily: "Rubik_600SemiBold",
+    },
+    message: {
+      color: colors.textMenu,
+      fontSize: 14,
+      marginTop: 6,
+      textAlign: "center",
+      lineHeight: 19,
+      fontFamily: "Rubik_400Regular",
+    },
+    buttonsRow: {
+      flexDirection: "row",
+      borderTopWidth: StyleSheet.hairlineWidth,
+      borderTopColor: colors.dialogLine,
+    },
+    buttonsStacked: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.dialogLine },
+    button: {
+      paddingVertical: 12,
+      paddingHorizontal: 8,
+      alignItems: "center",
+      justifyContent: "center",
+    },
+    buttonInRow: { flex: 1 },
+    buttonStacked: { alignSelf: "stretch" },
+    dividerLeft: { borderLeftWidth: StyleSheet.hairlineWidth, borderLeftColor: colors.dialogLine },
+    dividerTop: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.dialogLine },
+    buttonPressed: { backgroundColor: colors.pressed },
+    buttonText: {
+      color: colors.accent,
+      fontSize: 16,
+      textAlign: "center",
+      fontFamily: "Rubik_400Regular",
+    },
+    cancelText: { fontWeight: "700", fontFamily: "Rubik_700Bold" },
+    destructiveText: { color: colors.danger },
+  }),
+);

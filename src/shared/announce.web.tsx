@@ -1,7 +1,8 @@
 // The web has no announcement call: a polite live region, mounted once at the
 // root, reads out whatever text it is given.
 import { useEffect, useState } from "react";
-import { StyleSheet, Text, View } from "react-native";
+import { StyleSheet, View } from "react-native";
+import { Text } from "./ScaledText";
 
 import { setAnnouncer } from "./announcements";
 

@@ -9,6 +9,11 @@ describe("resolveSettings", () => {
     expect(s.crashEndpoint).toBe("");
     expect(s.crashSampleRate).toBe(0.1);
     expect(s.makerHandle).toBe("@tavlinapp");
+    expect(s.webUrl).toBe("http://localhost:8081");
+  });
+
+  it("takes the web origin for story addresses without a trailing slash", () => {
+    expect(resolveSettings({ EXPO_PUBLIC_WEB_URL: "https://tavlin.example/" }).webUrl).toBe("https://tavlin.example");
   });
 
   it("derives the functions endpoint from an overridden backend URL", () => {

@@ -4,6 +4,8 @@
 // imports; the app imports the same file, and settingsSource.d.ts types it.
 
 const DEFAULT_BACKEND_URL = "http://127.0.0.1:54321";
+// The Expo dev server, which serves the web app locally.
+const DEFAULT_WEB_URL = "http://localhost:8081";
 
 // The devstack's development anonymous key: a JWT with role "anon", signed with
 // the devstack's development secret. Public by nature, like any anonymous key.
@@ -36,7 +38,8 @@ function resolveSettings(env) {
     termsUrl: pick(env, "EXPO_PUBLIC_TERMS_URL", `${backendUrl}/policies/terms.html`),
     privacyUrl: pick(env, "EXPO_PUBLIC_PRIVACY_URL", `${backendUrl}/policies/privacy.html`),
     makerHandle: pick(env, "EXPO_PUBLIC_MAKER_HANDLE", "@tavlinapp"),
+    webUrl: trimSlash(pick(env, "EXPO_PUBLIC_WEB_URL", DEFAULT_WEB_URL)),
   };
 }
 
-module.exports = { DEFAULT_BACKEND_URL, DEVSTACK_ANON_KEY, resolveSettings };
+module.exports = { DEFAULT_BACKEND_URL, DEFAULT_WEB_URL, DEVSTACK_ANON_KEY, resolveSettings };

@@ -10,10 +10,21 @@ export type BarRequest = "maximize" | "minimize";
 /** The profile panel's tab. */
 export type ProfileTab = "normal" | "settings";
 
+/**
+ * What the single-story screen is opened with: the story's id (all an
+ * address carries), the story itself when the opener has it, and a comment
+ * to open the discussion at.
+ */
+export interface SinglePostParams {
+  id: string;
+  singlePost?: Post;
+  comment?: string;
+}
+
 /** The part of a screen's navigation handle the bar's panels use. */
 export interface BarNavProps {
   navigation: {
-    push(screen: "SinglePost", params: { singlePost: Post }): void;
+    push(screen: "SinglePost", params: SinglePostParams): void;
   };
 }
 

@@ -2,17 +2,17 @@ import { useCallback } from "react";
 import { useAnimatedStyle, useSharedValue, withTiming } from "react-native-reanimated";
 import { colors } from "./theme";
 
-export const HIGHLIGHT_ON = colors.highlightOn;
-export const HIGHLIGHT_OFF = colors.highlightOff;
-
 /**
  * The long-press highlight of a block: darkens in 100 ms while its content
  * menu is open and clears in 200 ms when the menu closes.
  */
 export function useLongPressHighlight() {
   const longPressed = useSharedValue(false);
+  // Read while drawing, so the theme in use gives them; the worklet keeps them.
+  const on = colors.highlightOn;
+  const off = colors.highlightOff;
   const highlightStyle = useAnimatedStyle(() => ({
-    backgroundColor: withTiming(longPressed.value ? HIGHLIGHT_ON : HIGHLIGHT_OFF, {
+    backgroundColor: withTiming(longPressed.value ? on : off, {
       duration: longPressed.value ? 100 : 200,
     }),
   }));

@@ -1,6 +1,7 @@
 import Ionicons from "@expo/vector-icons/Ionicons";
-import { StyleSheet, Text, View } from "react-native";
-import { colors } from "./theme";
+import { StyleSheet, View } from "react-native";
+import { Text } from "./ScaledText";
+import { colors, themedStyles } from "./theme";
 
 const NO_COMMENT_TEXT =
   "Let's spark the conversation! Be the first to share your thoughts and bring some high energy to this post!";
@@ -26,15 +27,26 @@ export function NoCommentNote() {
 /** One shared instance, made once, that every post view shows. */
 export const noComment = <NoCommentNote />;
 
-const styles = StyleSheet.create({
-  loading: { flex: 1, backgroundColor: colors.surface },
-  hairline: { height: StyleSheet.hairlineWidth, backgroundColor: colors.divider, marginHorizontal: 16 },
-  noCommentLine: {
-    flexDirection: "row",
-    alignItems: "center",
-    gap: 8,
-    paddingHorizontal: 16,
-    paddingVertical: 16,
-  },
-  noCommentText: { flex: 1, color: colors.textNote, fontSize: 14, fontFamily: "Rubik_400Regular" },
-});
+const styles = themedStyles(() =>
+  StyleSheet.create({
+    loading: { flex: 1, backgroundColor: colors.surface },
+    hairline: {
+      height: StyleSheet.hairlineWidth,
+      backgroundColor: colors.divider,
+      marginHorizontal: 16,
+    },
+    noCommentLine: {
+      flexDirection: "row",
+      alignItems: "center",
+      gap: 8,
+      paddingHorizontal: 16,
+      paddingVertical: 16,
+    },
+    noCommentText: {
+      flex: 1,
+      color: colors.textNote,
+      fontSize: 14,
+      fontFamily: "Rubik_400Regular",
+    },
+  }),
+);

@@ -40,7 +40,7 @@ import { useBarKeyboard } from "./useBarKeyboard";
 import { focusFirstControlIn } from "./focusPanel";
 import { useDelayedStep } from "./useDelayedStep";
 import { useEscapeToClose } from "../../shared/useEscapeToClose";
-import { colors } from "../../shared/theme";
+import { colors, themedStyles } from "../../shared/theme";
 
 /** Long enough for the raised panel to be drawn before it takes the focus. */
 const PANEL_FOCUS_DELAY_MS = 350;
@@ -157,12 +157,15 @@ function BarView({
 
   // A sign-in (also one restored at start) lets the panel show again; on a
   // collapsed bar the presence rule hides it at once.
+  // Keyed by the account, not the record: an update of the same account's
+  // record (its metadata written) is no sign-in and must not show the panel.
+  const userId = user?.id;
   useEffect(() => {
-    if (!user) return;
+    if (!userId) return;
     allowShowingUserList.set(true);
     // eslint-disable-next-line react-hooks/set-state-in-effect -- a reaction that runs after the draw that brought the user
     setShowUserList(true);
-  }, [user, allowShowingUserList]);
+  }, [userId, allowShowingUserList]);
 
   const seenComment = useRef(selectedComment);
   useEffect(() => {
@@ -280,7 +283,7 @@ function BarView({
             />
           )}
           {isSinglePost ? (
-            <View style={styles.handle} accessible accessibilityLabel="Account" />
+            <View style={styles.handle} accessible accessibilityRole="image" accessibilityLabel="Account" />
           ) : (
             // A way in besides the drag: a tap, or Enter or Space from the keyboard.
             <Pressable
@@ -329,28 +332,36 @@ function BarView({
 /** The bottom sheet under the feed or the single post. */
 export const Bar = memo(BarView);
 
-const styles = StyleSheet.create({
-  // Spans the whole main-screen area so the raised bar and the overlay stay
-  // inside their parent's bounds, where touches reach them.
-  root: { position: "absolute", left: 0, right: 0, bottom: 0, pointerEvents: "box-none" },
-  overlay: {
-    position: "absolute",
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
-    backgroundColor: colors.black,
-  },
-  bar: {
-    position: "absolute",
-    left: 0,
-    right: 0,
-    bottom: 0,
-    overflow: "hidden",
-    borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: colors.hairline,
-  },
-  handle: { height: HANDLER_HEIGHT, alignItems: "center", justifyContent: "flex-end" },
-  pill: { width: 40, height: 6, borderRadius: 3, backgroundColor: colors.handle, marginBottom: 8 },
-  inputArea: { flex: 1 },
-});
+const styles = themedStyles(() =>
+  StyleSheet.create({
+    // Spans the whole main-screen area so the raised bar and the overlay stay
+    // inside their parent's bounds, where touches reach them.
+    root: { position: "absolute", left: 0, right: 0, bottom: 0, pointerEvents: "box-none" },
+    overlay: {
+      position: "absolute",
+      top: 0,
+      left: 0,
+      right: 0,
+      bottom: 0,
+      backgroundColor: colors.black,
+    },
+    bar: {
+      position: "absolute",
+      left: 0,
+      right: 0,
+      bottom: 0,
+      overflow: "hidden",
+      borderTopWidth: StyleSheet.hairlineWidth,
+      borderTopColor: colors.hairline,
+    },
+    handle: { height: HANDLER_HEIGHT, alignItems: "center", justifyContent: "flex-end" },
+    pill: {
+      width: 40,
+      height: 6,
+      borderRadius: 3,
+      backgroundColor: colors.handle,
+      marginBottom: 8,
+    },
+    inputArea: { flex: 1 },
+  }),
+);

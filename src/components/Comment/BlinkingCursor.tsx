@@ -1,6 +1,6 @@
 import { useEffect, useState } from "react";
 import { StyleSheet, View } from "react-native";
-import { colors } from "../../shared/theme";
+import { colors, themedStyles } from "../../shared/theme";
 
 export const BLINK_INTERVAL_MS = 500;
 
@@ -19,6 +19,8 @@ export function BlinkingCursor() {
   );
 }
 
-const styles = StyleSheet.create({
-  cursor: { width: 8, height: 16, backgroundColor: colors.white, marginTop: 4 },
-});
+const styles = themedStyles(() =>
+  StyleSheet.create({
+    cursor: { width: 8, height: 16, backgroundColor: colors.textStrong, marginTop: 4 },
+  }),
+);

@@ -1,7 +1,8 @@
 // A citation marker in a reply: a small chip that shows the cited passage,
 // or the plain "[n]" when the report has no such point.
 import { createContext, useContext } from "react";
-import { StyleSheet, Text } from "react-native";
+import { StyleSheet } from "react-native";
+import { Text } from "../../shared/ScaledText";
 
 import { colors, radii } from "../../shared/theme";
 

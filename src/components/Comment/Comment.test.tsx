@@ -125,7 +125,7 @@ describe("fold and unfold", () => {
     const preview = screen.getByText("\u00A0• It rose. Then fell.");
     expect(preview.props.numberOfLines).toBe(1);
     expect(screen.queryByTestId("comment-body")).toBeNull();
-    expect(screen.queryByRole("button", { name: "Reply" })).toBeNull();
+    expect(screen.queryByRole("button", { name: "Reply to Tavlin" })).toBeNull();
     expect(screen.queryByLabelText("Tavlin is writing")).toBeNull();
   });
 
@@ -141,7 +141,7 @@ describe("fold and unfold", () => {
     expect(screen.getByText(" • a few seconds ago")).toBeTruthy();
     expect(screen.getByText("It rose.")).toBeTruthy();
     expect(screen.queryByText(/Tavlin:/)).toBeNull();
-    expect(screen.getByRole("button", { name: "Reply" })).toBeTruthy();
+    expect(screen.getByRole("button", { name: "Reply to Tavlin" })).toBeTruthy();
   });
 
   it("a tap asks to flip the entry; only an unfold after the first tap fades in", () => {
@@ -173,12 +173,12 @@ describe("Tavlin's streaming reply", () => {
     const { rerender } = setup({ comment: placeholder });
     expect(screen.getByText(" • a few seconds ago")).toBeTruthy();
     expect(screen.getByLabelText("Tavlin is writing")).toBeTruthy();
-    expect(screen.queryByRole("button", { name: "Reply" })).toBeNull();
+    expect(screen.queryByRole("button", { name: "Reply to Tavlin" })).toBeNull();
 
     rerender({ comment: { ...placeholder, content: "Tavlin: Done.", blinking: false } });
     expect(screen.queryByLabelText("Tavlin is writing")).toBeNull();
     expect(screen.getByText("Done.")).toBeTruthy();
-    expect(screen.getByRole("button", { name: "Reply" })).toBeTruthy();
+    expect(screen.getByRole("button", { name: "Reply to Tavlin" })).toBeTruthy();
   });
 
   it("the cursor switches every 500 ms and stops its timer when removed", () => {
@@ -220,8 +220,8 @@ describe("Reply", () => {
   it("hands over a new shallow copy on every press", () => {
     const record = comment();
     const { setSelectedComment } = setup({ comment: record });
-    fireEvent.press(screen.getByRole("button", { name: "Reply" }));
-    fireEvent.press(screen.getByRole("button", { name: "Reply" }));
+    fireEvent.press(screen.getByRole("button", { name: "Reply to Ada" }));
+    fireEvent.press(screen.getByRole("button", { name: "Reply to Ada" }));
     const [[first], [second]] = setSelectedComment.mock.calls;
     expect(first).toEqual(record);
     expect(first).not.toBe(record);
@@ -273,7 +273,7 @@ describe("quotes", () => {
 });
 
 describe("long press", () => {
-  it("opens the comment's menu with all three options", async () => {
+  it("opens the comment's menu with all its options", async () => {
     const view = setup();
     const root = view.view.UNSAFE_root.findAll(
       (node) => typeof node.props.onLayout === "function",
@@ -285,6 +285,7 @@ describe("long press", () => {
     expect(view.toggle).not.toHaveBeenCalled();
     expect(screen.getAllByRole("menuitem").map((item) => item.props.accessibilityLabel)).toEqual([
       "Copy Text",
+      "Copy Link",
       "Report",
       "Block User",
     ]);

@@ -1,7 +1,8 @@
 // The controls under a comment besides Reply: Stop and Retry for the
 // assistant's reply, the not-sent note with Retry and Delete, and follow-up chips.
 import Entypo from "@expo/vector-icons/Entypo";
-import { Pressable, StyleSheet, Text, View } from "react-native";
+import { Pressable, StyleSheet, View } from "react-native";
+import { Text } from "../../shared/ScaledText";
 
 import { colors, radii } from "../../shared/theme";
 

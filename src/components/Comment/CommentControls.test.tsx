@@ -47,14 +47,15 @@ const buttons = () =>
   screen
     .queryAllByRole("button")
     .map((b) => b.props.accessibilityLabel as string | undefined)
-    .filter((label) => label !== undefined && label !== "More");
+    // the menu's anchor is on every comment; these cases are about the controls under it
+    .filter((label) => label !== undefined && !label.startsWith("More options"));
 
 describe("the controls under a comment", () => {
   it.each<[string, Partial<Comment>, string[]]>([
     ["a reply still waiting for its answer", { blinking: true }, []],
     ["a streaming reply", { blinking: true, stoppable: true }, ["Stop"]],
-    ["a finished reply", { blinking: false }, ["Reply"]],
-    ["a stopped, failed or cut-off reply", { blinking: false, retryable: true }, ["Retry", "Reply"]],
+    ["a finished reply", { blinking: false }, ["Reply to Tavlin"]],
+    ["a stopped, failed or cut-off reply", { blinking: false, retryable: true }, ["Retry", "Reply to Tavlin"]],
     ["the reader's comment that was not sent", { author_name: "Ada", author_id: "self", notSent: { reason: "No such story." } }, ["Retry", "Delete"]],
   ])("%s", async (_name, fields, expected) => {
     await draw(comment(fields));

@@ -1,6 +1,7 @@
 import Entypo from "@expo/vector-icons/Entypo";
 import { memo, useCallback, useMemo, useRef, useState, type ReactNode } from "react";
-import { Pressable, StyleSheet, Text, View } from "react-native";
+import { Pressable, StyleSheet, View } from "react-native";
+import { Text, scaleTextStyle, useScaledSheet } from "../../shared/ScaledText";
 import Markdown from "react-native-markdown-display";
 import Animated, { FadeIn } from "react-native-reanimated";
 
@@ -21,7 +22,8 @@ import {
   parseCommentMarkdown,
   stableMarkdownProps,
 } from "./markdown";
-import { colors } from "../../shared/theme";
+import { colors, themedStyles } from "../../shared/theme";
+import { useReduceMotion, useTextScale } from "../../shared/appearance";
 import { isWebUrl } from "../../shared/links";
 import { useLongPressHighlight } from "../../shared/useLongPressHighlight";
 
@@ -37,9 +39,13 @@ export interface CommentItemProps {
   openLink: (url: string) => void;
   setSelectedComment: (comment: Comment) => void;
   toggle: (commentId: string, hiddenNow: boolean) => void;
+  /** The comment a link pointed at. */
+  highlighted?: boolean;
 }
 
-const GREY = colors.textMuted;
+// react-native-web writes dataSet as data-* attributes, so the linked comment
+// can be found in the page; devices ignore it. Its type is web-only.
+const LINKED_MARK = { dataSet: { highlighted: "true" } } as object;
 
 interface MarkdownBlockProps {
   text: string;
@@ -49,11 +55,12 @@ interface MarkdownBlockProps {
 // Redrawn only when its own text changes: finished blocks of a streaming
 // reply are not parsed again for every chunk.
 const MarkdownBlock = memo(function MarkdownBlock({ text, onLinkPress }: MarkdownBlockProps) {
+  const markdownStyle = useScaledSheet(commentMarkdownStyles);
   const tree = useMemo(() => parseCommentMarkdown(text), [text]);
   return (
     <Markdown
       rules={commentMarkdownRules}
-      style={commentMarkdownStyles}
+      style={markdownStyle}
       markdownit={commentMarkdownParser}
       onLinkPress={onLinkPress}
       {...stableMarkdownProps}
@@ -83,8 +90,11 @@ function CommentItemView({
   openLink,
   setSelectedComment,
   toggle,
+  highlighted = false,
 }: CommentItemProps) {
   const collapsed = hidden === true;
+  const reduceMotion = useReduceMotion();
+  const textScale = useTextScale();
   // Set by the first tap and never cleared: the first showing of the body is
   // not animated, every unfold after it fades in.
   const [entering, setEntering] = useState(false);
@@ -129,7 +139,8 @@ function CommentItemView({
   return (
     <Animated.View
       testID={`comment-${comment.id}`}
-      style={[{ marginLeft: layout.offset }, styles.item, highlight]}
+      {...(highlighted ? LINKED_MARK : null)}
+      style={[{ marginLeft: layout.offset }, styles.item, highlighted && styles.linked, highlight]}
     >
       {layout.divider ? <View style={styles.divider} /> : null}
       <Pressable
@@ -147,9 +158,12 @@ function CommentItemView({
           <Text style={styles.author}>{comment.author_name}</Text>
           {collapsed ? (
             <Animated.Text
-              entering={FadeIn}
+              entering={reduceMotion ? undefined : FadeIn}
               numberOfLines={1}
-              style={[styles.grey, styles.preview, layout.divider && styles.previewTop]}
+              style={scaleTextStyle(
+                [styles.grey, styles.preview, layout.divider && styles.previewTop],
+                textScale,
+              )}
             >
               {/* A no-break space: a one-line text on the web drops a leading plain one. */}
               {`\u00A0• ${previewText(text)}`}
@@ -200,12 +214,12 @@ function CommentItemView({
                 ) : null}
                 <Pressable
                   accessibilityRole="button"
-                  accessibilityLabel="Reply"
+                  accessibilityLabel={`Reply to ${comment.author_name}`}
                   hitSlop={8}
                   onPress={select}
                   style={styles.reply}
                 >
-                  <Entypo name="reply" size={12} color={GREY} />
+                  <Entypo name="reply" size={12} color={colors.textMuted} />
                   <Text style={[styles.grey, styles.replyLabel]}>Reply</Text>
                 </Pressable>
               </View>
@@ -231,39 +245,46 @@ function CommentItemView({
  * streamed chunk redraws only its own comment.
  */
 export function shouldRerenderTheSame(prev: CommentItemProps, next: CommentItemProps): boolean {
-  return (prev.hidden === true) === (next.hidden === true) && prev.comment === next.comment;
+  return (
+    (prev.hidden === true) === (next.hidden === true) &&
+    prev.comment === next.comment &&
+    (prev.highlighted === true) === (next.highlighted === true)
+  );
 }
 
 export const CommentItem = memo(CommentItemView, shouldRerenderTheSame);
 
-const styles = StyleSheet.create({
-  item: { marginBottom: 8 },
-  divider: {
-    height: StyleSheet.hairlineWidth,
-    backgroundColor: colors.hairline,
-    marginHorizontal: 16,
-  },
-  contentTop: { paddingHorizontal: 16, paddingTop: 8 },
-  contentReply: {
-    marginHorizontal: 16,
-    borderLeftColor: colors.accent,
-    paddingLeft: 16,
-  },
-  header: { flexDirection: "row", alignItems: "center" },
-  author: { fontFamily: "Rubik_500Medium", color: colors.white, fontSize: 14 },
-  grey: { color: GREY, fontSize: 14, fontFamily: "Rubik_400Regular" },
-  preview: { flex: 1 },
-  previewTop: { marginBottom: 4 },
-  spacer: { flex: 1 },
-  anchor: { marginLeft: 8 },
-  replyRow: {
-    flexDirection: "row",
-    justifyContent: "flex-end",
-    alignItems: "center",
-    marginTop: 4,
-    gap: 16,
-  },
-  cursor: { flex: 1 },
-  reply: { flexDirection: "row", alignItems: "center" },
-  replyLabel: { marginLeft: 8, fontSize: 12, fontFamily: "Rubik_400Regular" },
-});
+const styles = themedStyles(() =>
+  StyleSheet.create({
+    item: { marginBottom: 8 },
+    linked: { borderLeftWidth: 3, borderLeftColor: colors.accent, backgroundColor: colors.raised },
+    divider: {
+      height: StyleSheet.hairlineWidth,
+      backgroundColor: colors.hairline,
+      marginHorizontal: 16,
+    },
+    contentTop: { paddingHorizontal: 16, paddingTop: 8 },
+    contentReply: {
+      marginHorizontal: 16,
+      borderLeftColor: colors.accent,
+      paddingLeft: 16,
+    },
+    header: { flexDirection: "row", alignItems: "center" },
+    author: { fontFamily: "Rubik_500Medium", color: colors.textStrong, fontSize: 14 },
+    grey: { color: colors.textMuted, fontSize: 14, fontFamily: "Rubik_400Regular" },
+    preview: { flex: 1 },
+    previewTop: { marginBottom: 4 },
+    spacer: { flex: 1 },
+    anchor: { marginLeft: 8 },
+    replyRow: {
+      flexDirection: "row",
+      justifyContent: "flex-end",
+      alignItems: "center",
+      marginTop: 4,
+      gap: 16,
+    },
+    cursor: { flex: 1 },
+    reply: { flexDirection: "row", alignItems: "center" },
+    replyLabel: { marginLeft: 8, fontSize: 12, fontFamily: "Rubik_400Regular" },
+  }),
+);

@@ -1,12 +1,13 @@
 // How a comment's Markdown is parsed and drawn: one quote rule of our own, a
 // link rule that opens only web links, and the style table.
 import type { ReactNode } from "react";
-import { Platform, StyleSheet, Text, TouchableWithoutFeedback, View } from "react-native";
+import { Platform, StyleSheet, TouchableWithoutFeedback, View } from "react-native";
+import { Text } from "../../shared/ScaledText";
 import { MarkdownIt, parser, type ASTNode, type RenderRules } from "react-native-markdown-display";
 import { markerAt } from "../../discussion/citations";
 import { isWebUrl } from "../../shared/links";
 import { CitationMarker } from "./CitationMarker";
-import { colors } from "../../shared/theme";
+import { colors, themedStyles } from "../../shared/theme";
 
 // The parts of markdown-it's block state the quote rule reads (the library
 // ships no type declarations).
@@ -114,50 +115,57 @@ export const stableMarkdownProps: Record<string, unknown> = {
 };
 
 const CODE_FONT = Platform.select({ ios: "Menlo", web: "Roboto, monospace", default: "Roboto" });
-const TEXT = colors.textReading;
-const CODE_BLOCK = {
-  color: TEXT,
-  fontFamily: CODE_FONT,
-  backgroundColor: colors.code,
-  borderColor: colors.codeBorder,
-  borderWidth: StyleSheet.hairlineWidth,
-  borderRadius: 4,
-  paddingTop: 8,
-  paddingBottom: 8,
-  marginTop: 4,
-  marginBottom: 4,
-} as const;
-
-export const commentMarkdownStyles = StyleSheet.create({
-  body: { color: TEXT, fontFamily: "Rubik_400Regular" },
-  paragraph: { color: TEXT, lineHeight: 18, marginTop: 4, marginBottom: 4 },
-  heading1: { color: TEXT },
-  heading2: { color: TEXT },
-  heading3: { color: TEXT },
-  heading4: { color: TEXT },
-  heading5: { color: TEXT },
-  heading6: { color: TEXT },
-  bullet_list: { color: TEXT },
-  ordered_list: { color: TEXT },
-  list_item: { color: TEXT },
-  em: { color: TEXT },
-  strong: { color: TEXT },
-  u: { color: TEXT },
-  s: { color: TEXT },
-  hr: { backgroundColor: TEXT },
-  link: { color: colors.accent },
-  quote: { color: colors.textMuted, marginTop: 8, marginBottom: 8, flexDirection: "row" },
-  blockquote: { color: colors.textMuted, backgroundColor: colors.transparent, borderColor: colors.quote },
-  code_inline: {
-    color: TEXT,
+// Read while a sheet is made, so each theme gets its own colours.
+const codeBlock = () =>
+  ({
+    color: colors.textReading,
     fontFamily: CODE_FONT,
-    backgroundColor: colors.transparent,
-    borderWidth: 0,
-  },
-  // Indented and fenced code look the same.
-  code_block: CODE_BLOCK,
-  fence: CODE_BLOCK,
-});
+    backgroundColor: colors.code,
+    borderColor: colors.codeBorder,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderRadius: 4,
+    paddingTop: 8,
+    paddingBottom: 8,
+    marginTop: 4,
+    marginBottom: 4,
+  }) as const;
+
+export const commentMarkdownStyles = themedStyles(() =>
+  StyleSheet.create({
+    body: { color: colors.textReading, fontFamily: "Rubik_400Regular" },
+    paragraph: { color: colors.textReading, lineHeight: 18, marginTop: 4, marginBottom: 4 },
+    heading1: { color: colors.textReading },
+    heading2: { color: colors.textReading },
+    heading3: { color: colors.textReading },
+    heading4: { color: colors.textReading },
+    heading5: { color: colors.textReading },
+    heading6: { color: colors.textReading },
+    bullet_list: { color: colors.textReading },
+    ordered_list: { color: colors.textReading },
+    list_item: { color: colors.textReading },
+    em: { color: colors.textReading },
+    strong: { color: colors.textReading },
+    u: { color: colors.textReading },
+    s: { color: colors.textReading },
+    hr: { backgroundColor: colors.textReading },
+    link: { color: colors.accent },
+    quote: { color: colors.textMuted, marginTop: 8, marginBottom: 8, flexDirection: "row" },
+    blockquote: {
+      color: colors.textMuted,
+      backgroundColor: colors.transparent,
+      borderColor: colors.quote,
+    },
+    code_inline: {
+      color: colors.textReading,
+      fontFamily: CODE_FONT,
+      backgroundColor: colors.transparent,
+      borderWidth: 0,
+    },
+    // Indented and fenced code look the same.
+    code_block: codeBlock(),
+    fence: codeBlock(),
+  }),
+);
 
 // The renderer hands its compiled style table to the rules; `_VIEW_SAFE_*`
 // entries are the same styles without text properties.
@@ -235,7 +243,9 @@ export const commentMarkdownRules: RenderRules = {
   },
 };
 
-const ruleStyles = StyleSheet.create({
-  quoteBar: { width: 6, backgroundColor: colors.quote, marginRight: 8, alignSelf: "stretch" },
-  quoteText: { flex: 1 },
-});
+const ruleStyles = themedStyles(() =>
+  StyleSheet.create({
+    quoteBar: { width: 6, backgroundColor: colors.quote, marginRight: 8, alignSelf: "stretch" },
+    quoteText: { flex: 1 },
+  }),
+);

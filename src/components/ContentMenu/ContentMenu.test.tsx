@@ -111,23 +111,42 @@ const tavlinReply = comment({
 });
 
 describe("menu options per owner", () => {
-  it.each<[string, Partial<ContentMenuProps>, string[]]>([
+  it.each<[string, Partial<ContentMenuProps>, string, string[]]>([
     [
-      "a comment item offers all three",
+      "a comment item offers its link besides the other three",
       { comment: comment() },
+      "More options for Ada's comment",
+      ["Copy Text", "Copy Link", "Report", "Block User"],
+    ],
+    [
+      "the reader's own comment, not yet filed, has no link yet",
+      { comment: comment({ author_id: "self" }) },
+      "More options for Ada's comment",
       ["Copy Text", "Report", "Block User"],
     ],
-    ["a post header offers no Block User", { post, noUser: true }, ["Copy Text", "Report"]],
+    [
+      "a reply still streaming has no link yet",
+      { comment: { ...tavlinReply, blinking: true } },
+      "More options for Tavlin's comment",
+      ["Copy Text", "Report", "Block User"],
+    ],
+    [
+      "a post header offers no Block User",
+      { post, noUser: true },
+      `More options for ${post.title}`,
+      ["Copy Text", "Report"],
+    ],
     [
       "the report card offers Copy Text only",
       { _content: post.keytakeaways, noUser: true, noReport: true },
+      "More options",
       ["Copy Text"],
     ],
-  ])("%s", async (_owner, props, expected) => {
+  ])("%s", async (_owner, props, anchorName, expected) => {
     const menuref = createRef<ContentMenuHandle>();
     const onClose = jest.fn();
     renderInMenuProvider(<ContentMenu menuref={menuref} onClose={onClose} {...props} />);
-    expect(screen.getByRole("button", { name: "More" })).toBeTruthy();
+    expect(screen.getByRole("button", { name: anchorName })).toBeTruthy();
     expect(screen.queryByRole("menuitem")).toBeNull();
 
     await act(async () => {
@@ -349,7 +368,7 @@ describe("through the open menu", () => {
   it("Report on a comment's menu ends in the submitted alert", async () => {
     const menuref = createRef<ContentMenuHandle>();
     renderInMenuProvider(<ContentMenu menuref={menuref} comment={comment()} />);
-    fireEvent.press(screen.getByRole("button", { name: "More" }));
+    fireEvent.press(screen.getByRole("button", { name: "More options for Ada's comment" }));
     await waitFor(() => expect(screen.getByRole("menuitem", { name: "Report" })).toBeTruthy());
     fireEvent.press(screen.getByRole("menuitem", { name: "Report" }));
     await waitFor(() => expect(lastAlert().title).toBe("Report Content"));

@@ -1,6 +1,7 @@
 import Ionicons from "@expo/vector-icons/Ionicons";
 import { memo, useCallback, useState, type ComponentProps, type RefObject } from "react";
-import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from "react-native";
+import { StyleSheet, View, type StyleProp, type ViewStyle } from "react-native";
+import { Text } from "../../shared/ScaledText";
 import { Menu, MenuOption, MenuOptions, MenuTrigger } from "react-native-popup-menu";
 
 import type { Comment, Post } from "../../backend/contract";
@@ -12,8 +13,9 @@ import {
   type MenuOptionName,
   type MenuSubject,
 } from "../../moderation/moderation";
-import { colors } from "../../shared/theme";
+import { colors, themedStyles } from "../../shared/theme";
 import { useEscapeToClose } from "../../shared/useEscapeToClose";
+import { copyCommentLink } from "../../feed/share";
 
 export * from "../../moderation/moderation";
 
@@ -37,15 +39,26 @@ export interface ContentMenuProps {
 // Literal names, so the web build's icon font can keep just these glyphs.
 const ICONS = {
   "Copy Text": "copy",
+  "Copy Link": "link",
   Report: "flag",
   "Block User": "eye-off",
 } as const satisfies Record<MenuOptionName, ComponentProps<typeof Ionicons>["name"]>;
 
 const ACTIONS: Record<MenuOptionName, (subject: MenuSubject) => void> = {
   "Copy Text": copyToClipboard,
+  "Copy Link": (subject) => {
+    if (subject.comment) void copyCommentLink(subject.comment);
+  },
   Report: (subject) => void showReportMenu(subject),
   "Block User": (subject) => void showBlockMenu(subject),
 };
+
+/** The anchor's name says whose content the menu acts on. */
+export function menuLabel(post: Post | undefined, comment: Comment | undefined): string {
+  if (comment) return `More options for ${comment.author_name}'s comment`;
+  if (post) return `More options for ${post.title}`;
+  return "More options";
+}
 
 function ContentMenuView({
   menuref,
@@ -65,6 +78,8 @@ function ContentMenuView({
     onClose?.();
   }, [onClose]);
   useEscapeToClose(open, () => void menuref.current?.close());
+  // Only a comment the backend has filed has an address of its own.
+  const linkable = comment !== undefined && comment.author_id !== "self" && !comment.blinking;
   return (
     // The library's ref type is its class; only open/close are used through it.
     <Menu ref={menuref as RefObject<Menu | null>} onOpen={opened} onClose={closed}>
@@ -73,7 +88,7 @@ function ContentMenuView({
       <MenuTrigger
         accessible
         accessibilityRole="button"
-        accessibilityLabel="More"
+        accessibilityLabel={menuLabel(post, comment)}
         customStyles={{
           triggerOuterWrapper,
           triggerWrapper: styles.anchor,
@@ -83,7 +98,7 @@ function ContentMenuView({
       <MenuOptions
         customStyles={{ optionsContainer: styles.panel, optionsWrapper: styles.options }}
       >
-        {menuOptionsFor({ noReport, noUser }).map((name) => (
+        {menuOptionsFor({ noReport, noUser, link: linkable }).map((name) => (
           <MenuOption
             key={name}
             accessibilityRole="menuitem"
@@ -103,19 +118,27 @@ function ContentMenuView({
 
 export const ContentMenu = memo(ContentMenuView);
 
-const styles = StyleSheet.create({
-  anchor: { width: 24, height: 20 },
-  panel: {
-    backgroundColor: colors.raised,
-    borderRadius: 12,
-    width: 200,
-    shadowColor: colors.black,
-    shadowOpacity: 0.35,
-    shadowRadius: 12,
-    shadowOffset: { width: 0, height: 4 },
-    elevation: 8,
-  },
-  options: { paddingVertical: 4 },
-  row: { flexDirection: "row", alignItems: "center", paddingHorizontal: 8, paddingVertical: 6 },
-  label: { marginLeft: 12, fontSize: 16, fontWeight: "600", color: colors.textMenu, fontFamily: "Rubik_600SemiBold" },
-});
+const styles = themedStyles(() =>
+  StyleSheet.create({
+    anchor: { width: 24, height: 20 },
+    panel: {
+      backgroundColor: colors.raised,
+      borderRadius: 12,
+      width: 200,
+      shadowColor: colors.black,
+      shadowOpacity: 0.35,
+      shadowRadius: 12,
+      shadowOffset: { width: 0, height: 4 },
+      elevation: 8,
+    },
+    options: { paddingVertical: 4 },
+    row: { flexDirection: "row", alignItems: "center", paddingHorizontal: 8, paddingVertical: 6 },
+    label: {
+      marginLeft: 12,
+      fontSize: 16,
+      fontWeight: "600",
+      color: colors.textMenu,
+      fontFamily: "Rubik_600SemiBold",
+    },
+  }),
+);

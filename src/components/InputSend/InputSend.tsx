@@ -13,11 +13,12 @@ import {
 import {
   Pressable,
   StyleSheet,
-  Text,
   View,
   type NativeSyntheticEvent,
   type TextInput as NativeTextInput,
 } from "react-native";
+import { Text, scaleTextStyle } from "../../shared/ScaledText";
+import { useTextScale } from "../../shared/appearance";
 import { TextInput } from "react-native-gesture-handler";
 
 import type { Comment, User } from "../../backend/contract";
@@ -26,7 +27,7 @@ import { COMMENT_MAX_LENGTH, counterText, cutText, isBlank, isTooLong, placehold
 import { accentProps } from "./inputColors";
 import { ENTER_SENDS, focusStaysIn } from "./composerKeys";
 import { keepFieldFocused } from "./keepFocus";
-import { colors } from "../../shared/theme";
+import { colors, themedStyles } from "../../shared/theme";
 
 export interface InputSendProps {
   focus: boolean;
@@ -54,6 +55,7 @@ function InputSendView({
   setMode,
 }: InputSendProps) {
   const [text, setText] = useState("");
+  const textScale = useTextScale();
 
   const clearReplyTarget = useRef(setSelectedComment);
   useLayoutEffect(() => {
@@ -131,7 +133,10 @@ function InputSendView({
         <TextInput
           // The wrapper forwards the ref to the platform text field; its typings name a bare component.
           ref={inputref as unknown as RefObject<ComponentType<unknown> | null>}
-          style={[styles.field, { marginLeft: selectedComment ? 8 : 16 }]}
+          style={scaleTextStyle(
+            [styles.field, { marginLeft: selectedComment ? 8 : 16 }],
+            textScale,
+          )}
           value={text}
           onChangeText={setText}
           onBlur={leave}
@@ -142,7 +147,7 @@ function InputSendView({
           placeholder={placeholderFor(selectedComment, true)}
           placeholderTextColor={colors.textSoft}
           keyboardAppearance="dark"
-          {...accentProps}
+          {...accentProps()}
         />
         <View style={styles.sendColumn}>
           <Pressable
@@ -209,43 +214,45 @@ function InputSendView({
 /** The composer inside the bottom bar: a prompt row, or a text field while the bar has the focus. */
 export const InputSend = memo(InputSendView);
 
-const styles = StyleSheet.create({
-  fieldRow: {
-    flex: 1,
-    flexDirection: "row",
-    alignItems: "flex-start",
-    paddingHorizontal: 16,
-    paddingTop: 4,
-  },
-  field: {
-    flex: 1,
-    color: colors.text,
-    fontSize: 16,
-    fontFamily: "Rubik_400Regular",
-    paddingTop: 0,
-    paddingBottom: 8,
-    textAlignVertical: "top",
-  },
-  sendColumn: { alignItems: "center" },
-  send: { paddingHorizontal: 8, paddingBottom: 8 },
-  counter: { color: colors.textMuted, fontSize: 11 },
-  counterOver: { color: colors.danger },
-  prompt: { flex: 1 },
-  promptRow: {
-    flexDirection: "row",
-    alignItems: "center",
-    paddingHorizontal: 16,
-    gap: 12,
-    minHeight: 36,
-  },
-  chip: {
-    width: 32,
-    height: 32,
-    borderRadius: 16,
-    backgroundColor: colors.raised,
-    alignItems: "center",
-    justifyContent: "center",
-  },
-  placeholder: { flex: 1, color: colors.textSoft, fontSize: 16, fontFamily: "Rubik_400Regular" },
-  typed: { flex: 1, color: colors.text, fontSize: 16, fontFamily: "Rubik_400Regular" },
-});
+const styles = themedStyles(() =>
+  StyleSheet.create({
+    fieldRow: {
+      flex: 1,
+      flexDirection: "row",
+      alignItems: "flex-start",
+      paddingHorizontal: 16,
+      paddingTop: 4,
+    },
+    field: {
+      flex: 1,
+      color: colors.text,
+      fontSize: 16,
+      fontFamily: "Rubik_400Regular",
+      paddingTop: 0,
+      paddingBottom: 8,
+      textAlignVertical: "top",
+    },
+    sendColumn: { alignItems: "center" },
+    send: { paddingHorizontal: 8, paddingBottom: 8 },
+    counter: { color: colors.textMuted, fontSize: 11 },
+    counterOver: { color: colors.danger },
+    prompt: { flex: 1 },
+    promptRow: {
+      flexDirection: "row",
+      alignItems: "center",
+      paddingHorizontal: 16,
+      gap: 12,
+      minHeight: 36,
+    },
+    chip: {
+      width: 32,
+      height: 32,
+      borderRadius: 16,
+      backgroundColor: colors.raised,
+      alignItems: "center",
+      justifyContent: "center",
+    },
+    placeholder: { flex: 1, color: colors.textSoft, fontSize: 16, fontFamily: "Rubik_400Regular" },
+    typed: { flex: 1, color: colors.text, fontSize: 16, fontFamily: "Rubik_400Regular" },
+  }),
+);

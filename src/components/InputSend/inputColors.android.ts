@@ -1,4 +1,4 @@
 import { colors } from "../../shared/theme";
 
 // The accent marks the selection on iOS; Android gets it on the cursor.
-export const accentProps = { cursorColor: colors.accent } as const;
+export const accentProps = () => ({ cursorColor: colors.accent }) as const;

@@ -1,4 +1,4 @@
 import { colors } from "../../shared/theme";
 
 // The accent marks the selection on iOS (and the web); Android gets it on the cursor.
-export const accentProps = { selectionColor: colors.accent } as const;
+export const accentProps = () => ({ selectionColor: colors.accent }) as const;

@@ -1,13 +1,15 @@
 import * as Haptics from "expo-haptics";
 import { useRef, useState } from "react";
-import { Image, Pressable, StyleSheet, Text, View } from "react-native";
+import { Image, Pressable, StyleSheet, View } from "react-native";
+import { Text, scaleTextStyle, useScaledSheet } from "../../shared/ScaledText";
 import Markdown from "react-native-markdown-display";
 import Animated, { FadeIn } from "react-native-reanimated";
 
 import { ContentMenu, type ContentMenuHandle } from "../ContentMenu";
 import { openLink } from "../../shared/links";
 import { useLongPressHighlight } from "../../shared/useLongPressHighlight";
-import { colors } from "../../shared/theme";
+import { colors, themedStyles } from "../../shared/theme";
+import { useReduceMotion, useTextScale } from "../../shared/appearance";
 
 const smallicon = require("../../../assets/icon.png");
 
@@ -41,6 +43,9 @@ export function KeyTakeaways({ content }: KeyTakeawaysProps) {
   const [switched, setSwitched] = useState(false);
   const menuRef = useRef<ContentMenuHandle>(null);
   const { highlightStyle, press, release } = useLongPressHighlight();
+  const reduceMotion = useReduceMotion();
+  const scaledMarkdown = useScaledSheet(markdownStyles);
+  const textScale = useTextScale();
 
   if (content === "") return null;
   const text = content ?? "";
@@ -59,23 +64,36 @@ export function KeyTakeaways({ content }: KeyTakeawaysProps) {
   return (
     <Animated.View style={highlightStyle}>
       <View style={styles.hairline} />
-      <Pressable
-        accessibilityRole="button"
-        accessibilityState={{ expanded }}
-        onPress={onPress}
-        onLongPress={onLongPress}
-        style={styles.block}
-      >
+      <View style={styles.block}>
+        {/* The toggle and the menu's anchor side by side: a button may not hold another. */}
         <View style={styles.row}>
-          <Image source={smallicon} style={styles.icon} accessibilityIgnoresInvertColors />
-          <Text style={styles.title}>{REPORT_TITLE}</Text>
-          {expanded ? (
-            <View style={styles.spacer} />
-          ) : (
-            <Animated.Text entering={FadeIn} numberOfLines={1} style={styles.preview}>
-              {` • ${previewText(text)}`}
-            </Animated.Text>
-          )}
+          <Pressable
+            accessibilityRole="button"
+            accessibilityState={{ expanded }}
+            onPress={onPress}
+            onLongPress={onLongPress}
+            style={styles.toggle}
+          >
+            <Image
+              source={smallicon}
+              style={styles.icon}
+              accessible={false}
+              alt=""
+              accessibilityIgnoresInvertColors
+            />
+            <Text style={styles.title}>{REPORT_TITLE}</Text>
+            {expanded ? (
+              <View style={styles.spacer} />
+            ) : (
+              <Animated.Text
+                entering={reduceMotion ? undefined : FadeIn}
+                numberOfLines={1}
+                style={scaleTextStyle(styles.preview, textScale)}
+              >
+                {` • ${previewText(text)}`}
+              </Animated.Text>
+            )}
+          </Pressable>
           <ContentMenu
             menuref={menuRef}
             onClose={release}
@@ -86,34 +104,63 @@ export function KeyTakeaways({ content }: KeyTakeawaysProps) {
           />
         </View>
         {expanded ? (
-          <Animated.View entering={switched ? FadeIn : undefined} style={styles.content}>
-            <Markdown style={markdownStyles} onLinkPress={onReportLink}>
-              {text}
-            </Markdown>
-          </Animated.View>
+          // The report folds by a press on it too; the button above is its named control.
+          <Pressable
+            accessible={false}
+            focusable={false}
+            onPress={onPress}
+            onLongPress={onLongPress}
+          >
+            <Animated.View
+              entering={switched && !reduceMotion ? FadeIn : undefined}
+              style={styles.content}
+            >
+              <Markdown style={scaledMarkdown} onLinkPress={onReportLink}>
+                {text}
+              </Markdown>
+            </Animated.View>
+          </Pressable>
         ) : null}
-      </Pressable>
+      </View>
     </Animated.View>
   );
 }
 
-const styles = StyleSheet.create({
-  hairline: { height: StyleSheet.hairlineWidth, backgroundColor: colors.hairline, marginHorizontal: 16 },
-  block: { marginHorizontal: 16, marginTop: 12, marginBottom: 12 },
-  row: { flexDirection: "row", alignItems: "center" },
-  icon: { width: 20, height: 20, borderRadius: 2, marginRight: 8 },
-  title: { color: colors.textStrong, fontWeight: "bold", fontFamily: "Rubik_700Bold", fontSize: 14 },
-  preview: { flex: 1, color: colors.textMuted, fontSize: 14, fontFamily: "Rubik_400Regular" },
-  spacer: { flex: 1 },
-  anchor: { width: 1, height: 1 },
-  content: { marginTop: 8 },
-});
+const styles = themedStyles(() =>
+  StyleSheet.create({
+    hairline: {
+      height: StyleSheet.hairlineWidth,
+      backgroundColor: colors.hairline,
+      marginHorizontal: 16,
+    },
+    block: { marginHorizontal: 16, marginTop: 12, marginBottom: 12 },
+    row: { flexDirection: "row", alignItems: "center" },
+    toggle: { flex: 1, flexDirection: "row", alignItems: "center" },
+    icon: { width: 20, height: 20, borderRadius: 2, marginRight: 8 },
+    title: {
+      color: colors.textStrong,
+      fontWeight: "bold",
+      fontFamily: "Rubik_700Bold",
+      fontSize: 14,
+    },
+    preview: { flex: 1, color: colors.textMuted, fontSize: 14, fontFamily: "Rubik_400Regular" },
+    spacer: { flex: 1 },
+    anchor: { width: 1, height: 1 },
+    content: { marginTop: 8 },
+  }),
+);
 
-const TEXT = colors.textReading;
-const markdownStyles = StyleSheet.create({
-  body: { color: TEXT, fontSize: 14, lineHeight: 20, fontFamily: "Rubik_400Regular" },
-  paragraph: { marginTop: 0, marginBottom: 8 },
-  strong: { fontFamily: "Rubik_600SemiBold", fontWeight: "600" },
-  bullet_list: { marginBottom: 8 },
-  link: { color: colors.accent },
-});
+const markdownStyles = themedStyles(() =>
+  StyleSheet.create({
+    body: {
+      color: colors.textReading,
+      fontSize: 14,
+      lineHeight: 20,
+      fontFamily: "Rubik_400Regular",
+    },
+    paragraph: { marginTop: 0, marginBottom: 8 },
+    strong: { fontFamily: "Rubik_600SemiBold", fontWeight: "600" },
+    bullet_list: { marginBottom: 8 },
+    link: { color: colors.accent },
+  }),
+);

@@ -1,4 +1,5 @@
-import { Pressable, StyleSheet, Text, View } from "react-native";
+import { Pressable, StyleSheet, View } from "react-native";
+import { Text } from "../../shared/ScaledText";
 import { colors } from "../../shared/theme";
 
 export const DISCUSSION_FAILED_TEXT = "Could not load the discussion";

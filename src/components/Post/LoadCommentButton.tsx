@@ -1,8 +1,9 @@
 import { memo, useState } from "react";
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from "react-native";
+import { ActivityIndicator, Pressable, StyleSheet, View } from "react-native";
+import { Text } from "../../shared/ScaledText";
 
 import { loadButtonMargin } from "../../discussion/postRules";
-import { colors } from "../../shared/theme";
+import { colors, themedStyles } from "../../shared/theme";
 
 export interface LoadCommentButtonProps {
   level: number;
@@ -27,7 +28,11 @@ function LoadCommentButtonView({ level, ofId, num, requestComments }: LoadCommen
   if (!ready) {
     return (
       <View style={[styles.line, { marginLeft }]}>
-        <ActivityIndicator size="small" color={colors.textMuted} />
+        <ActivityIndicator
+          accessibilityLabel="Loading replies"
+          size="small"
+          color={colors.textMuted}
+        />
       </View>
     );
   }
@@ -40,7 +45,9 @@ function LoadCommentButtonView({ level, ofId, num, requestComments }: LoadCommen
 
 export const LoadCommentButton = memo(LoadCommentButtonView);
 
-const styles = StyleSheet.create({
-  line: { alignSelf: "flex-start", marginBottom: 8, minHeight: 20, justifyContent: "center" },
-  text: { color: colors.accent, fontSize: 13, fontFamily: "Rubik_500Medium" },
-});
+const styles = themedStyles(() =>
+  StyleSheet.create({
+    line: { alignSelf: "flex-start", marginBottom: 8, minHeight: 20, justifyContent: "center" },
+    text: { color: colors.accent, fontSize: 13, fontFamily: "Rubik_500Medium" },
+  }),
+);

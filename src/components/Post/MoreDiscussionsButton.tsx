@@ -1,7 +1,8 @@
 import Ionicons from "@expo/vector-icons/Ionicons";
 import { memo } from "react";
-import { Pressable, StyleSheet, Text } from "react-native";
-import { colors } from "../../shared/theme";
+import { Pressable, StyleSheet } from "react-native";
+import { Text } from "../../shared/ScaledText";
+import { colors, themedStyles } from "../../shared/theme";
 
 function MoreDiscussionsButtonView({ onPress }: { onPress: () => void }) {
   return (
@@ -14,16 +15,18 @@ function MoreDiscussionsButtonView({ onPress }: { onPress: () => void }) {
 
 export const MoreDiscussionsButton = memo(MoreDiscussionsButtonView);
 
-const styles = StyleSheet.create({
-  pill: {
-    flexDirection: "row",
-    alignItems: "center",
-    backgroundColor: colors.text,
-    borderRadius: 24,
-    paddingVertical: 10,
-    paddingLeft: 16,
-    paddingRight: 12,
-    gap: 4,
-  },
-  text: { color: colors.black, fontWeight: "bold", fontFamily: "Rubik_700Bold", fontSize: 14 },
-});
+const styles = themedStyles(() =>
+  StyleSheet.create({
+    pill: {
+      flexDirection: "row",
+      alignItems: "center",
+      backgroundColor: colors.text,
+      borderRadius: 24,
+      paddingVertical: 10,
+      paddingLeft: 16,
+      paddingRight: 12,
+      gap: 4,
+    },
+    text: { color: colors.black, fontWeight: "bold", fontFamily: "Rubik_700Bold", fontSize: 14 },
+  }),
+);

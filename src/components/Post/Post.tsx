@@ -18,7 +18,6 @@ import {
   FlatList,
   Pressable,
   StyleSheet,
-  Text,
   View,
   type CellRendererProps,
   type LayoutChangeEvent,
@@ -26,6 +25,7 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from "react-native";
+import { Text } from "../../shared/ScaledText";
 import Animated from "react-native-reanimated";
 
 import type { Comment, Post as PostRecord, User } from "../../backend/contract";
@@ -50,7 +50,7 @@ import {
   showMoreDiscussions,
   type Mode,
 } from "../../discussion/postRules";
-import { colors } from "../../shared/theme";
+import { colors, themedStyles } from "../../shared/theme";
 import { ReplyFollower, latestExchange } from "../../discussion/followReply";
 
 export interface PostProps {
@@ -64,6 +64,8 @@ export interface PostProps {
   user: User | null | undefined;
   offsetZoomStyles?: ComponentProps<typeof Animated.View>["style"];
   isSinglePost?: boolean;
+  /** A comment to open the discussion at, highlighted (from a comment's address). */
+  focusCommentId?: string;
 }
 
 const keyOfRow = (row: ListRow) => row.id;
@@ -100,7 +102,7 @@ function DiscussionCell({
 
 function PostView(props: PostProps) {
   const { post, mode, height, shouldActive, scrolledOn, setMode, setSelectedComment, user } = props;
-  const { offsetZoomStyles, isSinglePost = false } = props;
+  const { offsetZoomStyles, isSinglePost = false, focusCommentId } = props;
   const postId = post.id;
 
   const [hidden, setHidden] = useState<Record<string, boolean>>({});
@@ -114,6 +116,10 @@ function PostView(props: PostProps) {
   });
   const [imageLoaded, setImageLoaded] = useState(() => isPictureReady(post.image));
   const listRef = useRef<FlatList<ListRow>>(null);
+  const rows = discussion.rows;
+  const focusIndex =
+    focusCommentId === undefined ? -1 : rows.findIndex((row) => row.id === focusCommentId);
+  const focusShown = useRef(false);
 
   const toggle = useCallback((commentId: string, isHiddenNow: boolean) => {
     Haptics.impactAsync(Haptics.ImpactFeedbackStyle.Medium).catch(() => undefined);
@@ -172,6 +178,29 @@ function PostView(props: PostProps) {
     // eslint-disable-next-line react-hooks/exhaustive-deps -- a new send is the only trigger
   }, [sentAt]);
 
+  // Once the linked comment has arrived, the list opens at it, a little below the top.
+  useEffect(() => {
+    if (focusIndex < 0 || focusShown.current) return;
+    focusShown.current = true;
+    listRef.current?.scrollToIndex({ index: focusIndex, animated: false, viewPosition: 0.2 });
+  }, [focusIndex]);
+
+  const onScrollToIndexFailed = useCallback(
+    (info: { index: number; averageItemLength: number }) => {
+      // Rows are measured as they are drawn: go near it, then to it once drawn.
+      listRef.current?.scrollToOffset({
+        offset: info.averageItemLength * info.index,
+        animated: false,
+      });
+      setTimeout(
+        () =>
+          listRef.current?.scrollToIndex({ index: info.index, animated: false, viewPosition: 0.2 }),
+        100,
+      );
+    },
+    [],
+  );
+
   const onScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
       const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
@@ -229,6 +258,7 @@ function PostView(props: PostProps) {
               openLink={openLink}
               setSelectedComment={setSelectedComment}
               toggle={toggle}
+              highlighted={item.id === focusCommentId}
             />
           );
       }
@@ -245,6 +275,7 @@ function PostView(props: PostProps) {
       actions,
       setSelectedComment,
       toggle,
+      focusCommentId,
     ],
   );
 
@@ -253,7 +284,7 @@ function PostView(props: PostProps) {
     <DiscussionFailed retry={discussion.retryLoad} />
   ) : footerN === null ? null : (
     <View style={styles.footer}>
-      <ActivityIndicator size="small" color={colors.textMuted} />
+      <ActivityIndicator accessibilityLabel="Loading comments" size="small" color={colors.textMuted} />
       <Text style={styles.footerText}>{`Loading ${footerN} comments`}</Text>
     </View>
   );
@@ -325,6 +356,7 @@ function PostView(props: PostProps) {
             onContentSizeChange={onContentSizeChange}
             CellRendererComponent={DiscussionCell}
             onEndReached={onEndReached}
+            onScrollToIndexFailed={onScrollToIndexFailed}
             refreshControl={makeRefreshControl(isSinglePost, toNormal)}
             nestedScrollEnabled
           />
@@ -364,32 +396,40 @@ function PostView(props: PostProps) {
 /** One post as one page: header, report and its discussion. */
 export const Post = memo(PostView, shouldRerenderTheSame);
 
-const styles = StyleSheet.create({
-  page: { width: "100%", overflow: "hidden" },
-  bottomFill: { position: "absolute", left: 0, right: 0, bottom: 0, backgroundColor: colors.feed },
-  content: { backgroundColor: colors.feed },
-  gradient: { position: "absolute", left: 0, right: 0, bottom: 0, height: 128 },
-  more: { position: "absolute", right: 16, bottom: 12 },
-  footer: { alignItems: "center", paddingVertical: 16, gap: 8 },
-  footerText: { color: colors.textMuted, fontSize: 13, fontFamily: "Rubik_400Regular" },
-  nav: {
-    backgroundColor: colors.discussion,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: colors.hairline,
-    paddingHorizontal: 8,
-    paddingVertical: 8,
-  },
-  navLine: { flexDirection: "row", alignItems: "center", alignSelf: "flex-start", gap: 2 },
-  jump: { position: "absolute", left: 0, right: 0, bottom: 76, alignItems: "center" },
-  jumpButton: {
-    flexDirection: "row",
-    alignItems: "center",
-    gap: 6,
-    backgroundColor: colors.accent,
-    borderRadius: 16,
-    paddingHorizontal: 14,
-    paddingVertical: 8,
-  },
-  jumpText: { color: colors.black, fontSize: 13, fontFamily: "Rubik_500Medium" },
-  navText: { color: colors.textStrong, fontSize: 16, fontFamily: "Rubik_500Medium" },
-});
+const styles = themedStyles(() =>
+  StyleSheet.create({
+    page: { width: "100%", overflow: "hidden" },
+    bottomFill: {
+      position: "absolute",
+      left: 0,
+      right: 0,
+      bottom: 0,
+      backgroundColor: colors.feed,
+    },
+    content: { backgroundColor: colors.feed },
+    gradient: { position: "absolute", left: 0, right: 0, bottom: 0, height: 128 },
+    more: { position: "absolute", right: 16, bottom: 12 },
+    footer: { alignItems: "center", paddingVertical: 16, gap: 8 },
+    footerText: { color: colors.textMuted, fontSize: 13, fontFamily: "Rubik_400Regular" },
+    nav: {
+      backgroundColor: colors.discussion,
+      borderBottomWidth: StyleSheet.hairlineWidth,
+      borderBottomColor: colors.hairline,
+      paddingHorizontal: 8,
+      paddingVertical: 8,
+    },
+    navLine: { flexDirection: "row", alignItems: "center", alignSelf: "flex-start", gap: 2 },
+    jump: { position: "absolute", left: 0, right: 0, bottom: 76, alignItems: "center" },
+    jumpButton: {
+      flexDirection: "row",
+      alignItems: "center",
+      gap: 6,
+      backgroundColor: colors.accent,
+      borderRadius: 16,
+      paddingHorizontal: 14,
+      paddingVertical: 8,
+    },
+    jumpText: { color: colors.black, fontSize: 13, fontFamily: "Rubik_500Medium" },
+    navText: { color: colors.textStrong, fontSize: 16, fontFamily: "Rubik_500Medium" },
+  }),
+);

@@ -26,7 +26,16 @@ const story: Post = {
 };
 
 function header(extra: Partial<PostHeaderProps> = {}) {
-  return <PostHeader post={story} user={user} openLink={jest.fn()} imageLoaded={false} mode="normal" {...extra} />;
+  return (
+    <PostHeader
+      post={story}
+      user={user}
+      openLink={jest.fn()}
+      imageLoaded={false}
+      mode="normal"
+      {...extra}
+    />
+  );
 }
 
 // The icon font loads once per process; loaded up front, no icon updates late.
@@ -120,5 +129,29 @@ describe("the source", () => {
 
     fireEvent.press(screen.getByText(story.title));
     expect(openLink.mock.calls).toEqual(label ? [[source_url]] : []);
+  });
+});
+
+describe("Share", () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  it("opens the system sheet with the story's title and its address", async () => {
+    // The system share sheet is the one part a test process cannot have.
+    const { Share } = jest.requireActual<typeof import("react-native")>("react-native");
+    const sheet = jest.spyOn(Share, "share").mockResolvedValue({ action: Share.sharedAction });
+    render(<MenuProvider>{header()}</MenuProvider>);
+    await act(async () => {
+      fireEvent.press(screen.getByRole("button", { name: "Share" }));
+    });
+    expect(sheet).toHaveBeenCalledTimes(1);
+    const [content] = sheet.mock.calls[0];
+    expect(content).toMatchObject({ title: "A story", url: "http://localhost:8081/story/story-1" });
+  });
+
+  it("names the bookmark toggle after its story, with its state", () => {
+    store.bookmarks = { "story-1": story };
+    render(<MenuProvider>{header()}</MenuProvider>);
+    const toggle = screen.getByRole("button", { name: "Bookmark A story" });
+    expect(toggle.props.accessibilityState).toMatchObject({ selected: true });
   });
 });

@@ -1,6 +1,7 @@
 import Ionicons from "@expo/vector-icons/Ionicons";
 import { useRef } from "react";
-import { Pressable, StyleSheet, Text, View } from "react-native";
+import { Pressable, StyleSheet, View } from "react-native";
+import { Text } from "../../shared/ScaledText";
 import Animated, { FadeIn } from "react-native-reanimated";
 
 import type { Post, User } from "../../backend/contract";
@@ -12,7 +13,10 @@ import { isWebUrl } from "../../shared/links";
 import type { Mode } from "../../shared/types";
 import { useLongPressHighlight } from "../../shared/useLongPressHighlight";
 import { toggleBookmark } from "../../account/bookmarks";
-import { colors } from "../../shared/theme";
+import { shareStory } from "../../feed/share";
+import { toggleButtonState } from "../../shared/a11y";
+import { colors, themedStyles } from "../../shared/theme";
+import { useReduceMotion } from "../../shared/appearance";
 
 const placeholder = require("../../../assets/placeholder.png");
 
@@ -24,9 +28,6 @@ export interface PostHeaderProps {
   mode: Mode;
 }
 
-const ACCENT = colors.accent;
-const GREY = colors.textMuted;
-
 /** The label of a source: its host name in capitals, or nothing for an address we cannot open. */
 export function sourceLabel(sourceUrl: string | null | undefined): string {
   return isWebUrl(sourceUrl) ? getSourceName(sourceUrl, false) : "";
@@ -34,6 +35,7 @@ export function sourceLabel(sourceUrl: string | null | undefined): string {
 
 export function PostHeader({ post, user, openLink, imageLoaded, mode }: PostHeaderProps) {
   const bookmarked = useBookmarked(post.id);
+  const reduceMotion = useReduceMotion();
   const menuRef = useRef<ContentMenuHandle>(null);
   const { highlightStyle, press, release } = useLongPressHighlight();
 
@@ -52,15 +54,21 @@ export function PostHeader({ post, user, openLink, imageLoaded, mode }: PostHead
     }
   };
 
+  const onShare = () => {
+    void shareStory(post);
+  };
+
   return (
     <View>
       <Animated.View style={highlightStyle}>
         <Pressable onPress={onPress} onLongPress={onLongPress} style={styles.block}>
           {imageLoaded && post.image ? (
             <Animated.Image
-              entering={FadeIn}
+              entering={reduceMotion ? undefined : FadeIn}
               testID="post-picture"
               source={{ uri: post.image }}
+              alt={post.title}
+              accessibilityLabel={post.title}
               defaultSource={placeholder}
               accessibilityIgnoresInvertColors
               style={[styles.picture, { marginTop: mode === "normal" ? 0 : 16 }]}
@@ -82,36 +90,82 @@ export function PostHeader({ post, user, openLink, imageLoaded, mode }: PostHead
         </Pressable>
       </Animated.View>
       <View style={styles.hairline} />
-      <Pressable accessibilityRole="button" onPress={onBookmark} style={styles.bookmark}>
-        <Ionicons name={bookmarked ? "bookmark" : "bookmark-outline"} size={14} color={bookmarked ? ACCENT : GREY} />
-        <Text style={[styles.bookmarkText, { color: bookmarked ? ACCENT : GREY }]}>
-          {bookmarked ? "Bookmarked" : "Bookmark"}
-        </Text>
-      </Pressable>
+      <View style={styles.actions}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={`Bookmark ${post.title}`}
+          {...toggleButtonState(bookmarked)}
+          onPress={onBookmark}
+          style={styles.action}
+        >
+          <Ionicons
+            name={bookmarked ? "bookmark" : "bookmark-outline"}
+            size={14}
+            color={bookmarked ? colors.accent : colors.textMuted}
+          />
+          <Text
+            style={[styles.actionText, { color: bookmarked ? colors.accent : colors.textMuted }]}
+          >
+            {bookmarked ? "Bookmarked" : "Bookmark"}
+          </Text>
+        </Pressable>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Share"
+          onPress={onShare}
+          style={styles.action}
+        >
+          <Ionicons name="share-outline" size={14} color={colors.textMuted} />
+          <Text style={[styles.actionText, { color: colors.textMuted }]}>Share</Text>
+        </Pressable>
+      </View>
     </View>
   );
 }
 
-const styles = StyleSheet.create({
-  block: { paddingHorizontal: 16, paddingBottom: 12 },
-  picture: {
-    width: constants.width - 32,
-    height: (constants.width / 4) * 1.8,
-    borderRadius: 8,
-    backgroundColor: colors.surface,
-  },
-  sourceRow: { flexDirection: "row", alignItems: "center", justifyContent: "space-between", marginTop: 12 },
-  source: { flex: 1, color: GREY, fontSize: 10, letterSpacing: 0.5, fontFamily: "Rubik_400Regular" },
-  anchor: { width: 1, height: 1 },
-  title: { color: colors.textStrong, fontSize: 18, fontFamily: "Rubik_500Medium", marginTop: 6, lineHeight: 24 },
-  hairline: { height: StyleSheet.hairlineWidth, backgroundColor: colors.hairline, marginHorizontal: 16 },
-  bookmark: {
-    flexDirection: "row",
-    alignItems: "center",
-    alignSelf: "flex-start",
-    gap: 6,
-    paddingHorizontal: 16,
-    paddingVertical: 12,
-  },
-  bookmarkText: { fontSize: 14, fontFamily: "Rubik_400Regular" },
-});
+const styles = themedStyles(() =>
+  StyleSheet.create({
+    block: { paddingHorizontal: 16, paddingBottom: 12 },
+    picture: {
+      width: constants.width - 32,
+      height: (constants.width / 4) * 1.8,
+      borderRadius: 8,
+      backgroundColor: colors.surface,
+    },
+    sourceRow: {
+      flexDirection: "row",
+      alignItems: "center",
+      justifyContent: "space-between",
+      marginTop: 12,
+    },
+    source: {
+      flex: 1,
+      color: colors.textMuted,
+      fontSize: 10,
+      letterSpacing: 0.5,
+      fontFamily: "Rubik_400Regular",
+    },
+    anchor: { width: 1, height: 1 },
+    title: {
+      color: colors.textStrong,
+      fontSize: 18,
+      fontFamily: "Rubik_500Medium",
+      marginTop: 6,
+      lineHeight: 24,
+    },
+    hairline: {
+      height: StyleSheet.hairlineWidth,
+      backgroundColor: colors.hairline,
+      marginHorizontal: 16,
+    },
+    actions: { flexDirection: "row", alignItems: "center", paddingHorizontal: 4 },
+    action: {
+      flexDirection: "row",
+      alignItems: "center",
+      gap: 6,
+      paddingHorizontal: 12,
+      paddingVertical: 12,
+    },
+    actionText: { fontSize: 14, fontFamily: "Rubik_400Regular" },
+  }),
+);

@@ -2,7 +2,8 @@ import Ionicons from "@expo/vector-icons/Ionicons";
 import * as Haptics from "expo-haptics";
 import { LinearGradient } from "expo-linear-gradient";
 import { useCallback, useRef } from "react";
-import { Image, Linking, Pressable, StyleSheet, Text, View } from "react-native";
+import { Image, Linking, Pressable, StyleSheet, View } from "react-native";
+import { Text } from "../../shared/ScaledText";
 import Animated, { FadeOut, useAnimatedStyle, type SharedValue } from "react-native-reanimated";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
@@ -12,7 +13,7 @@ import { settings } from "../../shared/settings";
 import { scaledown } from "../../shared/utils";
 import { raisedCurve } from "../../shared/raise";
 import type { BarRequest, Mode } from "../../shared/types";
-import { colors, shadows } from "../../shared/theme";
+import { colors, shadows, themedStyles } from "../../shared/theme";
 
 const BACKGROUND = require("../../../assets/signin-background.png");
 const APP_ICON = require("../../../assets/icon.png");
@@ -100,13 +101,21 @@ export function SignInSection({
       style={[styles.panel, { height: maxBarHeight + insets.bottom }]}
     >
       <Animated.View testID="sign-in-panel" style={[styles.fill, opacityStyle]}>
-        <Image source={BACKGROUND} style={StyleSheet.absoluteFill} resizeMode="cover" />
+        <Image
+          source={BACKGROUND}
+          style={StyleSheet.absoluteFill}
+          resizeMode="cover"
+          accessible={false}
+          alt=""
+        />
         <LinearGradient
           colors={[colors.transparent, mode === "comment" ? colors.raisedDeep : colors.feed]}
           style={[StyleSheet.absoluteFill, styles.noTouches]}
         />
         <Image
           source={APP_ICON}
+          accessibilityLabel="Tavlin"
+          alt="Tavlin"
           style={[styles.icon, { marginTop: scaledown(100), marginBottom: scaledown(24) }]}
         />
         <Text style={[styles.welcome, { fontSize: scaledown(26) }]}>Intelligence made simple.</Text>
@@ -197,31 +206,38 @@ function SignInButton({
   );
 }
 
-const styles = StyleSheet.create({
-  panel: {
-    position: "absolute",
-    top: 0,
-    left: 0,
-    right: 0,
-    overflow: "hidden",
-  },
-  fill: { flex: 1, alignItems: "center" },
-  noTouches: { pointerEvents: "none" },
-  icon: { width: 80, height: 80, borderRadius: 4 },
-  welcome: { color: colors.white, fontFamily: "Rubik_700Bold", textAlign: "center" },
-  button: {
-    width: 250,
-    marginVertical: 10,
-    paddingVertical: 12,
-    borderRadius: 10,
-    backgroundColor: colors.white,
-    flexDirection: "row",
-    alignItems: "center",
-    justifyContent: "center",
-    gap: 8,
-    boxShadow: shadows.button,
-  },
-  buttonText: { color: colors.black, fontWeight: "600", fontFamily: "Rubik_600SemiBold" },
-  agreement: { color: colors.textMuted, fontWeight: "300", textAlign: "center", fontFamily: "Rubik_300Light" },
-  link: { textDecorationLine: "underline" },
-});
+const styles = themedStyles(() =>
+  StyleSheet.create({
+    panel: {
+      position: "absolute",
+      top: 0,
+      left: 0,
+      right: 0,
+      overflow: "hidden",
+    },
+    fill: { flex: 1, alignItems: "center" },
+    noTouches: { pointerEvents: "none" },
+    icon: { width: 80, height: 80, borderRadius: 4 },
+    welcome: { color: colors.white, fontFamily: "Rubik_700Bold", textAlign: "center" },
+    button: {
+      width: 250,
+      marginVertical: 10,
+      paddingVertical: 12,
+      borderRadius: 10,
+      backgroundColor: colors.white,
+      flexDirection: "row",
+      alignItems: "center",
+      justifyContent: "center",
+      gap: 8,
+      boxShadow: shadows.button,
+    },
+    buttonText: { color: colors.black, fontWeight: "600", fontFamily: "Rubik_600SemiBold" },
+    agreement: {
+      color: colors.textMuted,
+      fontWeight: "300",
+      textAlign: "center",
+      fontFamily: "Rubik_300Light",
+    },
+    link: { textDecorationLine: "underline" },
+  }),
+);

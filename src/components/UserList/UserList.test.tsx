@@ -121,6 +121,7 @@ describe("profile tab", () => {
     expect(screen.getAllByTestId("empty-bookmark-slot")).toHaveLength(14);
     fireEvent.press(screen.getByText("Rivers return"));
     expect(props.navProps.navigation.push).toHaveBeenCalledWith("SinglePost", {
+      id: "p1",
       singlePost: saved,
     });
   });

@@ -2,7 +2,8 @@ import Ionicons from "@expo/vector-icons/Ionicons";
 import * as Application from "expo-application";
 import * as Haptics from "expo-haptics";
 import { useCallback, useState } from "react";
-import { Image, Platform, Pressable, StyleSheet, Text, View } from "react-native";
+import { Image, Platform, Pressable, ScrollView, StyleSheet, View } from "react-native";
+import { Text } from "../../shared/ScaledText";
 import { FlatList } from "react-native-gesture-handler";
 import type { SharedValue } from "react-native-reanimated";
 
@@ -16,7 +17,8 @@ import { useRedrawOnScreenFocus, type FocusEvents } from "../../shared/hooks";
 import { getSourceName } from "../../shared/utils";
 import type { BarNavProps, ProfileTab as UserListTab } from "../../shared/types";
 import { bookmarkSlots, footerText, MIN_SLOTS } from "../../account/bookmarkSlots";
-import { colors } from "../../shared/theme";
+import { colors, themedStyles } from "../../shared/theme";
+import { ReaderSettingsSection } from "../ReaderSettings";
 
 const PLACEHOLDER = require("../../../assets/placeholder.png");
 
@@ -76,13 +78,13 @@ export function UserList({ mode, setMode, user, setUser, navProps }: UserListPro
   useRedrawOnScreenFocus(navProps.navigation);
 
   const open = useCallback(
-    (post: Post) => navProps.navigation.push("SinglePost", { singlePost: post }),
+    (post: Post) => navProps.navigation.push("SinglePost", { id: post.id, singlePost: post }),
     [navProps],
   );
 
   return (
     <View style={styles.panel}>
-      <View style={styles.tabs}>
+      <View style={styles.tabs} role="tablist">
         <Tab
           label="Profile"
           icon="person"
@@ -118,7 +120,8 @@ export function UserList({ mode, setMode, user, setUser, navProps }: UserListPro
           />
         </View>
       ) : (
-        <View style={styles.content}>
+        <ScrollView style={styles.content} contentContainerStyle={styles.settingsContent}>
+          <ReaderSettingsSection />
           <Pressable
             style={styles.redButton}
             accessibilityRole="button"
@@ -157,7 +160,7 @@ export function UserList({ mode, setMode, user, setUser, navProps }: UserListPro
               {footerText(settings.makerHandle, Platform.OS, Application.nativeBuildVersion)}
             </Text>
           </View>
-        </View>
+        </ScrollView>
       )}
     </View>
   );
@@ -174,7 +177,7 @@ function Tab({
   selected: boolean;
   onPress: () => void;
 }) {
-  const colour = selected ? colors.black : colors.text;
+  const colour = selected ? colors.onText : colors.text;
   return (
     <Pressable
       style={[styles.tab, { backgroundColor: selected ? colors.text : colors.raised }]}
@@ -203,6 +206,9 @@ function BookmarkSlot({ post, onOpen }: { post: Post | null; onOpen: (post: Post
           defaultSource={PLACEHOLDER}
           style={styles.thumb}
           resizeMode="cover"
+          // The title beside it names the story.
+          accessible={false}
+          alt=""
         />
         <View style={styles.postText}>
           <Text style={styles.postTitle} numberOfLines={1}>
@@ -217,52 +223,73 @@ function BookmarkSlot({ post, onOpen }: { post: Post | null; onOpen: (post: Post
   );
 }
 
-const styles = StyleSheet.create({
-  panel: { flex: 1, paddingHorizontal: 20 },
-  tabs: { flexDirection: "row", gap: 12 },
-  tab: {
-    flexDirection: "row",
-    alignItems: "center",
-    gap: 6,
-    borderRadius: 10,
-    paddingVertical: 8,
-    paddingHorizontal: 14,
-  },
-  tabText: { fontWeight: "bold", fontSize: 15, fontFamily: "Rubik_700Bold" },
-  separator: {
-    height: StyleSheet.hairlineWidth,
-    backgroundColor: colors.hairline,
-    marginTop: 12,
-    marginBottom: 20,
-  },
-  content: { flex: 1 },
-  name: { color: colors.accent, fontFamily: "Rubik_800ExtraBold", fontSize: 28 },
-  label: { flexDirection: "row", alignItems: "center", gap: 6, marginTop: 8 },
-  labelText: { color: colors.text, fontSize: 16, fontFamily: "Rubik_600SemiBold" },
-  list: { flex: 1, marginTop: 8 },
-  slot: { paddingVertical: 4 },
-  emptySlot: {
-    height: 60,
-    borderWidth: 2,
-    borderStyle: "dashed",
-    borderColor: colors.handle,
-    borderRadius: 8,
-  },
-  postRow: { height: 60, flexDirection: "row", alignItems: "center" },
-  thumb: { width: 50, height: 50, borderRadius: 6, backgroundColor: colors.raised },
-  postText: { flex: 1, marginLeft: 12, justifyContent: "center" },
-  postTitle: { color: colors.text, fontSize: 15, fontFamily: "Rubik_500Medium" },
-  postSource: { color: colors.textMuted, fontSize: 12, marginTop: 2, fontFamily: "Rubik_400Regular" },
-  redButton: {
-    backgroundColor: colors.raised,
-    borderRadius: 8,
-    paddingVertical: 12,
-    alignItems: "center",
-  },
-  redText: { color: colors.dangerSoft, fontSize: 18, fontFamily: "Rubik_400Regular" },
-  expander: { flexDirection: "row", alignItems: "center", gap: 6, marginTop: 32, marginBottom: 12 },
-  expanderText: { color: colors.textSoft, fontSize: 16, fontFamily: "Rubik_400Regular" },
-  note: { color: colors.textFaint, textAlign: "center", marginTop: 12, fontSize: 13, fontFamily: "Rubik_400Regular" },
-  footer: { flexDirection: "row", alignItems: "center", gap: 8, marginTop: 16 },
-  footerText: { color: colors.textSoft, fontSize: 14, fontFamily: "Rubik_400Regular" },
-});
+const styles = themedStyles(() =>
+  StyleSheet.create({
+    panel: { flex: 1, paddingHorizontal: 20 },
+    tabs: { flexDirection: "row", gap: 12 },
+    tab: {
+      flexDirection: "row",
+      alignItems: "center",
+      gap: 6,
+      borderRadius: 10,
+      paddingVertical: 8,
+      paddingHorizontal: 14,
+    },
+    tabText: { fontWeight: "bold", fontSize: 15, fontFamily: "Rubik_700Bold" },
+    separator: {
+      height: StyleSheet.hairlineWidth,
+      backgroundColor: colors.hairline,
+      marginTop: 12,
+      marginBottom: 20,
+    },
+    settingsContent: { paddingBottom: 24 },
+    content: { flex: 1 },
+    name: { color: colors.accent, fontFamily: "Rubik_800ExtraBold", fontSize: 28 },
+    label: { flexDirection: "row", alignItems: "center", gap: 6, marginTop: 8 },
+    labelText: { color: colors.text, fontSize: 16, fontFamily: "Rubik_600SemiBold" },
+    list: { flex: 1, marginTop: 8 },
+    slot: { paddingVertical: 4 },
+    emptySlot: {
+      height: 60,
+      borderWidth: 2,
+      borderStyle: "dashed",
+      borderColor: colors.handle,
+      borderRadius: 8,
+    },
+    // At least a row tall, taller when the text size grows.
+    postRow: { minHeight: 60, flexDirection: "row", alignItems: "center" },
+    thumb: { width: 50, height: 50, borderRadius: 6, backgroundColor: colors.raised },
+    postText: { flex: 1, marginLeft: 12, justifyContent: "center" },
+    postTitle: { color: colors.text, fontSize: 15, fontFamily: "Rubik_500Medium" },
+    postSource: {
+      color: colors.textMuted,
+      fontSize: 12,
+      marginTop: 2,
+      fontFamily: "Rubik_400Regular",
+    },
+    redButton: {
+      backgroundColor: colors.raised,
+      borderRadius: 8,
+      paddingVertical: 12,
+      alignItems: "center",
+    },
+    redText: { color: colors.dangerSoft, fontSize: 18, fontFamily: "Rubik_400Regular" },
+    expander: {
+      flexDirection: "row",
+      alignItems: "center",
+      gap: 6,
+      marginTop: 32,
+      marginBottom: 12,
+    },
+    expanderText: { color: colors.textSoft, fontSize: 16, fontFamily: "Rubik_400Regular" },
+    note: {
+      color: colors.textFaint,
+      textAlign: "center",
+      marginTop: 12,
+      fontSize: 13,
+      fontFamily: "Rubik_400Regular",
+    },
+    footer: { flexDirection: "row", alignItems: "center", gap: 8, marginTop: 16 },
+    footerText: { color: colors.textSoft, fontSize: 14, fontFamily: "Rubik_400Regular" },
+  }),
+);

@@ -1,5 +1,6 @@
 import Ionicons from "@expo/vector-icons/Ionicons";
-import { Image, Linking, Pressable, StyleSheet, Text, View } from "react-native";
+import { Image, Linking, Pressable, StyleSheet, View } from "react-native";
+import { Text } from "../../shared/ScaledText";
 import { colors } from "../../shared/theme";
 
 export const WATCH_OUTSIDE_TEXT = "Watch on YouTube";

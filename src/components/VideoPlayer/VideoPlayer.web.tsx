@@ -13,7 +13,7 @@ import {
   parsePlayerMessage,
   type PlayerCommand,
 } from "./youtubeBridge";
-import { colors } from "../../shared/theme";
+import { colors, themedStyles } from "../../shared/theme";
 
 const HANDSHAKE_INTERVAL_MS = 250;
 const HANDSHAKE_ATTEMPTS = 40;
@@ -58,7 +58,10 @@ function PlayerFrame({ videoId, play, playerRef, onReady, onError }: PlayerFrame
 
   const handle = useMemo<PlayerHandle>(() => {
     const send = (func: PlayerCommand, args: unknown[]) =>
-      frameRef.current?.contentWindow?.postMessage(commandMessage(func, args, channelId), PLAYER_ORIGIN);
+      frameRef.current?.contentWindow?.postMessage(
+        commandMessage(func, args, channelId),
+        PLAYER_ORIGIN,
+      );
     return {
       // The player delivers its position while it plays; the last one is the answer.
       getCurrentTime: () => Promise.resolve(timeRef.current),
@@ -76,10 +79,12 @@ function PlayerFrame({ videoId, play, playerRef, onReady, onError }: PlayerFrame
   useEffect(() => {
     let heard = false;
     let attempts = 0;
-    const post = (message: string) => frameRef.current?.contentWindow?.postMessage(message, PLAYER_ORIGIN);
+    const post = (message: string) =>
+      frameRef.current?.contentWindow?.postMessage(message, PLAYER_ORIGIN);
     const onMessage = (event: MessageEvent) => {
       // Only the player in our own frame may drive this view.
-      if (event.origin !== PLAYER_ORIGIN || event.source !== frameRef.current?.contentWindow) return;
+      if (event.origin !== PLAYER_ORIGIN || event.source !== frameRef.current?.contentWindow)
+        return;
       if (!heard) {
         heard = true;
         setConnected(true);
@@ -136,6 +141,8 @@ function PlayerFrame({ videoId, play, playerRef, onReady, onError }: PlayerFrame
   );
 }
 
-const styles = StyleSheet.create({
-  box: { width: "100%", backgroundColor: colors.surface, overflow: "hidden" },
-});
+const styles = themedStyles(() =>
+  StyleSheet.create({
+    box: { width: "100%", backgroundColor: colors.surface, overflow: "hidden" },
+  }),
+);

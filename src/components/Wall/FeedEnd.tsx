@@ -1,4 +1,5 @@
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from "react-native";
+import { ActivityIndicator, Pressable, StyleSheet, View } from "react-native";
+import { Text } from "../../shared/ScaledText";
 
 import type { PagerStatus } from "../../feed/pageRetry";
 import { colors } from "../../shared/theme";

@@ -1,4 +1,4 @@
-import { startTransition, useCallback, useRef, type ComponentProps } from "react";
+import { startTransition, useCallback, useEffect, useRef, useState, type ComponentProps } from "react";
 import {
   FlatList,
   type ListRenderItem,
@@ -15,6 +15,7 @@ import type { Mode } from "../../shared/types";
 import { Post } from "../Post";
 import { FeedEnd } from "./FeedEnd";
 import { useFeedKeys } from "./useFeedKeys";
+import { feedRefreshControl } from "./feedRefresh";
 import { WelcomePost } from "./WelcomePost";
 
 export interface WallProps {
@@ -28,6 +29,10 @@ export interface WallProps {
   requestPost: () => unknown;
   height: number;
   offsetZoomStyles?: ComponentProps<typeof Animated.View>["style"];
+  /** An entry to move to by code (a restored position, new stories); a new record each time. */
+  scrollTarget?: { index: number } | null;
+  /** A pull down at the top: check for newer stories. */
+  onPullAtTop?: () => void;
 }
 
 const keyOfEntry = (entry: FeedEntry) => entry.id;
@@ -35,7 +40,21 @@ const keyOfEntry = (entry: FeedEntry) => entry.id;
 /** The feed: one entry per screen, the welcome card first. */
 export function Wall(props: WallProps) {
   const { posts, activePostIndex, setActivePostIndex, mode, setMode, user } = props;
-  const { setSelectedComment, requestPost, height, offsetZoomStyles } = props;
+  const { setSelectedComment, requestPost, height, offsetZoomStyles, scrollTarget, onPullAtTop } = props;
+  const listRef = useRef<FlatList<FeedEntry>>(null);
+
+  // A move by code draws the list anew, opening at the entry: scrolled there
+  // after the fact, the browser's page snapping would pull it back to the
+  // last entry drawn before the move.
+  useEffect(() => {
+    if (scrollTarget) setActivePostIndex(scrollTarget.index);
+  }, [scrollTarget, setActivePostIndex]);
+  const [listKey, setListKey] = useState(0);
+  const [openedFor, setOpenedFor] = useState(scrollTarget);
+  if (openedFor !== scrollTarget) {
+    setOpenedFor(scrollTarget);
+    setListKey((n) => n + 1);
+  }
 
   // Fixed row length: nothing is ever measured.
   const getItemLayout = useCallback(
@@ -47,7 +66,6 @@ export function Wall(props: WallProps) {
     [height],
   );
 
-  const listRef = useRef<FlatList<FeedEntry>>(null);
   const pagingStatus = useFeedPaging();
   const entryCount = posts.length;
   useFeedKeys({
@@ -102,7 +120,9 @@ export function Wall(props: WallProps) {
 
   return (
     <FlatList
+      key={listKey}
       ref={listRef}
+      initialScrollIndex={scrollTarget && scrollTarget.index < posts.length ? scrollTarget.index : undefined}
       testID="feed"
       data={posts}
       // A fresh value on every draw: the rows in the window draw again
@@ -130,6 +150,7 @@ export function Wall(props: WallProps) {
       scrollEventThrottle={6}
       showsVerticalScrollIndicator={false}
       scrollsToTop={false}
+      refreshControl={feedRefreshControl(onPullAtTop)}
       style={{ height }}
     />
   );

@@ -1,11 +1,20 @@
 import Ionicons from "@expo/vector-icons/Ionicons";
 import { LinearGradient } from "expo-linear-gradient";
 import { memo, useEffect } from "react";
-import { StyleSheet, Text, View } from "react-native";
-import Animated, { useAnimatedStyle, useSharedValue, withRepeat, withTiming } from "react-native-reanimated";
+import { StyleSheet, View } from "react-native";
+import { Text } from "../../shared/ScaledText";
+import Animated, {
+  ReduceMotion,
+  cancelAnimation,
+  useAnimatedStyle,
+  useSharedValue,
+  withRepeat,
+  withTiming,
+} from "react-native-reanimated";
 
 import { scaledown } from "../../shared/utils";
-import { colors } from "../../shared/theme";
+import { useReduceMotion } from "../../shared/appearance";
+import { colors, themedStyles } from "../../shared/theme";
 
 const pointDown = require("../../../assets/Point_down.png");
 
@@ -22,9 +31,22 @@ const POINTER_STROKE_MS = 500;
 
 function WelcomeCard({ height }: { height: number }) {
   const pointer = useSharedValue(0);
+  const reduceMotion = useReduceMotion();
   useEffect(() => {
-    pointer.value = withRepeat(withTiming(POINTER_RISE, { duration: POINTER_STROKE_MS }), -1, true);
-  }, [pointer]);
+    if (reduceMotion) {
+      cancelAnimation(pointer);
+      pointer.value = 0;
+      return;
+    }
+    // The reader's own setting decides, not the animation library's reading of the system's.
+    pointer.value = withRepeat(
+      withTiming(POINTER_RISE, { duration: POINTER_STROKE_MS, reduceMotion: ReduceMotion.Never }),
+      -1,
+      true,
+      undefined,
+      ReduceMotion.Never,
+    );
+  }, [pointer, reduceMotion]);
   const pointerStyle = useAnimatedStyle(() => ({ transform: [{ translateY: pointer.value }] }));
 
   return (
@@ -46,6 +68,11 @@ function WelcomeCard({ height }: { height: number }) {
       <Animated.Image
         source={pointDown}
         resizeMode="contain"
+        testID="welcome-pointer"
+        // A decoration: it points at the feed, it says nothing.
+        accessible={false}
+        aria-hidden
+        alt=""
         accessibilityIgnoresInvertColors
         style={[styles.pointer, pointerStyle]}
       />
@@ -61,19 +88,21 @@ function WelcomeCard({ height }: { height: number }) {
 /** The welcome card: redrawn only when its height changes. */
 export const WelcomePost = memo(WelcomeCard);
 
-const styles = StyleSheet.create({
-  card: {
-    width: "100%",
-    backgroundColor: colors.feed,
-    alignItems: "center",
-    justifyContent: "center",
-  },
-  block: { marginTop: 100, marginBottom: 40, alignSelf: "stretch", alignItems: "center" },
-  title: { color: colors.textStrong, fontFamily: "Rubik_900Black", textAlign: "center" },
-  examples: { marginTop: 12, marginHorizontal: 16, alignSelf: "stretch" },
-  examplesHead: { flexDirection: "row", alignItems: "center", gap: 8 },
-  examplesLabel: { color: colors.textStrong, fontFamily: "Rubik_600SemiBold" },
-  example: { color: colors.textExample, fontFamily: "Rubik_400Regular", marginVertical: 8 },
-  pointer: { width: 140, height: 140 },
-  gradient: { position: "absolute", left: 0, right: 0, bottom: 0, height: 128 },
-});
+const styles = themedStyles(() =>
+  StyleSheet.create({
+    card: {
+      width: "100%",
+      backgroundColor: colors.feed,
+      alignItems: "center",
+      justifyContent: "center",
+    },
+    block: { marginTop: 100, marginBottom: 40, alignSelf: "stretch", alignItems: "center" },
+    title: { color: colors.textStrong, fontFamily: "Rubik_900Black", textAlign: "center" },
+    examples: { marginTop: 12, marginHorizontal: 16, alignSelf: "stretch" },
+    examplesHead: { flexDirection: "row", alignItems: "center", gap: 8 },
+    examplesLabel: { color: colors.textStrong, fontFamily: "Rubik_600SemiBold" },
+    example: { color: colors.textExample, fontFamily: "Rubik_400Regular", marginVertical: 8 },
+    pointer: { width: 140, height: 140 },
+    gradient: { position: "absolute", left: 0, right: 0, bottom: 0, height: 128 },
+  }),
+);
