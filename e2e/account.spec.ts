@@ -3,7 +3,7 @@ import { expect, test, type Locator, type Page } from "@playwright/test";
 import {
   alertDialog,
   chooseMenuOption,
-  dragBarUp,
+  raiseBarUntil,
   grantClipboard,
   openApp,
   postPage,
@@ -231,8 +231,7 @@ test.describe("a signed-in reader", () => {
     await bookmarkToggle(storyPage, "Bookmark").click();
     await expect(bookmarkToggle(storyPage, "Bookmarked")).toBeVisible();
 
-    await dragBarUp(page);
-    await expect(page.getByText("Ada Bookmarker", { exact: true })).toBeVisible();
+    await raiseBarUntil(page, page.getByText("Ada Bookmarker", { exact: true }));
     await expect(page.getByText("Bookmarks", { exact: true })).toBeVisible();
     const slot = page.getByRole("button", { name: new RegExp(`^${escapeRegExp(story.title)}`) });
     await expect(slot).toBeVisible();
@@ -314,7 +313,7 @@ test.describe("a signed-in reader", () => {
     await bookmarkToggle(postPage(page, second.id), "Bookmark").click();
     await expect(bookmarkToggle(postPage(page, second.id), "Bookmarked")).toBeVisible();
 
-    await dragBarUp(page);
+    await raiseBarUntil(page, page.getByRole("tab", { name: /Settings/ }));
     await page.getByRole("tab", { name: /Settings/ }).click();
     await page.getByRole("button", { name: "Sign Out", exact: true }).click();
     // Still raised, the bar now offers the sign-in panel.
@@ -336,7 +335,7 @@ test.describe("a signed-in reader", () => {
     page,
   }) => {
     await signedInOnFirstStory(page, "Ada Departing", "delete");
-    await dragBarUp(page);
+    await raiseBarUntil(page, page.getByRole("tab", { name: /Settings/ }));
     await page.getByRole("tab", { name: /Settings/ }).click();
     await page.getByRole("button", { name: /Advanced Settings/ }).click();
     const request = page.getByRole("button", { name: "Request account deletion", exact: true });

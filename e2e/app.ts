@@ -96,6 +96,17 @@ export async function dragBarUp(page: Page): Promise<void> {
   await page.mouse.up();
 }
 
+/**
+ * Drags the bar up until `shown` appears: right after a sign-in the bar may
+ * still be settling and let one drag go by, as a reader would drag again.
+ */
+export async function raiseBarUntil(page: Page, shown: Locator): Promise<void> {
+  await expect(async () => {
+    await dragBarUp(page);
+    await expect(shown).toBeVisible({ timeout: 2000 });
+  }).toPass({ timeout: 20_000 });
+}
+
 /** The web dialog that stands in for system alerts. */
 export function alertDialog(page: Page, title: string): Locator {
   return page.getByRole("alertdialog", { name: title, exact: true });

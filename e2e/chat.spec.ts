@@ -423,9 +423,10 @@ test("a cited passage opens from its chip, and a follow-up question is asked wit
 
   // After a reload the stored follow-ups are chips again.
   await page.reload();
-  await expect(page.getByText("TAVLIN", { exact: true })).toBeVisible();
-  await scrollFeedTo(page, storyIndex + 1);
-  await postPage(page, story.id).getByRole("button", { name: "See all chats" }).tap();
+  // The feed reopens at the story the reader last had on screen.
+  const reopened = postPage(page, story.id);
+  await expect(reopened.getByText(story.title, { exact: true })).toBeInViewport();
+  await reopened.getByRole("button", { name: "See all chats" }).tap();
   const reloaded = page.getByTestId(`comment-${storedReply.id}`).getByTestId("followups");
   await expect(reloaded.getByRole("button", { name: followups[0], exact: true })).toBeVisible();
 });
