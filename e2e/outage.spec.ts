@@ -32,7 +32,7 @@ const feedPageFrom =
     rpcCall("get_posts")(request) && (request.postDataJSON() as { o: number }).o >= from;
 
 const bookmarkToggle = (page: Page, postId: string, state: "Bookmark" | "Bookmarked") =>
-  postPage(page, postId).getByRole("button", { name: new RegExp(`^\\W*${state}$`) });
+  postPage(page, postId).getByRole("button", { name: /^Bookmark /, pressed: state === "Bookmarked" });
 
 /** Moves to entry `index` and checks that the story there is `story`. */
 async function expectStoryAt(page: Page, index: number, story: ApiPost): Promise<void> {
