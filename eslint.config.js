@@ -62,6 +62,12 @@ const layerRules = [
           selector: "Literal[value=/^(#[0-9a-fA-F]{3,8}|rgba?\\(.*)$/]",
           message: "Use a colour token from src/shared/theme.ts.",
         },
+        {
+          // A sheet made once at load keeps the theme of that moment.
+          selector:
+            "VariableDeclarator > CallExpression[callee.object.name='StyleSheet'][callee.property.name='create'] MemberExpression[object.name='colors']",
+          message: "Make styles that use colour tokens with themedStyles, so they follow the reader's theme.",
+        },
       ],
     },
   },

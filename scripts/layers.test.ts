@@ -32,6 +32,7 @@ describe("layer rules", () => {
     ["a domain imports the app's start-up", "src/account/probe.ts", 'import { loadFonts } from "../app/fonts";\nexport const f = loadFonts;'],
     ["a view types a hex colour", "src/components/Probe/Probe.tsx", 'export const style = { color: "#A3A3A3" };'],
     ["a view types an rgba colour", "src/components/Probe/Probe.tsx", 'export const style = { backgroundColor: "rgba(0,0,0,0.5)" };'],
+    ["a view makes a sheet of colour tokens once, at load", "src/components/Probe/Probe.tsx", 'import { StyleSheet } from "react-native";\nimport { colors } from "../../shared/theme";\nexport const styles = StyleSheet.create({ box: { backgroundColor: colors.feed } });'],
     ["a view draws React Native's own Text", "src/components/Probe/Probe.tsx", 'import { Text } from "react-native";\nexport const T = Text;'],
     ["shared draws React Native's own TextInput", "src/shared/probe.tsx", 'import { TextInput } from "react-native";\nexport const T = TextInput;'],
   ])("reports %s", async (_case, filePath, code) => {
@@ -44,6 +45,7 @@ describe("layer rules", () => {
     ["a view test uses test-support", "src/components/Probe/Probe.test.tsx", 'import { fake } from "../../../test-support/fakeClient";\nexport const f = fake;'],
     ["an operation uses the backend client", "src/feed/probe.ts", 'import { supabaseClient } from "../backend/client";\nexport const c = supabaseClient;'],
     ["a view takes a colour token", "src/components/Probe/Probe.tsx", 'import { colors } from "../../shared/theme";\nexport const style = { color: colors.textMuted };'],
+    ["a view makes its sheet of colour tokens per theme", "src/components/Probe/Probe.tsx", 'import { StyleSheet } from "react-native";\nimport { colors, themedStyles } from "../../shared/theme";\nexport const styles = themedStyles(() => StyleSheet.create({ box: { backgroundColor: colors.feed } }));'],
     ["a view draws the scaled Text", "src/components/Probe/Probe.tsx", 'import { Text } from "../../shared/ScaledText";\nexport const T = Text;'],
     ["a view types a ref by React Native's TextInput", "src/components/Probe/Probe.tsx", 'import type { TextInput } from "react-native";\nexport type R = TextInput;'],
   ])("allows %s", async (_case, filePath, code) => {

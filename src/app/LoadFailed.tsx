@@ -1,9 +1,9 @@
 import { Pressable, StyleSheet, View } from "react-native";
 import { Text } from "../shared/ScaledText";
 import { colors, themedStyles } from "../shared/theme";
+import { TRY_AGAIN_TEXT } from "../shared/retryMessage";
 
 export const LOAD_FAILED_TEXT = "Could not load the stories";
-export const TRY_AGAIN_TEXT = "Try again";
 
 /**
  * Shown instead of an endless splash when the first stories or the fonts did

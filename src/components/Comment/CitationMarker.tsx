@@ -4,7 +4,7 @@ import { createContext, useContext } from "react";
 import { StyleSheet } from "react-native";
 import { Text } from "../../shared/ScaledText";
 
-import { colors, radii } from "../../shared/theme";
+import { colors, radii, themedStyles } from "../../shared/theme";
 
 export interface Citations {
   /** How many points the story's report has. */
@@ -31,14 +31,16 @@ export function CitationMarker({ n }: { n: number }) {
   );
 }
 
-const styles = StyleSheet.create({
-  chip: {
-    color: colors.black,
-    backgroundColor: colors.accent,
-    borderRadius: radii.chip,
-    fontSize: 11,
-    fontFamily: "Rubik_500Medium",
-    lineHeight: 14,
-    overflow: "hidden",
-  },
-});
+const styles = themedStyles(() =>
+  StyleSheet.create({
+    chip: {
+      color: colors.black,
+      backgroundColor: colors.accent,
+      borderRadius: radii.chip,
+      fontSize: 11,
+      fontFamily: "Rubik_500Medium",
+      lineHeight: 14,
+      overflow: "hidden",
+    },
+  }),
+);

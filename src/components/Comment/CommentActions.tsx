@@ -4,7 +4,7 @@ import Entypo from "@expo/vector-icons/Entypo";
 import { Pressable, StyleSheet, View } from "react-native";
 import { Text } from "../../shared/ScaledText";
 
-import { colors, radii } from "../../shared/theme";
+import { colors, radii, themedStyles } from "../../shared/theme";
 
 interface ActionButtonProps {
   label: string;
@@ -15,7 +15,13 @@ interface ActionButtonProps {
 
 export function ActionButton({ label, icon, onPress }: ActionButtonProps) {
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={label} hitSlop={8} onPress={onPress} style={styles.action}>
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      hitSlop={8}
+      onPress={onPress}
+      style={styles.action}
+    >
       <Entypo name={icon} size={12} color={colors.textMuted} />
       <Text style={styles.actionLabel}>{label}</Text>
     </Pressable>
@@ -64,21 +70,23 @@ export function FollowupChips({ questions, onAsk }: FollowupChipsProps) {
   );
 }
 
-const styles = StyleSheet.create({
-  action: { flexDirection: "row", alignItems: "center" },
-  actionLabel: { marginLeft: 8, fontSize: 12, color: colors.textMuted },
-  notSent: { flexDirection: "row", alignItems: "center", marginTop: 4, gap: 16 },
-  notSentText: { flex: 1 },
-  notSentTitle: { color: colors.danger, fontSize: 12, fontFamily: "Rubik_500Medium" },
-  reason: { color: colors.textMuted, fontSize: 12, marginTop: 2 },
-  chips: { flexDirection: "row", flexWrap: "wrap", gap: 8, marginTop: 8 },
-  chip: {
-    borderWidth: StyleSheet.hairlineWidth,
-    borderColor: colors.accent,
-    borderRadius: radii.button,
-    paddingHorizontal: 12,
-    paddingVertical: 6,
-    maxWidth: "100%",
-  },
-  chipText: { color: colors.accent, fontSize: 13, flexShrink: 1 },
-});
+const styles = themedStyles(() =>
+  StyleSheet.create({
+    action: { flexDirection: "row", alignItems: "center" },
+    actionLabel: { marginLeft: 8, fontSize: 12, color: colors.textMuted },
+    notSent: { flexDirection: "row", alignItems: "center", marginTop: 4, gap: 16 },
+    notSentText: { flex: 1 },
+    notSentTitle: { color: colors.danger, fontSize: 12, fontFamily: "Rubik_500Medium" },
+    reason: { color: colors.textMuted, fontSize: 12, marginTop: 2 },
+    chips: { flexDirection: "row", flexWrap: "wrap", gap: 8, marginTop: 8 },
+    chip: {
+      borderWidth: StyleSheet.hairlineWidth,
+      borderColor: colors.accent,
+      borderRadius: radii.button,
+      paddingHorizontal: 12,
+      paddingVertical: 6,
+      maxWidth: "100%",
+    },
+    chipText: { color: colors.accent, fontSize: 13, flexShrink: 1 },
+  }),
+);

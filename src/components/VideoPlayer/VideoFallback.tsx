@@ -1,7 +1,7 @@
 import Ionicons from "@expo/vector-icons/Ionicons";
 import { Image, Linking, Pressable, StyleSheet, View } from "react-native";
 import { Text } from "../../shared/ScaledText";
-import { colors } from "../../shared/theme";
+import { colors, themedStyles } from "../../shared/theme";
 
 export const WATCH_OUTSIDE_TEXT = "Watch on YouTube";
 
@@ -41,22 +41,24 @@ export function VideoFallback({ image, url, height }: VideoFallbackProps) {
   );
 }
 
-const styles = StyleSheet.create({
-  box: {
-    width: "100%",
-    backgroundColor: colors.surface,
-    overflow: "hidden",
-    alignItems: "center",
-    justifyContent: "center",
-  },
-  button: {
-    flexDirection: "row",
-    alignItems: "center",
-    gap: 8,
-    paddingHorizontal: 16,
-    paddingVertical: 10,
-    borderRadius: 8,
-    backgroundColor: colors.highlightOn,
-  },
-  label: { color: colors.white, fontSize: 16, fontFamily: "Rubik_500Medium" },
-});
+const styles = themedStyles(() =>
+  StyleSheet.create({
+    box: {
+      width: "100%",
+      backgroundColor: colors.surface,
+      overflow: "hidden",
+      alignItems: "center",
+      justifyContent: "center",
+    },
+    button: {
+      flexDirection: "row",
+      alignItems: "center",
+      gap: 8,
+      paddingHorizontal: 16,
+      paddingVertical: 10,
+      borderRadius: 8,
+      backgroundColor: colors.highlightOn,
+    },
+    label: { color: colors.white, fontSize: 16, fontFamily: "Rubik_500Medium" },
+  }),
+);
