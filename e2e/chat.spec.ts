@@ -348,6 +348,29 @@ test("the composer counts toward the limit and will not send past it", async ({ 
   await expect(sendButton).toBeEnabled();
 });
 
+test("a long unbroken word wraps inside its comment instead of running off the page", async ({
+  page,
+}) => {
+  await signedIn(page, "Ada Longword");
+  const word = `w${tag()}${"o".repeat(600)}`;
+  await send(page, word);
+  const body = itemWith(page, word).getByTestId("comment-body");
+  await expect(body).toBeVisible();
+  const pageBox = await postPage(page, story.id).boundingBox();
+  const bodyBox = await body.boundingBox();
+  if (!pageBox || !bodyBox) throw new Error("the story or the comment is not laid out");
+  expect(bodyBox.x + bodyBox.width).toBeLessThanOrEqual(pageBox.x + pageBox.width);
+  // Every line of the word is inside the comment: nothing spills past its edge.
+  const spill = await body.evaluate((el) => {
+    const right = el.getBoundingClientRect().right;
+    return Math.max(
+      0,
+      ...Array.from(el.querySelectorAll("*")).map((child) => child.getBoundingClientRect().right - right),
+    );
+  });
+  expect(spill).toBeLessThanOrEqual(1);
+});
+
 test("a cited passage opens from its chip, and a follow-up question is asked with a tap", async ({
   page,
 }) => {

@@ -134,6 +134,10 @@ export const commentMarkdownStyles = themedStyles(() =>
   StyleSheet.create({
     body: { color: colors.textReading, fontFamily: "Rubik_400Regular" },
     paragraph: { color: colors.textReading, lineHeight: 18, marginTop: 4, marginBottom: 4 },
+    // A paragraph lays its text out in a row, where a text is never narrower
+    // than its longest word unless allowed to be: a long word would run off
+    // the comment instead of breaking.
+    textgroup: { minWidth: 0 },
     heading1: { color: colors.textReading },
     heading2: { color: colors.textReading },
     heading3: { color: colors.textReading },
