@@ -10,6 +10,7 @@ const { getDefaultConfig } = require("expo/metro-config");
 
 const { codePoints, usedIconNames } = require("./scripts/iconGlyphs");
 const { settingsCacheVersion } = require("./scripts/metroCacheVersion");
+const { LATIN, codePointsOf } = require("./src/app/fontRanges");
 
 const config = getDefaultConfig(__dirname);
 
@@ -43,7 +44,15 @@ const iconFonts = ICON_SETS.map((set) => ({
   ttf: path.join(ICON_FONTS_DIR, `${set}.ttf`),
   codePoints: codePoints(set, usedIconNames(path.join(__dirname, "src"), set)),
 }));
-const fontJobs = [...rubikFaces.map((ttf) => ({ ttf })), ...iconFonts];
+// Each Rubik face as two files: its Latin characters, what Metro resolves the
+// face to (and so what the app loads), and the whole face under full/, which
+// the app registers for the characters beyond them (src/app/fontRanges.js).
+const latinCodePoints = codePointsOf(LATIN);
+const rubikJobs = rubikFaces.flatMap((ttf) => [
+  { ttf, codePoints: latinCodePoints },
+  { ttf, woff2: path.join(WEB_FONTS_DIR, "full", path.basename(ttf, ".ttf") + ".woff2") },
+]);
+const fontJobs = [...rubikJobs, ...iconFonts];
 const converted = new Set(fontJobs.map((job) => job.ttf));
 execFileSync(process.execPath, [path.join(__dirname, "scripts", "webFonts.mjs"), WEB_FONTS_DIR, JSON.stringify(fontJobs)], { stdio: "inherit" });
 
