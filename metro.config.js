@@ -10,6 +10,7 @@ const { getDefaultConfig } = require("expo/metro-config");
 
 const { codePoints, usedIconNames } = require("./scripts/iconGlyphs");
 const { settingsCacheVersion } = require("./scripts/metroCacheVersion");
+const { LATIN, codePointsOf } = require("./src/app/fontRanges");
 
 const config = getDefaultConfig(__dirname);
 
@@ -43,13 +44,40 @@ const iconFonts = ICON_SETS.map((set) => ({
   ttf: path.join(ICON_FONTS_DIR, `${set}.ttf`),
   codePoints: codePoints(set, usedIconNames(path.join(__dirname, "src"), set)),
 }));
-const fontJobs = [...rubikFaces.map((ttf) => ({ ttf })), ...iconFonts];
+// Each Rubik face as two files: its Latin characters, what Metro resolves the
+// face to (and so what the app loads), and the whole face under full/, which
+// the app registers for the characters beyond them (src/app/fontRanges.js).
+const latinCodePoints = codePointsOf(LATIN);
+const rubikJobs = rubikFaces.flatMap((ttf) => [
+  { ttf, codePoints: latinCodePoints },
+  { ttf, woff2: path.join(WEB_FONTS_DIR, "full", path.basename(ttf, ".ttf") + ".woff2") },
+]);
+const fontJobs = [...rubikJobs, ...iconFonts];
 const converted = new Set(fontJobs.map((job) => job.ttf));
 execFileSync(process.execPath, [path.join(__dirname, "scripts", "webFonts.mjs"), WEB_FONTS_DIR, JSON.stringify(fontJobs)], { stdio: "inherit" });
 
 config.resolver.assetExts = [...config.resolver.assetExts, "woff2"];
+
+// On the web some packages resolve to slimmer stand-ins (devices keep them):
+// supabase-js's live-channel and file-storage clients, which the app never
+// uses, and the animation library's entry, replaced by one that carries only
+// what the app uses. Each applies to imports from the given origins.
+const insidePackage = (name) => (origin) => origin.includes(`${path.sep}node_modules${path.sep}${name.split("/").join(path.sep)}${path.sep}`);
+const UNUSED_SERVICES = path.join(__dirname, "src", "backend", "unusedServices.ts");
+const fromSupabaseClient = insidePackage("@supabase/supabase-js");
+const webReplacements = new Map([
+  ["@supabase/realtime-js", { to: UNUSED_SERVICES, appliesTo: fromSupabaseClient }],
+  ["@supabase/storage-js", { to: UNUSED_SERVICES, appliesTo: fromSupabaseClient }],
+  [
+    "react-native-reanimated",
+    { to: path.join(__dirname, "src", "app", "reanimatedWeb.js"), appliesTo: (origin) => !insidePackage("react-native-reanimated")(origin) },
+  ],
+]);
+
 const resolveUpstream = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  const replacement = platform === "web" ? webReplacements.get(moduleName) : undefined;
+  if (replacement?.appliesTo(context.originModulePath)) return { type: "sourceFile", filePath: replacement.to };
   const resolved = (resolveUpstream ?? context.resolveRequest)(context, moduleName, platform);
   if (platform !== "web" || resolved.type !== "assetFiles") return resolved;
   const [file] = resolved.filePaths;

@@ -5,7 +5,9 @@
 // cold cache), printed beside its target; it asserts nothing.
 //
 //   npm run bench:web            (BENCH_SKIP_EXPORT=1 reuses the last build,
-//                                 BENCH_BUILD_DIR=<dir> measures another)
+//                                 BENCH_BUILD_DIR=<dir> measures another,
+//                                 BENCH_ONLY=first takes only the bundle and
+//                                 first-title figures)
 import { execFileSync } from "node:child_process";
 import { mkdirSync } from "node:fs";
 import { createServer, type Server } from "node:http";
@@ -32,6 +34,7 @@ const WEB_URL = `http://127.0.0.1:${WEB_PORT}`;
 const BUILD_DIR = process.env.BENCH_BUILD_DIR ?? `.expo/bench-web-${BACKEND_PORT}`;
 
 const FIRST_TITLE_RUNS = 5;
+const ONLY_FIRST_TITLE = process.env.BENCH_ONLY === "first";
 const SWIPES = 30;
 const REPLY_WORDS = 2000;
 const VIEWPORT = { width: 412, height: 860 };
@@ -528,6 +531,8 @@ async function main(): Promise<void> {
         );
       }
     }
+
+    if (ONLY_FIRST_TITLE) return;
 
     for (const profile of [DESKTOP, PHONE_CPU]) {
       const swipe = await unfinished(`swiping ${SWIPES} stories, ${profile.name}`, swipeThrough(browser, profile));

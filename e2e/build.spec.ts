@@ -34,11 +34,26 @@ function facesInCode(): string[] {
 // Marks that only the crash reporter's code carries into a bundle.
 const CRASH_REPORTER_MARKS = ["sentry-trace", "sentryDebugIds"];
 
+// Marks of code that the web build replaces with slimmer stand-ins: the
+// backend client's live-channel and file-storage clients, and the parts of
+// the animation library that the views do not use.
+const REPLACED_MARKS = { "live channels": "phx_join", "file storage": "StorageUnknownError", "animation monitor": "PerformanceMonitor" };
+
 test.describe("the exported web build", () => {
   test("without a crash endpoint carries no crash-reporter code", () => {
     const scripts = scriptsOf(WEB_BUILD_DIR);
     expect(scripts.length).toBeGreaterThan(100_000);
     for (const mark of CRASH_REPORTER_MARKS) expect(scripts.includes(mark), mark).toBe(false);
+  });
+
+  test("leaves out the backend services and animation parts the app does not use", () => {
+    const scripts = scriptsOf(WEB_BUILD_DIR);
+    // The client and the animation runtime themselves are there.
+    expect(scripts.includes("auth/v1")).toBe(true);
+    expect(scripts.includes("__workletHash")).toBe(true);
+    for (const [part, mark] of Object.entries(REPLACED_MARKS)) expect(scripts.includes(mark), part).toBe(false);
+    // What only a native UI runtime reads: each worklet's own source text.
+    expect(scripts.includes("__initData"), "worklet source text").toBe(false);
   });
 
   test("with a crash endpoint carries the crash reporter", () => {

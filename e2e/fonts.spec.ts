@@ -80,3 +80,23 @@ test("with slow fonts the welcome card waits for its faces instead of drawing in
   const titleFace = await page.evaluate(() => (window as unknown as { titleFace?: unknown }).titleFace);
   expect(titleFace).toEqual({ family: "Rubik_900Black", loaded: true });
 });
+
+test("a face's Latin part draws the first screen; its whole file is fetched only for text beyond Latin", async ({ page }) => {
+  const fetched: string[] = [];
+  page.on("request", (request) => {
+    if (/\.woff2$/.test(new URL(request.url()).pathname)) fetched.push(new URL(request.url()).pathname);
+  });
+  await openApp(page);
+  const whole = () => fetched.filter((path) => path.includes("/full/Rubik_"));
+  expect(fetched.some((path) => /\/Rubik_400Regular\.[0-9a-f]+\.woff2$/.test(path) && !path.includes("/full/"))).toBe(true);
+  expect(whole()).toEqual([]);
+
+  // Cyrillic and Latin Extended text, as a comment may hold.
+  const drawn = await page.evaluate(async () => {
+    const text = "Привет, Łódź";
+    await document.fonts.load("16px Rubik_400Regular", text);
+    return document.fonts.check("16px Rubik_400Regular", text);
+  });
+  expect(drawn).toBe(true);
+  expect(whole()).toEqual([expect.stringMatching(/\/full\/Rubik_400Regular\.[0-9a-f]+\.woff2$/)]);
+});

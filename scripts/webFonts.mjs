@@ -3,13 +3,15 @@
 // runs it before each build; a face is made again only when its TTF is newer
 // than its WOFF2 or its glyphs changed. Devices keep the whole TTF.
 //
-//   node scripts/webFonts.mjs <out-dir> '<json: [{ "ttf": path, "codePoints"?: number[] }]>'
+//   node scripts/webFonts.mjs <out-dir> '<json: [{ "ttf": path, "codePoints"?: number[], "woff2"?: path }]>'
+//
+// `woff2` names the output when one TTF gives more than one file.
 import { mkdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
-import { basename, join } from "node:path";
+import { basename, dirname, join } from "node:path";
 
 const [outDir, jobsJson] = process.argv.slice(2);
 if (!outDir || !jobsJson) throw new Error("usage: webFonts.mjs <out-dir> <jobs-json>");
-/** @type {{ ttf: string; codePoints?: number[] }[]} */
+/** @type {{ ttf: string; codePoints?: number[]; woff2?: string }[]} */
 const jobs = JSON.parse(jobsJson);
 mkdirSync(outDir, { recursive: true });
 
@@ -28,13 +30,13 @@ const readOr = (path, fallback) => {
   }
 };
 
-const woff2Of = (ttf) => join(outDir, basename(ttf, ".ttf") + ".woff2");
+const woff2Of = (job) => job.woff2 ?? join(outDir, basename(job.ttf, ".ttf") + ".woff2");
 // What a subset was made of, beside it: a changed list makes it again.
-const glyphsOf = (ttf) => join(outDir, basename(ttf, ".ttf") + ".glyphs.json");
+const glyphsOf = (job) => woff2Of(job).replace(/\.woff2$/, ".glyphs.json");
 const glyphList = (job) => JSON.stringify([...job.codePoints].sort((a, b) => a - b));
 
 const stale = jobs.filter(
-  (job) => mtime(woff2Of(job.ttf)) < mtime(job.ttf) || (job.codePoints && readOr(glyphsOf(job.ttf), "") !== glyphList(job)),
+  (job) => mtime(woff2Of(job)) < mtime(job.ttf) || (job.codePoints && readOr(glyphsOf(job), "") !== glyphList(job)),
 );
 if (stale.length > 0) {
   // Loaded only when there is work: each builds its engine on import.
@@ -46,7 +48,8 @@ if (stale.length > 0) {
       if (job.codePoints.length === 0) throw new Error(`no glyphs to keep of ${job.ttf}`);
       ttf = await subsetFont(ttf, String.fromCodePoint(...job.codePoints), { targetFormat: "sfnt" });
     }
-    writeFileSync(woff2Of(job.ttf), ttf2woff2(ttf));
-    if (job.codePoints) writeFileSync(glyphsOf(job.ttf), glyphList(job));
+    mkdirSync(dirname(woff2Of(job)), { recursive: true });
+    writeFileSync(woff2Of(job), ttf2woff2(ttf));
+    if (job.codePoints) writeFileSync(glyphsOf(job), glyphList(job));
   }
 }

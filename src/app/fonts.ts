@@ -20,6 +20,9 @@ import { Asset } from "expo-asset";
 import { loadAsync } from "expo-font";
 import { Platform } from "react-native";
 
+import { BEYOND_LATIN, LATIN, unicodeRange } from "./fontRanges";
+import { WHOLE_FACES } from "./wholeFaces";
+
 /** The 14 Rubik faces, registered under the family names the views use. */
 export const RUBIK_FONTS = {
   Rubik_300Light,
@@ -59,8 +62,31 @@ let firstScreenLoad: Promise<void> | undefined;
  * style rule is in, so a load already under way would read as done.
  */
 export function startFirstScreenFonts(): Promise<void> {
-  firstScreenLoad ??= loadAsync(FIRST_SCREEN_FONTS);
+  if (!firstScreenLoad) {
+    firstScreenLoad = loadAsync(FIRST_SCREEN_FONTS);
+    registerBeyondLatin(FIRST_SCREEN_FACES);
+  }
   return firstScreenLoad;
+}
+
+const webFontFaces = () => Platform.OS === "web" && typeof FontFace !== "undefined";
+
+function addFace(family: string, source: number, range: string): void {
+  const face = new FontFace(family, `url(${JSON.stringify(Asset.fromModule(source).uri)})`, { display: "block", unicodeRange: range });
+  // FontFaceSet is a set-like; TypeScript's DOM types leave out its add().
+  (document.fonts as unknown as Set<FontFace>).add(face);
+}
+
+/**
+ * On the web a face's file holds its Latin characters only (what Metro
+ * resolves it to: a third of the bytes); the whole face is registered for the
+ * rest, and the browser fetches it only for a text that has such characters.
+ * Faces added here are checked before those of a style sheet, so the whole
+ * face draws them and not a fallback.
+ */
+function registerBeyondLatin(names: FaceName[]): void {
+  if (!webFontFaces()) return;
+  for (const name of names) if (WHOLE_FACES[name] !== undefined) addFace(name, WHOLE_FACES[name], unicodeRange(BEYOND_LATIN));
 }
 
 /** Beyond the first screen: on devices loaded right after it, on the web when first drawn. */
@@ -78,11 +104,8 @@ export const LATER_FONTS = pick((Object.keys(RUBIK_FONTS) as FaceName[]).filter(
  * drawing their texts blank meanwhile.)
  */
 export function loadLaterFonts(): Promise<void> {
-  if (Platform.OS !== "web" || typeof FontFace === "undefined") return loadAsync(LATER_FONTS);
-  for (const [family, source] of Object.entries(LATER_FONTS)) {
-    const face = new FontFace(family, `url(${JSON.stringify(Asset.fromModule(source).uri)})`, { display: "block" });
-    // FontFaceSet is a set-like; TypeScript's DOM types leave out its add().
-    (document.fonts as unknown as Set<FontFace>).add(face);
-  }
+  if (!webFontFaces()) return loadAsync(LATER_FONTS);
+  for (const [family, source] of Object.entries(LATER_FONTS)) addFace(family, source, unicodeRange(LATIN));
+  registerBeyondLatin(Object.keys(LATER_FONTS) as FaceName[]);
   return Promise.resolve();
 }
