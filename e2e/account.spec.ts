@@ -3,6 +3,7 @@ import { expect, test, type Locator, type Page } from "@playwright/test";
 import {
   alertDialog,
   chooseMenuOption,
+  collapseBar,
   raiseBarUntil,
   grantClipboard,
   openApp,
@@ -57,11 +58,6 @@ async function threadOrder(storyPage: Locator): Promise<{ author: string; text: 
         };
       }),
   );
-}
-
-async function collapseBar(page: Page): Promise<void> {
-  // The overlay above the raised bar: a tap there lowers it.
-  await page.getByTestId("bar-overlay").click({ position: { x: 200, y: 20 } });
 }
 
 // Named for the story it acts on; its state is its pressed state.

@@ -44,7 +44,9 @@ export async function scrollFeedTo(page: Page, index: number): Promise<void> {
   while (current !== index) {
     const step = index > current ? 1 : -1;
     const wanted = current + step;
-    await expect.poll(() => feedEntries(page), { message: `feed holds entry ${wanted}` }).toBeGreaterThan(wanted);
+    await expect
+      .poll(() => feedEntries(page), { message: `feed holds entry ${wanted}` })
+      .toBeGreaterThan(wanted);
     await page.mouse.wheel(0, step * height);
     current += step;
     const target = current * height;
@@ -136,4 +138,9 @@ export async function revealInList(target: Locator): Promise<void> {
     list.scrollTop += offset - list.clientHeight / 3;
   });
   await expect(target).toBeInViewport();
+}
+
+/** A tap on the overlay above the raised bar, which lowers it. */
+export async function collapseBar(page: Page): Promise<void> {
+  await page.getByTestId("bar-overlay").click({ position: { x: 200, y: 20 } });
 }

@@ -2,10 +2,12 @@ import { expect, test, type Page, type Request } from "@playwright/test";
 
 import {
   alertDialog,
+  collapseBar,
   feed,
   openApp,
   postPage,
   prompt,
+  raiseBarUntil,
   scrollFeedTo,
   SIGNED_IN_PROMPT,
   SIGNED_OUT_PROMPT,
@@ -32,7 +34,10 @@ const feedPageFrom =
     rpcCall("get_posts")(request) && (request.postDataJSON() as { o: number }).o >= from;
 
 const bookmarkToggle = (page: Page, postId: string, state: "Bookmark" | "Bookmarked") =>
-  postPage(page, postId).getByRole("button", { name: /^Bookmark /, pressed: state === "Bookmarked" });
+  postPage(page, postId).getByRole("button", {
+    name: /^Bookmark /,
+    pressed: state === "Bookmarked",
+  });
 
 /** Moves to entry `index` and checks that the story there is `story`. */
 async function expectStoryAt(page: Page, index: number, story: ApiPost): Promise<void> {
@@ -143,6 +148,60 @@ test("a revoked session no longer breaks the first load: the reader is signed ou
   await expectStoryAt(page, 1, all[0]);
   await expect(prompt(page, SIGNED_OUT_PROMPT)).toBeVisible();
   await expect(prompt(page, SIGNED_IN_PROMPT)).toHaveCount(0);
+});
+
+test("signing out while a read is under way is not told as an ended session", async ({ page }) => {
+  await openApp(page);
+  await scrollFeedTo(page, 1);
+  await signIn(page, "Ada Leaving", uniqueEmail("leaving"));
+  // The next story's comments are asked for with the session and held; the
+  // sign-out ends the session on the backend, and before the app has heard
+  // back, the held read goes on and is refused.
+  let loggedOut: () => void = () => undefined;
+  const sessionEnded = new Promise<void>((resolve) => (loggedOut = resolve));
+  let heldOne = false;
+  let heldFor = "";
+  await page.route(
+    (url) => url.pathname === "/rest/v1/rpc/get_comments_batch",
+    async (route) => {
+      if (heldOne) return route.continue();
+      heldOne = true;
+      heldFor = (route.request().postDataJSON() as { postid: string }).postid;
+      await sessionEnded;
+      await route.continue();
+    },
+  );
+  const refused = page.waitForResponse(
+    (r) => rpcCall("get_comments_batch")(r.request()) && r.status() === 401,
+  );
+  await page.route(
+    (url) => url.pathname === "/auth/v1/logout",
+    async (route) => {
+      const response = await route.fetch();
+      loggedOut();
+      await refused;
+      await route.fulfill({ response });
+    },
+  );
+  await scrollFeedTo(page, 2);
+  await expect.poll(() => heldOne).toBe(true);
+
+  await raiseBarUntil(page, page.getByRole("tab", { name: /Settings/ }));
+  await page.getByRole("tab", { name: /Settings/ }).click();
+  await page.getByRole("button", { name: "Sign Out", exact: true }).click();
+  await expect(page.getByRole("button", { name: "Sign in with Google" })).toBeVisible();
+  await refused;
+  // The refused read is made again without the session, and its comments
+  // drawn, with nothing said of an ended session.
+  const held = all.find((p) => p.id === heldFor) as ApiPost;
+  const [heldFirst] = await getComments(held.id, null, { n: 1, nchildren: 0 });
+  await expect(
+    postPage(page, held.id).getByText(heldFirst.content, { exact: true }),
+  ).toBeAttached();
+  await expect(alertDialog(page, SESSION_ENDED)).toHaveCount(0);
+  await collapseBar(page);
+  await expect(prompt(page, SIGNED_OUT_PROMPT)).toBeVisible();
+  await expect(alertDialog(page, SESSION_ENDED)).toHaveCount(0);
 });
 
 test.describe("a bookmark the backend did not take", () => {

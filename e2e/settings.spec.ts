@@ -3,7 +3,7 @@
 // where the choices are kept.
 import { expect, test, type Locator, type Page } from "@playwright/test";
 
-import { dragBarUp, openApp, postPage, scrollFeedTo, signIn } from "./app";
+import { collapseBar, dragBarUp, openApp, postPage, scrollFeedTo, signIn } from "./app";
 import { getPosts, uniqueEmail, type ApiPost } from "./backend";
 
 let stories: ApiPost[];
@@ -21,10 +21,6 @@ async function openSettings(page: Page): Promise<void> {
     await expect(tab).toBeVisible({ timeout: 2000 });
   }).toPass({ timeout: 20_000 });
   await tab.click();
-}
-
-async function closePanel(page: Page): Promise<void> {
-  await page.getByTestId("bar-overlay").click({ position: { x: 200, y: 20 } });
 }
 
 const fontSize = (target: Locator) =>
@@ -64,7 +60,7 @@ test("each text size grows every text of a story and its discussion, with nothin
     await openSettings(page);
     await page.getByRole("radio", { name: size, exact: true }).click();
     await expect(page.getByRole("radio", { name: size, exact: true })).toBeChecked();
-    await closePanel(page);
+    await collapseBar(page);
     sizes.push(await fontSize(title));
     await expectNothingClipped(storyPage);
     await page.screenshot({ path: testInfo.outputPath(`text-size-${size.toLowerCase()}.png`) });

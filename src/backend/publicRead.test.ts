@@ -2,9 +2,16 @@ import { isSessionRefused, makePublicReads, type ReadAnswer } from "./publicRead
 
 /** A client whose token the backend no longer accepts until it signs out. */
 function staleSession() {
-  const state = { signedIn: true, endings: 0, told: 0, reads: [] as string[] };
+  const state = {
+    signedIn: true,
+    readerSignedOut: false,
+    endings: 0,
+    told: 0,
+    reads: [] as string[],
+  };
   const session = {
     hasSession: async () => state.signedIn,
+    signedOutByReader: () => state.readerSignedOut,
     endLocally: async () => {
       state.endings += 1;
       state.signedIn = false;
@@ -49,6 +56,15 @@ describe("publicRead", () => {
     expect(state).toMatchObject({ signedIn: true, endings: 0, told: 0 });
   });
 
+  it("a read refused while the reader signs out here stands anonymously, with nothing to tell", async () => {
+    const { state, read, publicRead } = staleSession();
+    // Their sign-out has ended the session on the backend and not yet here.
+    state.readerSignedOut = true;
+    expect(await publicRead(read)).toEqual({ data: ["story"], error: null, status: 200 });
+    expect(state.reads).toEqual(["with session", "anonymous"]);
+    expect(state).toMatchObject({ signedIn: false, told: 0 });
+  });
+
   it("a 401 without a session, for a key that is not a session's, is passed on, not retried", async () => {
     const { state, publicRead } = staleSession();
     state.signedIn = false;
@@ -64,6 +80,7 @@ describe("publicRead", () => {
     const publicRead = makePublicReads(
       {
         hasSession: async () => true,
+        signedOutByReader: () => false,
         endLocally: async () => {
           throw new Error("storage refused");
         },
@@ -94,7 +111,11 @@ describe("publicRead when the client drops the session itself meanwhile", () => 
     let signedIn = true;
     let told = 0;
     const publicRead = makePublicReads(
-      { hasSession: async () => signedIn, endLocally: async () => undefined },
+      {
+        hasSession: async () => signedIn,
+        endLocally: async () => undefined,
+        signedOutByReader: () => false,
+      },
       () => {
         told += 1;
       },

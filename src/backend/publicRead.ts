@@ -13,6 +13,8 @@ export interface SessionControl {
   hasSession(): Promise<boolean>;
   /** Forgets the session on this device only; the backend has ended it already. */
   endLocally(): Promise<void>;
+  /** Whether the reader signed out on this device since they last signed in. */
+  signedOutByReader(): boolean;
 }
 
 export const SESSION_ENDED_TEXT = "Your session has ended. Please sign in again.";
@@ -60,6 +62,13 @@ export function makePublicReads(session: SessionControl, onEnded: () => void) {
     // A second refusal while ending is under way must not end it again.
     if (ending) {
       await ending;
+      return read();
+    }
+    // Sent with the session the reader is signing out of, or has: theirs to
+    // end, nothing to tell them. Once their sign-out is through, the read
+    // stands anonymously.
+    if (session.signedOutByReader() && namesEndedSession(first.error)) {
+      await session.endLocally().catch(() => undefined);
       return read();
     }
     // The client may have dropped the ended session on its own while the read

@@ -7,6 +7,16 @@ import { makePublicReads } from "./publicRead";
 export { SESSION_ENDED_TEXT } from "./publicRead";
 
 let notice: () => void = () => undefined;
+let readerSignedOut = false;
+
+/** The reader is signing out on this device: reads still under way were theirs to end. */
+export function noteReaderSignedOut(): void {
+  readerSignedOut = true;
+}
+
+supabaseClient.auth.onAuthStateChange((event) => {
+  if (event === "SIGNED_IN") readerSignedOut = false;
+});
 
 /** What the reader is shown once a session has been ended by the backend. */
 export function onSessionEnded(show: () => void): void {
@@ -20,10 +30,12 @@ export const readPublic = makePublicReads(
       return Boolean(data.session);
     },
     // Local scope: the backend has ended the session already, and a global
-    // sign-out with the refused token would only be refused too.
+    // sign-out with the refused token would only be refused too. It waits
+    // for a sign-out under way, which holds the same lock.
     endLocally: async () => {
       await supabaseClient.auth.signOut({ scope: "local" });
     },
+    signedOutByReader: () => readerSignedOut,
   },
   () => notice(),
 );
