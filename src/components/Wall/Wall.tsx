@@ -51,7 +51,7 @@ const keyOfEntry = (entry: FeedEntry) => entry.id;
  * flick that comes before the first has settled lands on a drawn page instead
  * of snapping back; and never more than five pages are mounted.
  */
-export const FEED_WINDOW_PAGES = 4;
+const FEED_WINDOW_PAGES = 4;
 
 /** The feed: one entry per screen, the welcome card first. */
 export function Wall(props: WallProps) {
