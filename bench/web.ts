@@ -6,15 +6,15 @@
 //
 //   npm run bench:web            (BENCH_SKIP_EXPORT=1 reuses the last build,
 //                                 BENCH_BUILD_DIR=<dir> measures another,
-//                                 BENCH_ONLY=first takes only the bundle and
-//                                 first-title figures)
+//                                 BENCH_ONLY=swipe runs one step, and
+//                                 BENCH_ONLY=first the bundle and first title)
 import { execFileSync } from "node:child_process";
 import { mkdirSync } from "node:fs";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { resolve } from "node:path";
 
-import { chromium, type Browser, type BrowserContext, type Page } from "@playwright/test";
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from "@playwright/test";
 
 import { startDevstack } from "../devstack/server";
 import { getPosts, uniqueEmail } from "../e2e/backend";
@@ -34,7 +34,6 @@ const WEB_URL = `http://127.0.0.1:${WEB_PORT}`;
 const BUILD_DIR = process.env.BENCH_BUILD_DIR ?? `.expo/bench-web-${BACKEND_PORT}`;
 
 const FIRST_TITLE_RUNS = 5;
-const ONLY_FIRST_TITLE = process.env.BENCH_ONLY === "first";
 const SWIPES = 30;
 const REPLY_WORDS = 2000;
 const VIEWPORT = { width: 412, height: 860 };
@@ -179,13 +178,14 @@ async function longTasksBetween(page: Page, from: number, to: number): Promise<n
 
 const longTaskText = (tasks: number[]) => (tasks.length ? ` [${tasks.map((d) => d.toFixed(0)).join(", ")} ms]` : "");
 
-type FeedState = { top: number; height: number; entries: number };
+type FeedState = { top: number; height: number; entries: number; restsSeen: number };
 const feedState = (page: Page): Promise<FeedState> =>
   page.getByTestId("feed").evaluate((el) => ({
     top: Math.round(el.scrollTop),
     height: el.clientHeight,
     // Every row is one page tall, so the content's height counts the entries.
     entries: Math.floor((el.scrollHeight + 1) / el.clientHeight),
+    restsSeen: (window as unknown as { feedRests?: number }).feedRests ?? 0,
   }));
 
 /** Waits for the app, never for time: resolves once `ready` holds. */
@@ -199,36 +199,82 @@ async function until(page: Page, ready: (state: FeedState) => boolean, what: str
   }
 }
 
-type SwipeWay = "touch" | "wheel";
+/** One wheel step down over the feed's upper part. */
+async function wheelOnce(page: Page): Promise<void> {
+  const box = await page.getByTestId("feed").boundingBox();
+  if (!box) throw new Error("the feed is not on screen");
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 3);
+  await page.mouse.wheel(0, box.height);
+}
 
-/** One swipe up (or a wheel step down) over the feed's upper part. */
-async function swipeOnce(page: Page, way: SwipeWay): Promise<void> {
+/** Moves the feed to entry `index` by the wheel, waiting first for the feed to hold it. */
+async function moveToEntry(page: Page, index: number, timeout?: number): Promise<void> {
+  await until(page, (s) => s.entries > index, `entry ${index} in the feed`);
+  const { height } = await feedState(page);
+  await wheelOnce(page);
+  await until(page, (s) => s.top === height * index, `the feed at entry ${index}`, timeout);
+}
+
+/**
+ * Counts the feed's scroll gestures that have come to rest (the browser's
+ * `scrollend`, after any fling and snap), so a flick is known to be over
+ * without waiting for time.
+ */
+const REST_PROBE = () => {
+  const w = window as unknown as { feedRests: number };
+  w.feedRests = 0;
+  document.addEventListener(
+    "scrollend",
+    (event) => {
+      if ((event.target as HTMLElement | null)?.dataset?.testid === "feed") w.feedRests++;
+    },
+    true,
+  );
+};
+const feedRests = (page: Page) => page.evaluate(() => (window as unknown as { feedRests: number }).feedRests);
+
+/**
+ * A reader's flick up over the feed: 500 px in six moves a frame apart, then
+ * the finger lifts, leaving momentum. Sent through the browser's own touch
+ * input, so the page scrolls and snaps as under a finger.
+ */
+async function flickUp(page: Page, cdp: CDPSession): Promise<void> {
   const box = await page.getByTestId("feed").boundingBox();
   if (!box) throw new Error("the feed is not on screen");
   const x = box.x + box.width / 2;
-  if (way === "wheel") {
-    await page.mouse.move(x, box.y + box.height / 3);
-    await page.mouse.wheel(0, box.height);
-    return;
-  }
-  // A reader's flick: 500 px up in about 100 ms.
-  const cdp = await page.context().newCDPSession(page);
   const from = box.y + box.height * 0.75;
   const steps = 6;
   await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x, y: from }] });
   for (let i = 1; i <= steps; i++) {
+    await new Promise((ok) => setTimeout(ok, 16));
     await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [{ x, y: from - (500 * i) / steps }] });
   }
   await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
-  await cdp.detach();
 }
 
-/** Moves the feed to entry `index`, waiting first for the feed to hold it. */
-async function moveToEntry(page: Page, index: number, way: SwipeWay, timeout?: number): Promise<void> {
+/** Flicks must reach the next entry in this many tries; past them the step gives up. */
+const FLICK_TRIES = 3;
+
+/**
+ * Flicks until the feed rests on entry `index` and gives how many flicks
+ * came to rest elsewhere (snapped back). Waits for the app, never for time.
+ */
+async function flickToEntry(page: Page, cdp: CDPSession, index: number): Promise<number> {
   await until(page, (s) => s.entries > index, `entry ${index} in the feed`);
   const { height } = await feedState(page);
-  await swipeOnce(page, way);
-  await until(page, (s) => s.top === height * index, `the feed at entry ${index}`, timeout);
+  const target = height * index;
+  for (let tries = 0; tries < FLICK_TRIES; tries++) {
+    const rests = await feedRests(page);
+    await flickUp(page, cdp);
+    // Landed, or the gesture has ended somewhere else.
+    const state = await until(
+      page,
+      (s) => s.top === target || s.restsSeen > rests,
+      `the feed at rest after a flick to entry ${index}`,
+    );
+    if (state.top === target || (await feedState(page)).top === target) return tries;
+  }
+  throw new Error(`${FLICK_TRIES} flicks in a row did not reach entry ${index}`);
 }
 
 async function phonePage(browser: Browser, profile: Profile, touch: boolean): Promise<{ context: BrowserContext; page: Page }> {
@@ -281,12 +327,13 @@ async function timeToFirstTitle(browser: Browser, title: string, profile: Profil
 
 // --- 2. Swiping through the feed ------------------------------------------------
 
-type Swipe = { touchStuckAt: number | null; longTasks: number[]; maxMounted: number; perSwipe: number[] };
+type Swipe = { snappedBack: number; longTasks: number[]; maxMounted: number; perSwipe: number[] };
 
 async function swipeThrough(browser: Browser, profile: Profile): Promise<Swipe> {
   const { context, page } = await phonePage(browser, profile, true);
   await page.addInitScript(NAME_HELPER);
   await page.addInitScript(LONG_TASK_PROBE);
+  await page.addInitScript(REST_PROBE);
   await page.addInitScript(() => {
     const w = window as unknown as { maxPostPages: number };
     w.maxPostPages = 0;
@@ -297,27 +344,13 @@ async function swipeThrough(browser: Browser, profile: Profile): Promise<Swipe> 
   });
   await page.goto(WEB_URL);
   await page.getByText("TAVLIN", { exact: true }).waitFor();
-  // By touch, as a reader swipes; from the first story a touch swipe does
-  // not move on (if any), by the wheel.
-  let way: SwipeWay = "touch";
-  let touchStuckAt: number | null = null;
+  const cdp = await context.newCDPSession(page);
+  let snappedBack = 0;
   const startedAt = await page.evaluate(() => performance.now());
   const perSwipe: number[] = [];
   for (let i = 1; i <= SWIPES; i++) {
     const before = Date.now();
-    if (way === "touch") {
-      try {
-        await moveToEntry(page, i, "touch", 3_000);
-      } catch {
-        way = "wheel";
-        touchStuckAt = i - 1;
-      }
-    }
-    if (way === "wheel" && (await feedState(page)).top !== (await feedState(page)).height * i) {
-      await moveToEntry(page, i, "wheel").catch((error: Error) => {
-        throw new Error(`by wheel: ${error.message}`);
-      });
-    }
+    snappedBack += await flickToEntry(page, cdp, i);
     // The story on screen has drawn its title before the next swipe.
     await page.waitForFunction(() => {
       const feed = document.querySelector("[data-testid='feed']") as HTMLElement;
@@ -332,7 +365,7 @@ async function swipeThrough(browser: Browser, profile: Profile): Promise<Swipe> 
   const longTasks = await longTasksBetween(page, startedAt, endedAt);
   const maxMounted = await page.evaluate(() => (window as unknown as { maxPostPages: number }).maxPostPages);
   await context.close();
-  return { touchStuckAt, longTasks, maxMounted, perSwipe };
+  return { snappedBack, longTasks, maxMounted, perSwipe };
 }
 
 // --- 3. A 2,000-word reply streaming in -------------------------------------------
@@ -424,7 +457,7 @@ async function streamLongReply(browser: Browser, profile: Profile): Promise<Stre
   await page.addInitScript(STREAM_PROBE);
   await page.goto(WEB_URL);
   await page.getByText("TAVLIN", { exact: true }).waitFor();
-  await moveToEntry(page, 1, "wheel");
+  await moveToEntry(page, 1);
   await signInThroughPopup(page);
 
   const question = `Tell me everything, at length ${Date.now()}`;
@@ -479,6 +512,16 @@ function printBuild(): void {
   );
 }
 
+/**
+ * BENCH_ONLY=swipe (or a comma-separated list of build, first-title, swipe,
+ * stream; "first" for build and first-title) runs just those steps; all of
+ * them by default.
+ */
+const ONLY = process.env.BENCH_ONLY?.split(",").flatMap((step: string) =>
+  step.trim() === "first" ? ["build", "first-title"] : [step.trim()],
+);
+const runsStep = (step: "build" | "first-title" | "swipe" | "stream") => !ONLY || ONLY.includes(step);
+
 /** A figure that could not be taken is reported as such; the run goes on. */
 async function unfinished<T>(name: string, run: Promise<T>): Promise<T | null> {
   try {
@@ -492,7 +535,7 @@ async function unfinished<T>(name: string, run: Promise<T>): Promise<T | null> {
 async function main(): Promise<void> {
   console.log("bench:web: exporting the web build…");
   exportBuild();
-  printBuild();
+  if (runsStep("build")) printBuild();
   const endpoint = await startLongAnswerEndpoint(REPLY_WORDS);
   const devstack = await startDevstack({
     port: BACKEND_PORT,
@@ -508,11 +551,13 @@ async function main(): Promise<void> {
   try {
     const [first] = await getPosts(0, 1, BACKEND_URL);
 
-    for (const [profile, target] of [
-      [DESKTOP, 350],
-      [PHONE_CPU, 5000],
-      [PHONE_4G, 5000],
-    ] as const) {
+    for (const [profile, target] of runsStep("first-title")
+      ? ([
+          [DESKTOP, 350],
+          [PHONE_CPU, 5000],
+          [PHONE_4G, 5000],
+        ] as const)
+      : []) {
       const runs = await timeToFirstTitle(browser, first.title, profile);
       const at = median(runs.map((r) => r.at));
       report(
@@ -532,14 +577,11 @@ async function main(): Promise<void> {
       }
     }
 
-    if (ONLY_FIRST_TITLE) return;
-
-    for (const profile of [DESKTOP, PHONE_CPU]) {
+    for (const profile of runsStep("swipe") ? [DESKTOP, PHONE_CPU] : []) {
       const swipe = await unfinished(`swiping ${SWIPES} stories, ${profile.name}`, swipeThrough(browser, profile));
       if (!swipe) continue;
       report(
-        `swiping ${SWIPES} stories ${swipe.touchStuckAt === null ? "by touch" : `(touch stuck at entry ${swipe.touchStuckAt}, then by wheel)`}, ` +
-          `${profile.name}: long tasks over 50 ms${longTaskText(swipe.longTasks)}`,
+        `swiping ${SWIPES} stories by touch, ${profile.name}: long tasks over 50 ms${longTaskText(swipe.longTasks)}`,
         `${swipe.longTasks.length}`,
         "0",
         swipe.longTasks.length === 0,
@@ -550,9 +592,10 @@ async function main(): Promise<void> {
         "≤ 5",
         swipe.maxMounted <= 5,
       );
+      report(`  flicks that snapped back instead of moving on`, `${swipe.snappedBack}`, "0", swipe.snappedBack === 0);
     }
 
-    for (const profile of [DESKTOP, PHONE_CPU]) {
+    for (const profile of runsStep("stream") ? [DESKTOP, PHONE_CPU] : []) {
       const stream = await unfinished(`a ${REPLY_WORDS}-word reply, ${profile.name}`, streamLongReply(browser, profile));
       if (!stream) continue;
       const at = median(stream.delays);

@@ -86,6 +86,13 @@ test.describe("the reading position", () => {
   test("a position more than a day old is ignored", async ({ page }) => {
     await openApp(page);
     await scrollFeedTo(page, 3);
+    // Near the end of the first page the next one is asked for, and its arrival
+    // saves the position again: age it only once that has happened.
+    await expect
+      .poll(() => feed(page).evaluate((el) => Math.floor((el.scrollHeight + 1) / el.clientHeight)), {
+        message: "the next page has arrived",
+      })
+      .toBeGreaterThan(6);
     await page.evaluate(() => {
       const key = "tavlin.readingPosition";
       const kept = JSON.parse(localStorage.getItem(key) ?? "{}");

@@ -33,6 +33,28 @@ describe("useBookmarked: a change redraws exactly the views of that post", () =>
     expect(store["BookmarkChangelisteners/hb-a"]?.size).toBe(0);
     expect(store["BookmarkChangelisteners/hb-b"]?.size).toBe(0);
   });
+
+  it("shows a change announced after the view was drawn but before it listened", () => {
+    function Probe() {
+      return <Text testID="late">{useBookmarked("hb-late") ? "yes" : "no"}</Text>;
+    }
+    // Drawn after the probe in the same pass, before any effect has run: the
+    // sign-in's bookmarks landing while a page mounts.
+    function Arrival() {
+      if (!store.bookmarks["hb-late"]) {
+        store.bookmarks["hb-late"] = { ...post, id: "hb-late" };
+        executeListeners("BookmarkChangelisteners/hb-late");
+      }
+      return null;
+    }
+    render(
+      <>
+        <Probe />
+        <Arrival />
+      </>,
+    );
+    expect(screen.getByTestId("late").props.children).toBe("yes");
+  });
 });
 
 describe("useCommentsChangeSlot: the slot belongs to the view that drew last", () => {

@@ -15,7 +15,10 @@ export function useBookmarked(postId: string): boolean {
   const [bookmarked, setBookmarked] = useState(() => !!sharedAsyncState.bookmarks[postId]);
   useEffect(() => {
     const key = `BookmarkChangelisteners/${postId}` as const;
-    const listenerId = hookListener(key, () => setBookmarked(!!sharedAsyncState.bookmarks[postId]));
+    const read = () => setBookmarked(!!sharedAsyncState.bookmarks[postId]);
+    const listenerId = hookListener(key, read);
+    // A change announced between the draw and this subscription went unheard.
+    read();
     return () => unhookListener(key, listenerId);
   }, [postId]);
   return bookmarked;

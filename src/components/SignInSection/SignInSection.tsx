@@ -1,7 +1,7 @@
 import Ionicons from "@expo/vector-icons/Ionicons";
 import * as Haptics from "expo-haptics";
 import { LinearGradient } from "expo-linear-gradient";
-import { useCallback, useRef } from "react";
+import { memo, useCallback, useRef } from "react";
 import { Image, Linking, Pressable, StyleSheet, View } from "react-native";
 import { Text } from "../../shared/ScaledText";
 import Animated, { FadeOut, useAnimatedStyle, type SharedValue } from "react-native-reanimated";
@@ -61,7 +61,7 @@ function openPrivacyPolicy() {
   openOutside(settings.privacyUrl);
 }
 
-export function SignInSection({
+function SignInSectionView({
   minOffset,
   offset,
   mode,
@@ -205,6 +205,13 @@ function SignInButton({
     </Pressable>
   );
 }
+
+/**
+ * The sign-in panel inside the bar. Memoised: the bar draws again on every
+ * story the reader moves to, and on the web each draw of the panel's view
+ * with a leaving animation measures it (a forced layout) mid-swipe.
+ */
+export const SignInSection = memo(SignInSectionView);
 
 const styles = themedStyles(() =>
   StyleSheet.create({

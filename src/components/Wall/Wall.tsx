@@ -1,4 +1,12 @@
-import { startTransition, useCallback, useEffect, useRef, useState, type ComponentProps } from "react";
+import {
+  startTransition,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ComponentProps,
+} from "react";
 import {
   FlatList,
   type ListRenderItem,
@@ -36,6 +44,14 @@ export interface WallProps {
 }
 
 const keyOfEntry = (entry: FeedEntry) => entry.id;
+
+/**
+ * The list's window in screen heights: the page on screen and one and a half
+ * each side. At rest the two stories after it are already mounted, so a second
+ * flick that comes before the first has settled lands on a drawn page instead
+ * of snapping back; and never more than five pages are mounted.
+ */
+const FEED_WINDOW_PAGES = 4;
 
 /** The feed: one entry per screen, the welcome card first. */
 export function Wall(props: WallProps) {
@@ -98,25 +114,50 @@ export function Wall(props: WallProps) {
     void requestPost();
   }, [requestPost]);
 
-  const renderItem: ListRenderItem<FeedEntry> = ({ item, index }) => {
-    if (isWelcomePost(item)) return <WelcomePost height={height} />;
-    const flags = rowFlags(index, activePostIndex, mode);
-    if (flags.scrolledOn) recordStoryOnScreen(user, item.id);
-    return (
-      <Post
-        key={item.id}
-        offsetZoomStyles={offsetZoomStyles}
-        mode={flags.mode}
-        height={height}
-        post={item}
-        shouldActive={flags.shouldActive}
-        scrolledOn={flags.scrolledOn}
-        setSelectedComment={setSelectedComment}
-        setMode={setMode}
-        user={user}
-      />
-    );
-  };
+  // History follows the story on screen, outside the draw: a draw may be
+  // repeated or, in a transition, thrown away.
+  const onScreen = posts[activePostIndex];
+  const onScreenId = onScreen && !isWelcomePost(onScreen) ? onScreen.id : null;
+  useEffect(() => {
+    if (onScreenId !== null) recordStoryOnScreen(user, onScreenId);
+  }, [user, onScreenId]);
+
+  // Each row is told only its own part (on screen, preloading, its mode), so
+  // the memoised page draws again only when that part changes; the function
+  // changes, and the list visits its cells, only when an input of the rows does.
+  const renderItem = useCallback<ListRenderItem<FeedEntry>>(
+    ({ item, index }) => {
+      if (isWelcomePost(item)) return <WelcomePost height={height} />;
+      const flags = rowFlags(index, activePostIndex, mode);
+      return (
+        <Post
+          key={item.id}
+          offsetZoomStyles={offsetZoomStyles}
+          mode={flags.mode}
+          height={height}
+          post={item}
+          shouldActive={flags.shouldActive}
+          scrolledOn={flags.scrolledOn}
+          setSelectedComment={setSelectedComment}
+          setMode={setMode}
+          user={user}
+        />
+      );
+    },
+    [activePostIndex, mode, user, height, offsetZoomStyles, setSelectedComment, setMode],
+  );
+
+  const footer = useMemo(
+    () =>
+      // Kept while a page loads too: a reader waiting on the end page stays
+      // there, and the stories come in right below where they were.
+      pagingStatus === "idle" ? null : (
+        <FeedEnd status={pagingStatus} height={height} retry={onEndReached} />
+      ),
+    [pagingStatus, height, onEndReached],
+  );
+  const listStyle = useMemo(() => ({ height }), [height]);
+  const refreshControl = useMemo(() => feedRefreshControl(onPullAtTop), [onPullAtTop]);
 
   return (
     <FlatList
@@ -125,33 +166,28 @@ export function Wall(props: WallProps) {
       initialScrollIndex={scrollTarget && scrollTarget.index < posts.length ? scrollTarget.index : undefined}
       testID="feed"
       data={posts}
-      // A fresh value on every draw: the rows in the window draw again
-      // whenever any input of the feed changes.
-      extraData={[activePostIndex, mode, user, height]}
+      // The rows' inputs live in renderItem: a new function is the list's cue
+      // to visit its cells, so no extraData.
       renderItem={renderItem}
       keyExtractor={keyOfEntry}
       getItemLayout={getItemLayout}
       pagingEnabled
       scrollEnabled={mode === "normal"}
-      windowSize={2}
+      // One new page per batch, soon after the last: the window fills ahead
+      // of the reader without holding the page for long at a time.
+      windowSize={FEED_WINDOW_PAGES}
       initialNumToRender={1}
-      maxToRenderPerBatch={2}
-      updateCellsBatchingPeriod={500}
+      maxToRenderPerBatch={1}
+      updateCellsBatchingPeriod={50}
       onEndReachedThreshold={2}
       onEndReached={onEndReached}
-      // Kept while a page loads too: a reader waiting on the end page stays
-      // there, and the stories come in right below where they were.
-      ListFooterComponent={
-        pagingStatus === "idle" ? null : (
-          <FeedEnd status={pagingStatus} height={height} retry={onEndReached} />
-        )
-      }
+      ListFooterComponent={footer}
       onScroll={onScroll}
       scrollEventThrottle={6}
       showsVerticalScrollIndicator={false}
       scrollsToTop={false}
-      refreshControl={feedRefreshControl(onPullAtTop)}
-      style={{ height }}
+      refreshControl={refreshControl}
+      style={listStyle}
     />
   );
 }
