@@ -5,9 +5,10 @@
 // cold cache), printed beside its target; it asserts nothing.
 //
 //   npm run bench:web            (BENCH_SKIP_EXPORT=1 reuses the last build,
-//                                 BENCH_BUILD_DIR=<dir> measures another)
+//                                 BENCH_BUILD_DIR=<dir> measures another,
+//                                 BENCH_ONLY=stream runs one step)
 import { execFileSync } from "node:child_process";
-import { mkdirSync } from "node:fs";
+import { mkdirSync, writeFileSync } from "node:fs";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { resolve } from "node:path";
@@ -31,9 +32,15 @@ const WEB_URL = `http://127.0.0.1:${WEB_PORT}`;
 // such as an earlier version's, and skips the export.
 const BUILD_DIR = process.env.BENCH_BUILD_DIR ?? `.expo/bench-web-${BACKEND_PORT}`;
 
+// BENCH_ONLY=title,swipe,stream runs only the steps named (all by default).
+const steps = new Set((process.env.BENCH_ONLY ?? "title,swipe,stream").split(",").map((step: string) => step.trim()));
+
 const FIRST_TITLE_RUNS = 5;
 const SWIPES = 30;
 const REPLY_WORDS = 2000;
+// The answer cites the report's first points; the story streamed into has at least this many.
+const CITED_POINTS = 2;
+const FOLLOW_UPS = ["What did w0 change?", "Who else wrote about w1?", "When does w2 start?"];
 const VIEWPORT = { width: 412, height: 860 };
 
 /** A device class: how much slower its CPU is, and its network if not loopback. */
@@ -78,13 +85,16 @@ function exportBuild(): void {
 /**
  * A long Markdown answer, as an assistant writes one: headings, paragraphs
  * with bold and inline code, bullet and numbered lists, quotes and code
- * blocks. Returned as one piece per word (`word0` … `word<n-1>`), each with
+ * blocks. Returned as one piece per word (`w0` … `w<n-1>`, about as long as
+ * English words, so the reply fits the chat function's length bound), each with
  * the markup around it, so it can be streamed a few words at a time.
  */
 export function markdownAnswer(words: number): string[] {
   const pieces: string[] = [];
   let n = 0;
-  const word = () => `word${n++}`;
+  const word = () => `w${n++}`;
+  // Every paragraph cites a point of the report, as the chat function asks.
+  let paragraphs = 0;
   const blocks: ((room: number) => void)[] = [
     (room) => {
       for (let i = 0; i < Math.min(3, room); i++) pieces.push(`${i === 0 ? "## " : ""}${word()}${i === Math.min(3, room) - 1 ? "\n\n" : " "}`);
@@ -94,7 +104,7 @@ export function markdownAnswer(words: number): string[] {
       for (let i = 0; i < size; i++) {
         const w = word();
         const marked = i % 7 === 3 ? `**${w}**` : i % 11 === 5 ? `\`${w}\`` : w;
-        pieces.push(`${marked}${i === size - 1 ? "\n\n" : " "}`);
+        pieces.push(`${marked}${i === size - 1 ? ` [${(paragraphs++ % CITED_POINTS) + 1}]\n\n` : " "}`);
       }
     },
     (room) => {
@@ -123,16 +133,24 @@ export function markdownAnswer(words: number): string[] {
 /**
  * A stand-in for a model endpoint (the chat function's LLM_BASE_URL) that
  * streams a long answer at an assistant's pace, in the chat-completions event
- * form. The offline assistant's answers are bounded by a story's report, so a
- * 2,000-word reply needs this.
+ * form, and answers the follow-up request after it. The offline assistant's
+ * answers are bounded by a story's report, so a 2,000-word reply needs this.
  */
 function startLongAnswerEndpoint(words: number): Promise<Server> {
   const WORDS_PER_EVENT = 5;
   const EVENT_GAP_MS = 10;
   const answer = markdownAnswer(words);
   const server = createServer((req, res) => {
-    req.resume();
+    let request = "";
+    req.setEncoding("utf8");
+    req.on("data", (part: string) => (request += part));
     req.on("end", () => {
+      // The follow-up questions come from a second request, answered whole.
+      if ((JSON.parse(request || "{}") as { stream?: unknown }).stream === false) {
+        res.writeHead(200, { "content-type": "application/json" });
+        res.end(JSON.stringify({ choices: [{ message: { content: FOLLOW_UPS.join("\n") } }] }));
+        return;
+      }
       res.writeHead(200, { "content-type": "text/event-stream", "cache-control": "no-cache" });
       let sent = 0;
       const tick = () => {
@@ -394,7 +412,10 @@ const STREAM_PROBE = () => {
     // (its row is replaced when the reply gets its real id).
     if (!root?.isConnected) root = w.replyRoot?.() ?? null;
     if (!root) return;
-    const shown = letters(root.textContent ?? "");
+    // The reply's text and its citation chips, not its controls ("Stop").
+    let controls = 0;
+    for (const el of Array.from(root.querySelectorAll("[role='button']:not([aria-label^='Source '])"))) controls += letters(el.textContent ?? "");
+    const shown = letters(root.textContent ?? "") - controls;
     while (next < arrivals.length && arrivals[next].chars <= shown) arrivals[next++].shownAt = now;
   }).observe(document, { subtree: true, childList: true, characterData: true });
 };
@@ -412,9 +433,54 @@ async function signInThroughPopup(page: Page): Promise<void> {
   await page.getByText("Chat with Tavlin...", { exact: true }).waitFor();
 }
 
-type Stream = { delays: number[]; chunks: number; longTasks: number[]; words: number };
+type Stream = {
+  delays: number[];
+  chunks: number;
+  longTasks: number[];
+  words: number;
+  /** Citation chips drawn in the finished reply, and how many it cites. */
+  chips: number;
+  citations: number;
+  followUps: number;
+  /** "Jump to latest" showed once the reader scrolled away, and brought the end back. */
+  jumped: boolean;
+};
 
-async function streamLongReply(browser: Browser, profile: Profile): Promise<Stream> {
+const replyRootOf = (page: Page) =>
+  page.evaluate(() => (window as unknown as { replyRoot: () => Element | null }).replyRoot() !== null);
+/**
+ * With BENCH_CPU_PROFILE=<folder>, the page's CPU profile while the reply
+ * streams is written there (one .cpuprofile per profile), for Chromium's
+ * performance panel; returns the call that stops and writes it.
+ */
+async function startCpuProfile(page: Page): Promise<((profile: Profile) => Promise<void>) | null> {
+  const folder = process.env.BENCH_CPU_PROFILE;
+  if (!folder) return null;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Profiler.enable");
+  await cdp.send("Profiler.start");
+  return async (profile) => {
+    const { profile: taken } = await cdp.send("Profiler.stop");
+    mkdirSync(folder, { recursive: true });
+    writeFileSync(resolve(folder, `stream-${profile.name.replace(/\W+/g, "-")}.cpuprofile`), JSON.stringify(taken));
+    await cdp.detach();
+  };
+}
+
+type Progress = { arrivals: { chars: number }[] };
+/** Letters and digits of the reply that have reached the app so far. */
+const arrivedLetters = (page: Page) =>
+  page.evaluate(() => (window as unknown as Progress).arrivals.at(-1)?.chars ?? 0);
+
+/** Waits, a frame at a time, until `letters` of the reply have reached the app. */
+async function untilArrived(page: Page, letters: number): Promise<void> {
+  await page.waitForFunction((n) => ((window as unknown as Progress).arrivals.at(-1)?.chars ?? 0) >= n, letters, {
+    timeout: 120_000,
+    polling: "raf",
+  });
+}
+
+async function streamLongReply(browser: Browser, profile: Profile, letters: number): Promise<Stream> {
   const { context, page } = await phonePage(browser, DESKTOP, false);
   await page.addInitScript(NAME_HELPER);
   await page.addInitScript(LONG_TASK_PROBE);
@@ -440,28 +506,66 @@ async function streamLongReply(browser: Browser, profile: Profile): Promise<Stre
   }, question);
   // Slowed only for the reply itself: signing in is not what is measured.
   await applyProfile(page, profile);
+  const profiler = await startCpuProfile(page);
   await page.getByRole("button", { name: "Send", exact: true }).click();
-  // Done when the last word is in and the cursor has given way to Reply.
+
+  // A third of the way in, the reader turns the wheel back up the discussion:
+  // the reply is no longer followed and "Jump to latest" is offered; two
+  // thirds in, the reader takes it and the end is followed again.
+  const jump = page.getByRole("button", { name: "Jump to latest" });
+  let jumped = false;
+  await untilArrived(page, Math.floor(letters / 3));
+  if (await replyRootOf(page)) {
+    const box = await page.locator("[data-testid^='post-page-']").filter({ hasText: question }).boundingBox();
+    if (box) {
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 3);
+      await page.mouse.wheel(0, -700);
+      await jump.waitFor({ state: "visible", timeout: 30_000 });
+      await untilArrived(page, Math.floor((2 * letters) / 3));
+      // Still streaming: the control is there while the reply grows.
+      if ((await arrivedLetters(page)) < letters) {
+        await jump.click();
+        await jump.waitFor({ state: "detached", timeout: 30_000 });
+        jumped = true;
+      }
+    }
+  }
+
+  // Done when the last word is in, the cursor has given way to Reply and
+  // the follow-up chips are drawn.
   await page.waitForFunction(
     (last) => {
       const root = (window as unknown as { replyRoot: () => Element | null }).replyRoot();
-      return root !== null && (root.textContent ?? "").includes(last) && !root.querySelector("[aria-label='Tavlin is writing']");
+      const item = root?.closest("[data-testid^='comment-'][data-testid$='-content']");
+      return (
+        root !== null &&
+        (root.textContent ?? "").includes(last) &&
+        !root.querySelector("[aria-label='Tavlin is writing']") &&
+        item?.querySelector("[data-testid='followups']") != null
+      );
     },
-    `word${REPLY_WORDS - 1}`,
+    `w${REPLY_WORDS - 1}`,
     { timeout: 180_000 },
   );
+  await profiler?.(profile);
   type Arrival = { at: number; chars: number; shownAt?: number };
   const arrivals = await page.evaluate(() => (window as unknown as { arrivals: Arrival[] }).arrivals);
   const delays = arrivals.filter((a) => a.shownAt !== undefined).map((a) => (a.shownAt as number) - a.at);
   const from = arrivals[0]?.at ?? 0;
   const to = Math.max(...arrivals.map((a) => a.shownAt ?? a.at));
   const longTasks = await longTasksBetween(page, from, to);
-  const words = await page.evaluate(() => {
+  const drawn = await page.evaluate(() => {
     const root = (window as unknown as { replyRoot: () => Element | null }).replyRoot();
-    return (root?.textContent ?? "").match(/word\d+/g)?.length ?? 0;
+    const item = root?.closest("[data-testid^='comment-'][data-testid$='-content']");
+    return {
+      words: (root?.textContent ?? "").match(/\bw\d+\b/g)?.length ?? 0,
+      chips: root?.querySelectorAll("[role='button'][aria-label^='Source ']").length ?? 0,
+      followUps: item?.querySelectorAll("[data-testid='followups'] [role='button']").length ?? 0,
+    };
   });
   await context.close();
-  return { delays, chunks: arrivals.length, longTasks, words };
+  const citations = markdownAnswer(REPLY_WORDS).join("").match(/\[\d+\]/g)?.length ?? 0;
+  return { delays, chunks: arrivals.length, longTasks, ...drawn, citations, jumped };
 }
 
 function printBuild(): void {
@@ -510,6 +614,7 @@ async function main(): Promise<void> {
       [PHONE_CPU, 5000],
       [PHONE_4G, 5000],
     ] as const) {
+      if (!steps.has("title")) break;
       const runs = await timeToFirstTitle(browser, first.title, profile);
       const at = median(runs.map((r) => r.at));
       report(
@@ -530,6 +635,7 @@ async function main(): Promise<void> {
     }
 
     for (const profile of [DESKTOP, PHONE_CPU]) {
+      if (!steps.has("swipe")) break;
       const swipe = await unfinished(`swiping ${SWIPES} stories, ${profile.name}`, swipeThrough(browser, profile));
       if (!swipe) continue;
       report(
@@ -547,8 +653,10 @@ async function main(): Promise<void> {
       );
     }
 
+    const replyLetters = markdownAnswer(REPLY_WORDS).join("").replace(/[^A-Za-z0-9]+/g, "").length;
     for (const profile of [DESKTOP, PHONE_CPU]) {
-      const stream = await unfinished(`a ${REPLY_WORDS}-word reply, ${profile.name}`, streamLongReply(browser, profile));
+      if (!steps.has("stream")) break;
+      const stream = await unfinished(`a ${REPLY_WORDS}-word reply, ${profile.name}`, streamLongReply(browser, profile, replyLetters));
       if (!stream) continue;
       const at = median(stream.delays);
       report(
@@ -563,6 +671,13 @@ async function main(): Promise<void> {
         `${stream.longTasks.length}`,
         "0",
         stream.longTasks.length === 0,
+      );
+      const inPlace = stream.chips === stream.citations && stream.followUps === FOLLOW_UPS.length && stream.jumped;
+      report(
+        `  with ${stream.followUps} follow-up chips, "Jump to latest" ${stream.jumped ? "shown and taken" : "not taken"}; citation chips`,
+        `${stream.chips} of ${stream.citations}`,
+        "all in place",
+        inPlace,
       );
     }
   } finally {
