@@ -449,9 +449,10 @@ type Stream = {
 const replyRootOf = (page: Page) =>
   page.evaluate(() => (window as unknown as { replyRoot: () => Element | null }).replyRoot() !== null);
 /**
- * With BENCH_CPU_PROFILE=<folder>, the page's CPU profile while the reply
- * streams is written there (one .cpuprofile per profile), for Chromium's
- * performance panel; returns the call that stops and writes it.
+ * With BENCH_CPU_PROFILE=<folder>, the page's CPU profile and timeline trace
+ * while the reply streams are written there (one .cpuprofile and one
+ * .trace.json per profile), for Chromium's performance panel; returns the
+ * call that stops and writes them.
  */
 async function startCpuProfile(page: Page): Promise<((profile: Profile) => Promise<void>) | null> {
   const folder = process.env.BENCH_CPU_PROFILE;
@@ -459,13 +460,27 @@ async function startCpuProfile(page: Page): Promise<((profile: Profile) => Promi
   const cdp = await page.context().newCDPSession(page);
   await cdp.send("Profiler.enable");
   await cdp.send("Profiler.start");
+  // The browser's own work (style, layout, paint) beside the script's, in a timeline trace.
+  const events: unknown[] = [];
+  cdp.on("Tracing.dataCollected", (e: { value: unknown[] }) => events.push(...e.value));
+  await cdp.send("Tracing.start", { categories: "devtools.timeline", transferMode: "ReportEvents" });
   return async (profile) => {
-    const { profile: taken } = await cdp.send("Profiler.stop");
+    const name = profile.name.replace(/\W+/g, "-");
+    const traced = new Promise((ok) => cdp.once("Tracing.tracingComplete", ok));
+    await cdp.send("Tracing.end");
+    await traced;
     mkdirSync(folder, { recursive: true });
-    writeFileSync(resolve(folder, `stream-${profile.name.replace(/\W+/g, "-")}.cpuprofile`), JSON.stringify(taken));
+    writeFileSync(resolve(folder, `stream-${name}.trace.json`), JSON.stringify(events));
+    const { profile: taken } = await cdp.send("Profiler.stop");
+    writeFileSync(resolve(folder, `stream-${name}.cpuprofile`), JSON.stringify(taken));
     await cdp.detach();
   };
 }
+
+// How often the waits below look at the page while the reply streams: a
+// check on every frame (Playwright's default) would itself cost the main
+// thread time that is being measured.
+const PROBE_POLL_MS = 50;
 
 type Progress = { arrivals: { chars: number }[] };
 /** Letters and digits of the reply that have reached the app so far. */
@@ -476,8 +491,17 @@ const arrivedLetters = (page: Page) =>
 async function untilArrived(page: Page, letters: number): Promise<void> {
   await page.waitForFunction((n) => ((window as unknown as Progress).arrivals.at(-1)?.chars ?? 0) >= n, letters, {
     timeout: 120_000,
-    polling: "raf",
+    polling: PROBE_POLL_MS,
   });
+}
+
+/** Waits until a control named `label` is on the page (or, with `shown` false, gone). */
+async function untilShown(page: Page, label: string, shown: boolean): Promise<void> {
+  await page.waitForFunction(
+    ([name, wanted]) => (document.querySelector(`[aria-label="${name}"]`) !== null) === wanted,
+    [label, shown] as const,
+    { timeout: 30_000, polling: PROBE_POLL_MS },
+  );
 }
 
 async function streamLongReply(browser: Browser, profile: Profile, letters: number): Promise<Stream> {
@@ -520,12 +544,12 @@ async function streamLongReply(browser: Browser, profile: Profile, letters: numb
     if (box) {
       await page.mouse.move(box.x + box.width / 2, box.y + box.height / 3);
       await page.mouse.wheel(0, -700);
-      await jump.waitFor({ state: "visible", timeout: 30_000 });
+      await untilShown(page, "Jump to latest", true);
       await untilArrived(page, Math.floor((2 * letters) / 3));
       // Still streaming: the control is there while the reply grows.
       if ((await arrivedLetters(page)) < letters) {
         await jump.click();
-        await jump.waitFor({ state: "detached", timeout: 30_000 });
+        await untilShown(page, "Jump to latest", false);
         jumped = true;
       }
     }
@@ -545,7 +569,7 @@ async function streamLongReply(browser: Browser, profile: Profile, letters: numb
       );
     },
     `w${REPLY_WORDS - 1}`,
-    { timeout: 180_000 },
+    { timeout: 180_000, polling: PROBE_POLL_MS },
   );
   await profiler?.(profile);
   type Arrival = { at: number; chars: number; shownAt?: number };
@@ -558,7 +582,7 @@ async function streamLongReply(browser: Browser, profile: Profile, letters: numb
     const root = (window as unknown as { replyRoot: () => Element | null }).replyRoot();
     const item = root?.closest("[data-testid^='comment-'][data-testid$='-content']");
     return {
-      words: (root?.textContent ?? "").match(/\bw\d+\b/g)?.length ?? 0,
+      words: (root?.textContent ?? "").match(/w\d+/g)?.length ?? 0,
       chips: root?.querySelectorAll("[role='button'][aria-label^='Source ']").length ?? 0,
       followUps: item?.querySelectorAll("[data-testid='followups'] [role='button']").length ?? 0,
     };

@@ -14,6 +14,7 @@ import { CitationContext, type Citations } from "./CitationMarker";
 import { ActionButton, FollowupChips, NotSentNote } from "./CommentActions";
 import { useTouchLongPress } from "./touchLongPress";
 import { splitMarkdownBlocks } from "./blocks";
+import { markdownBlocksLayout } from "./bodyLayout";
 import { ageText, commentLayout, previewText } from "./layout";
 import {
   commentMarkdownParser,
@@ -73,12 +74,12 @@ function MarkdownBody({ text, onLinkPress }: MarkdownBodyProps) {
   // One renderer for all blocks: a new block draws at once, without styles of its own to build.
   const renderer = commentMarkdownRenderer(useScaledSheet(commentMarkdownStyles), onLinkPress);
   return (
-    <>
+    <View style={markdownBlocksLayout}>
       {blocks.map((block, index) => (
         // Blocks only ever grow at the end, so the position is a stable key.
         <MarkdownBlock key={index} text={block} renderer={renderer} />
       ))}
-    </>
+    </View>
   );
 }
 
