@@ -136,9 +136,10 @@ export function markdownAnswer(words: number): string[] {
  * form, and answers the follow-up request after it. The offline assistant's
  * answers are bounded by a story's report, so a 2,000-word reply needs this.
  */
+const WORDS_PER_EVENT = 5;
+const EVENT_GAP_MS = 10;
+
 function startLongAnswerEndpoint(words: number): Promise<Server> {
-  const WORDS_PER_EVENT = 5;
-  const EVENT_GAP_MS = 10;
   const answer = markdownAnswer(words);
   const server = createServer((req, res) => {
     let request = "";
@@ -684,7 +685,7 @@ async function main(): Promise<void> {
       if (!stream) continue;
       const at = median(stream.delays);
       report(
-        `a ${stream.words}-word Markdown reply in ${stream.chunks} chunks, ${profile.name}: arrival to text ` +
+        `a ${stream.words}-word Markdown reply (${(WORDS_PER_EVENT * 1000) / EVENT_GAP_MS} words/s) in ${stream.chunks} chunks, ${profile.name}: arrival to text ` +
           `(p95 ${ms(percentile(stream.delays, 0.95))}, max ${ms(Math.max(...stream.delays))})`,
         ms(at),
         "median ≤ 16 ms",
