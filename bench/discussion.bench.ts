@@ -2,6 +2,7 @@
 import type { Comment, IncomingComment } from "../src/backend/contract";
 import { createReplyDecoder, decodeResponse } from "../src/discussion/chatDecoder";
 import { ListRows, toUIList } from "../src/discussion/displayList";
+import { ExchangeTracker } from "../src/discussion/followReply";
 import { readPostDiscussion } from "../src/discussion/postDiscussion";
 import { addCommentsToPost, insert, updateCommentsOfPost } from "../src/discussion/threadStore";
 import { sharedAsyncState } from "../src/shared/store";
@@ -126,7 +127,8 @@ const update = timeSync(101, 100, () => {
 report(`one streamed chunk's update of the reply, ${SIZE} comments`, `${update.toFixed(4)} ms`, "≤ 0.05 ms", update <= 0.05);
 
 // The post view's work for one streamed chunk: the store's write, then the
-// view's reading of its rows, counts and footer, as its redraw runs it. The
+// view's reading of its rows, counts, footer and newest exchange, as its
+// redraw runs it (the list then draws only the reply's row). The
 // reply streams under the user's comment deep in a thread with a quarter of
 // its threads collapsed. The two sizes are timed in alternating batches, so
 // drift of the machine weighs on both alike.
@@ -148,11 +150,12 @@ function chunkRedraw(size: number): () => void {
     if (i % 4 === 0 && id !== parentId) collapsed[id] = true;
   });
   const listRows = new ListRows();
-  readPostDiscussion(postId, "", collapsed, listRows);
+  const exchanges = new ExchangeTracker();
+  readPostDiscussion(postId, "", collapsed, listRows, exchanges);
   const text = decoder.decode(chunk);
   return () => {
     updateCommentsOfPost(postId, replyId, "content", (current) => current + text);
-    readPostDiscussion(postId, "", collapsed, listRows);
+    readPostDiscussion(postId, "", collapsed, listRows, exchanges);
   };
 }
 const redrawSizes = [1_000, 100_000];

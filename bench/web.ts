@@ -6,10 +6,10 @@
 //
 //   npm run bench:web            (BENCH_SKIP_EXPORT=1 reuses the last build,
 //                                 BENCH_BUILD_DIR=<dir> measures another,
-//                                 BENCH_ONLY=swipe runs one step, and
+//                                 BENCH_ONLY=stream runs one step, and
 //                                 BENCH_ONLY=first the bundle and first title)
 import { execFileSync } from "node:child_process";
-import { mkdirSync } from "node:fs";
+import { mkdirSync, writeFileSync } from "node:fs";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { resolve } from "node:path";
@@ -33,9 +33,13 @@ const WEB_URL = `http://127.0.0.1:${WEB_PORT}`;
 // such as an earlier version's, and skips the export.
 const BUILD_DIR = process.env.BENCH_BUILD_DIR ?? `.expo/bench-web-${BACKEND_PORT}`;
 
+
 const FIRST_TITLE_RUNS = 5;
 const SWIPES = 30;
 const REPLY_WORDS = 2000;
+// The answer cites the report's first points; the story streamed into has at least this many.
+const CITED_POINTS = 2;
+const FOLLOW_UPS = ["What did w0 change?", "Who else wrote about w1?", "When does w2 start?"];
 const VIEWPORT = { width: 412, height: 860 };
 
 /** A device class: how much slower its CPU is, and its network if not loopback. */
@@ -80,13 +84,16 @@ function exportBuild(): void {
 /**
  * A long Markdown answer, as an assistant writes one: headings, paragraphs
  * with bold and inline code, bullet and numbered lists, quotes and code
- * blocks. Returned as one piece per word (`word0` … `word<n-1>`), each with
+ * blocks. Returned as one piece per word (`w0` … `w<n-1>`, about as long as
+ * English words, so the reply fits the chat function's length bound), each with
  * the markup around it, so it can be streamed a few words at a time.
  */
 export function markdownAnswer(words: number): string[] {
   const pieces: string[] = [];
   let n = 0;
-  const word = () => `word${n++}`;
+  const word = () => `w${n++}`;
+  // Every paragraph cites a point of the report, as the chat function asks.
+  let paragraphs = 0;
   const blocks: ((room: number) => void)[] = [
     (room) => {
       for (let i = 0; i < Math.min(3, room); i++) pieces.push(`${i === 0 ? "## " : ""}${word()}${i === Math.min(3, room) - 1 ? "\n\n" : " "}`);
@@ -96,7 +103,7 @@ export function markdownAnswer(words: number): string[] {
       for (let i = 0; i < size; i++) {
         const w = word();
         const marked = i % 7 === 3 ? `**${w}**` : i % 11 === 5 ? `\`${w}\`` : w;
-        pieces.push(`${marked}${i === size - 1 ? "\n\n" : " "}`);
+        pieces.push(`${marked}${i === size - 1 ? ` [${(paragraphs++ % CITED_POINTS) + 1}]\n\n` : " "}`);
       }
     },
     (room) => {
@@ -125,16 +132,25 @@ export function markdownAnswer(words: number): string[] {
 /**
  * A stand-in for a model endpoint (the chat function's LLM_BASE_URL) that
  * streams a long answer at an assistant's pace, in the chat-completions event
- * form. The offline assistant's answers are bounded by a story's report, so a
- * 2,000-word reply needs this.
+ * form, and answers the follow-up request after it. The offline assistant's
+ * answers are bounded by a story's report, so a 2,000-word reply needs this.
  */
+const WORDS_PER_EVENT = 5;
+const EVENT_GAP_MS = 10;
+
 function startLongAnswerEndpoint(words: number): Promise<Server> {
-  const WORDS_PER_EVENT = 5;
-  const EVENT_GAP_MS = 10;
   const answer = markdownAnswer(words);
   const server = createServer((req, res) => {
-    req.resume();
+    let request = "";
+    req.setEncoding("utf8");
+    req.on("data", (part: string) => (request += part));
     req.on("end", () => {
+      // The follow-up questions come from a second request, answered whole.
+      if ((JSON.parse(request || "{}") as { stream?: unknown }).stream === false) {
+        res.writeHead(200, { "content-type": "application/json" });
+        res.end(JSON.stringify({ choices: [{ message: { content: FOLLOW_UPS.join("\n") } }] }));
+        return;
+      }
       res.writeHead(200, { "content-type": "text/event-stream", "cache-control": "no-cache" });
       let sent = 0;
       const tick = () => {
@@ -430,7 +446,10 @@ const STREAM_PROBE = () => {
     // (its row is replaced when the reply gets its real id).
     if (!root?.isConnected) root = w.replyRoot?.() ?? null;
     if (!root) return;
-    const shown = letters(root.textContent ?? "");
+    // The reply's text and its citation chips, not its controls ("Stop").
+    let controls = 0;
+    for (const el of Array.from(root.querySelectorAll("[role='button']:not([aria-label^='Source '])"))) controls += letters(el.textContent ?? "");
+    const shown = letters(root.textContent ?? "") - controls;
     while (next < arrivals.length && arrivals[next].chars <= shown) arrivals[next++].shownAt = now;
   }).observe(document, { subtree: true, childList: true, characterData: true });
 };
@@ -448,9 +467,78 @@ async function signInThroughPopup(page: Page): Promise<void> {
   await page.getByText("Chat with Tavlin...", { exact: true }).waitFor();
 }
 
-type Stream = { delays: number[]; chunks: number; longTasks: number[]; words: number };
+type Stream = {
+  delays: number[];
+  chunks: number;
+  longTasks: number[];
+  words: number;
+  /** Citation chips drawn in the finished reply, and how many it cites. */
+  chips: number;
+  citations: number;
+  followUps: number;
+  /** "Jump to latest" showed once the reader scrolled away, and brought the end back. */
+  jumped: boolean;
+};
 
-async function streamLongReply(browser: Browser, profile: Profile): Promise<Stream> {
+const replyRootOf = (page: Page) =>
+  page.evaluate(() => (window as unknown as { replyRoot: () => Element | null }).replyRoot() !== null);
+/**
+ * With BENCH_CPU_PROFILE=<folder>, the page's CPU profile and timeline trace
+ * while the reply streams are written there (one .cpuprofile and one
+ * .trace.json per profile), for Chromium's performance panel; returns the
+ * call that stops and writes them.
+ */
+async function startCpuProfile(page: Page): Promise<((profile: Profile) => Promise<void>) | null> {
+  const folder = process.env.BENCH_CPU_PROFILE;
+  if (!folder) return null;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Profiler.enable");
+  await cdp.send("Profiler.start");
+  // The browser's own work (style, layout, paint) beside the script's, in a timeline trace.
+  const events: unknown[] = [];
+  cdp.on("Tracing.dataCollected", (e: { value: unknown[] }) => events.push(...e.value));
+  await cdp.send("Tracing.start", { categories: "devtools.timeline", transferMode: "ReportEvents" });
+  return async (profile) => {
+    const name = profile.name.replace(/\W+/g, "-");
+    const traced = new Promise((ok) => cdp.once("Tracing.tracingComplete", ok));
+    await cdp.send("Tracing.end");
+    await traced;
+    mkdirSync(folder, { recursive: true });
+    writeFileSync(resolve(folder, `stream-${name}.trace.json`), JSON.stringify(events));
+    const { profile: taken } = await cdp.send("Profiler.stop");
+    writeFileSync(resolve(folder, `stream-${name}.cpuprofile`), JSON.stringify(taken));
+    await cdp.detach();
+  };
+}
+
+// How often the waits below look at the page while the reply streams: a
+// check on every frame (Playwright's default) would itself cost the main
+// thread time that is being measured.
+const PROBE_POLL_MS = 50;
+
+type Progress = { arrivals: { chars: number }[] };
+/** Letters and digits of the reply that have reached the app so far. */
+const arrivedLetters = (page: Page) =>
+  page.evaluate(() => (window as unknown as Progress).arrivals.at(-1)?.chars ?? 0);
+
+/** Waits, a frame at a time, until `letters` of the reply have reached the app. */
+async function untilArrived(page: Page, letters: number): Promise<void> {
+  await page.waitForFunction((n) => ((window as unknown as Progress).arrivals.at(-1)?.chars ?? 0) >= n, letters, {
+    timeout: 120_000,
+    polling: PROBE_POLL_MS,
+  });
+}
+
+/** Waits until a control named `label` is on the page (or, with `shown` false, gone). */
+async function untilShown(page: Page, label: string, shown: boolean): Promise<void> {
+  await page.waitForFunction(
+    ([name, wanted]) => (document.querySelector(`[aria-label="${name}"]`) !== null) === wanted,
+    [label, shown] as const,
+    { timeout: 30_000, polling: PROBE_POLL_MS },
+  );
+}
+
+async function streamLongReply(browser: Browser, profile: Profile, letters: number): Promise<Stream> {
   const { context, page } = await phonePage(browser, DESKTOP, false);
   await page.addInitScript(NAME_HELPER);
   await page.addInitScript(LONG_TASK_PROBE);
@@ -476,28 +564,66 @@ async function streamLongReply(browser: Browser, profile: Profile): Promise<Stre
   }, question);
   // Slowed only for the reply itself: signing in is not what is measured.
   await applyProfile(page, profile);
+  const profiler = await startCpuProfile(page);
   await page.getByRole("button", { name: "Send", exact: true }).click();
-  // Done when the last word is in and the cursor has given way to Reply.
+
+  // A third of the way in, the reader turns the wheel back up the discussion:
+  // the reply is no longer followed and "Jump to latest" is offered; two
+  // thirds in, the reader takes it and the end is followed again.
+  const jump = page.getByRole("button", { name: "Jump to latest" });
+  let jumped = false;
+  await untilArrived(page, Math.floor(letters / 3));
+  if (await replyRootOf(page)) {
+    const box = await page.locator("[data-testid^='post-page-']").filter({ hasText: question }).boundingBox();
+    if (box) {
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 3);
+      await page.mouse.wheel(0, -700);
+      await untilShown(page, "Jump to latest", true);
+      await untilArrived(page, Math.floor((2 * letters) / 3));
+      // Still streaming: the control is there while the reply grows.
+      if ((await arrivedLetters(page)) < letters) {
+        await jump.click();
+        await untilShown(page, "Jump to latest", false);
+        jumped = true;
+      }
+    }
+  }
+
+  // Done when the last word is in, the cursor has given way to Reply and
+  // the follow-up chips are drawn.
   await page.waitForFunction(
     (last) => {
       const root = (window as unknown as { replyRoot: () => Element | null }).replyRoot();
-      return root !== null && (root.textContent ?? "").includes(last) && !root.querySelector("[aria-label='Tavlin is writing']");
+      const item = root?.closest("[data-testid^='comment-'][data-testid$='-content']");
+      return (
+        root !== null &&
+        (root.textContent ?? "").includes(last) &&
+        !root.querySelector("[aria-label='Tavlin is writing']") &&
+        item?.querySelector("[data-testid='followups']") != null
+      );
     },
-    `word${REPLY_WORDS - 1}`,
-    { timeout: 180_000 },
+    `w${REPLY_WORDS - 1}`,
+    { timeout: 180_000, polling: PROBE_POLL_MS },
   );
+  await profiler?.(profile);
   type Arrival = { at: number; chars: number; shownAt?: number };
   const arrivals = await page.evaluate(() => (window as unknown as { arrivals: Arrival[] }).arrivals);
   const delays = arrivals.filter((a) => a.shownAt !== undefined).map((a) => (a.shownAt as number) - a.at);
   const from = arrivals[0]?.at ?? 0;
   const to = Math.max(...arrivals.map((a) => a.shownAt ?? a.at));
   const longTasks = await longTasksBetween(page, from, to);
-  const words = await page.evaluate(() => {
+  const drawn = await page.evaluate(() => {
     const root = (window as unknown as { replyRoot: () => Element | null }).replyRoot();
-    return (root?.textContent ?? "").match(/word\d+/g)?.length ?? 0;
+    const item = root?.closest("[data-testid^='comment-'][data-testid$='-content']");
+    return {
+      words: (root?.textContent ?? "").match(/w\d+/g)?.length ?? 0,
+      chips: root?.querySelectorAll("[role='button'][aria-label^='Source ']").length ?? 0,
+      followUps: item?.querySelectorAll("[data-testid='followups'] [role='button']").length ?? 0,
+    };
   });
   await context.close();
-  return { delays, chunks: arrivals.length, longTasks, words };
+  const citations = markdownAnswer(REPLY_WORDS).join("").match(/\[\d+\]/g)?.length ?? 0;
+  return { delays, chunks: arrivals.length, longTasks, ...drawn, citations, jumped };
 }
 
 function printBuild(): void {
@@ -514,12 +640,11 @@ function printBuild(): void {
 
 /**
  * BENCH_ONLY=swipe (or a comma-separated list of build, first-title, swipe,
- * stream; "first" for build and first-title) runs just those steps; all of
- * them by default.
+ * stream; "first" for build and first-title, "title" for first-title) runs
+ * just those steps; all of them by default.
  */
-const ONLY = process.env.BENCH_ONLY?.split(",").flatMap((step: string) =>
-  step.trim() === "first" ? ["build", "first-title"] : [step.trim()],
-);
+const STEP_ALIASES: Record<string, string[]> = { first: ["build", "first-title"], title: ["first-title"] };
+const ONLY = process.env.BENCH_ONLY?.split(",").flatMap((step: string) => STEP_ALIASES[step.trim()] ?? [step.trim()]);
 const runsStep = (step: "build" | "first-title" | "swipe" | "stream") => !ONLY || ONLY.includes(step);
 
 /** A figure that could not be taken is reported as such; the run goes on. */
@@ -595,12 +720,13 @@ async function main(): Promise<void> {
       report(`  flicks that snapped back instead of moving on`, `${swipe.snappedBack}`, "0", swipe.snappedBack === 0);
     }
 
+    const replyLetters = markdownAnswer(REPLY_WORDS).join("").replace(/[^A-Za-z0-9]+/g, "").length;
     for (const profile of runsStep("stream") ? [DESKTOP, PHONE_CPU] : []) {
-      const stream = await unfinished(`a ${REPLY_WORDS}-word reply, ${profile.name}`, streamLongReply(browser, profile));
+      const stream = await unfinished(`a ${REPLY_WORDS}-word reply, ${profile.name}`, streamLongReply(browser, profile, replyLetters));
       if (!stream) continue;
       const at = median(stream.delays);
       report(
-        `a ${stream.words}-word Markdown reply in ${stream.chunks} chunks, ${profile.name}: arrival to text ` +
+        `a ${stream.words}-word Markdown reply (${(WORDS_PER_EVENT * 1000) / EVENT_GAP_MS} words/s) in ${stream.chunks} chunks, ${profile.name}: arrival to text ` +
           `(p95 ${ms(percentile(stream.delays, 0.95))}, max ${ms(Math.max(...stream.delays))})`,
         ms(at),
         "median ≤ 16 ms",
@@ -611,6 +737,13 @@ async function main(): Promise<void> {
         `${stream.longTasks.length}`,
         "0",
         stream.longTasks.length === 0,
+      );
+      const inPlace = stream.chips === stream.citations && stream.followUps === FOLLOW_UPS.length && stream.jumped;
+      report(
+        `  with ${stream.followUps} follow-up chips, "Jump to latest" ${stream.jumped ? "shown and taken" : "not taken"}; citation chips`,
+        `${stream.chips} of ${stream.citations}`,
+        "all in place",
+        inPlace,
       );
     }
   } finally {

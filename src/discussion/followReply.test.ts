@@ -1,6 +1,8 @@
-import { placed } from "../../test-support/comments";
+import { placed, row } from "../../test-support/comments";
 import type { Comment } from "../backend/contract";
+import { sharedAsyncState } from "../shared/store";
 import {
+  ExchangeTracker,
   FOLLOW_BOTTOM_ROOM,
   ReplyFollower,
   followOffset,
@@ -8,6 +10,7 @@ import {
   latestExchange,
   offsetToTop,
 } from "./followReply";
+import { addCommentsToPost, removeCommentFromPost, updateCommentsOfPost } from "./threadStore";
 
 const own = (id: string, at: string, parent: string | null = null): Comment => ({
   ...placed(id, parent ? 1 : 0, parent),
@@ -40,6 +43,51 @@ describe("latestExchange", () => {
     const found = latestExchange(comments);
     expect(found?.mine.id ?? null).toBe(mine);
     expect(found?.reply?.id ?? null).toBe(reply);
+  });
+});
+
+describe("ExchangeTracker", () => {
+  const POST = "exchange-post";
+  const list = () => sharedAsyncState[`comments/${POST}`] ?? [];
+  const ids = (found: ReturnType<typeof latestExchange>) => [found?.mine.id ?? null, found?.reply?.id ?? null];
+
+  // Each step changes the thread as the app does; after each, the tracker
+  // (reading only what changed) agrees with a search of the whole list.
+  it.each<[string, () => void]>([
+    ["a streamed chunk", () => updateCommentsOfPost(POST, "t1", "content", (c) => `${c} more`)],
+    ["the reply gets its stored id", () => updateCommentsOfPost(POST, "t1", "id", "t1-stored")],
+    ["the own comment is marked not sent", () => updateCommentsOfPost(POST, "m1", "notSent", { reason: "no" })],
+    [
+      "a newer own comment and its reply",
+      () =>
+        addCommentsToPost(POST, [
+          row("m2", null, { author_id: "self", created_at: "2025-01-01T11:00:00Z" }),
+          row("t2", "m2", { author_id: null, content: "" }),
+        ]),
+    ],
+    ["a record becomes the reader's own", () => updateCommentsOfPost(POST, "b", "author_id", "self")],
+    ["a record is re-dated past the newest", () => updateCommentsOfPost(POST, "m0", "created_at", "2025-01-02T00:00:00Z")],
+    ["the reply turns out not to be the assistant's", () => updateCommentsOfPost(POST, "t1", "author_id", "u9")],
+    ["another assistant reply under the own comment", () => updateCommentsOfPost(POST, "c", "author_id", null)],
+    ["the own comment is deleted", () => removeCommentFromPost(POST, "m1")],
+  ])("after %s", (_name, change) => {
+    sharedAsyncState[`comments/${POST}`] = [];
+    addCommentsToPost(POST, [
+      row("a"),
+      row("b", "a", { created_at: "2025-01-01T12:00:00Z" }),
+      row("m0", null, { author_id: "self", created_at: "2025-01-01T09:00:00Z" }),
+      row("m1", null, { author_id: "self", created_at: "2025-01-01T10:00:00Z" }),
+      row("c", "m1", { author_id: "u2" }),
+      row("t1", "m1", { author_id: null, content: "" }),
+    ]);
+    const tracker = new ExchangeTracker();
+    expect(ids(tracker.update(list()))).toEqual(["m1", "t1"]);
+    change();
+    expect(ids(tracker.update(list()))).toEqual(ids(latestExchange(list())));
+    // and the records are the list's current ones, not the ones first seen
+    const found = tracker.update(list());
+    if (found) expect(list()).toContain(found.mine);
+    if (found?.reply) expect(list()).toContain(found.reply);
   });
 });
 

@@ -2,6 +2,7 @@
 // goes to the top of the view, and while the answer grows its end stays in
 // sight until the reader scrolls away. Offsets are the list's content offsets.
 import type { Comment } from "../backend/contract";
+import { forEachContentChangeSince, revisionOf } from "./threadStore";
 
 // An animated scroll has arrived this close to its target, or is given up after this long.
 const ARRIVED = 2;
@@ -13,9 +14,7 @@ export const FIRST_ROW_ID = "post-header";
 export const FOLLOW_BOTTOM_ROOM = 88;
 
 /** The reader's newest comment of this run, and the assistant's reply under it. */
-export function latestExchange(
-  comments: readonly Comment[],
-): { mine: Comment; reply: Comment | null } | null {
+export function latestExchange(comments: readonly Comment[]): Exchange | null {
   let mine: Comment | null = null;
   for (const c of comments) {
     if (c.author_id === "self" && (mine === null || c.created_at > mine.created_at)) mine = c;
@@ -24,6 +23,60 @@ export function latestExchange(
   const id = mine.id;
   const reply = comments.find((c) => c.parent_id === id && c.author_id === null) ?? null;
   return { mine, reply };
+}
+
+export type Exchange = { mine: Comment; reply: Comment | null };
+
+/**
+ * `latestExchange` for one view, kept across its draws: the list is searched
+ * again only when its shape changed. Between shape changes a streamed chunk
+ * replaces the reply's record; only replaced records are looked at, so a
+ * chunk costs the same in a thread of any length.
+ */
+export class ExchangeTracker {
+  private list: readonly Comment[] | null = null;
+  private length = 0;
+  private structure = -1;
+  private content = 0;
+  private minePosition = -1;
+  private replyPosition = -1;
+
+  update(comments: readonly Comment[]): Exchange | null {
+    const revision = revisionOf(comments);
+    const sameShape =
+      comments === this.list && comments.length === this.length && revision.structure === this.structure;
+    if (!sameShape || (revision.content !== this.content && this.replacedChangesIt(comments))) {
+      this.search(comments);
+    }
+    this.list = comments;
+    this.length = comments.length;
+    this.structure = revision.structure;
+    this.content = revision.content;
+    if (this.minePosition < 0) return null;
+    return {
+      mine: comments[this.minePosition],
+      reply: this.replyPosition < 0 ? null : comments[this.replyPosition],
+    };
+  }
+
+  /** Whether a record replaced since the last draw may make another the newest exchange. */
+  private replacedChangesIt(comments: readonly Comment[]): boolean {
+    const mineId = this.minePosition < 0 ? null : comments[this.minePosition].id;
+    let changes = false;
+    forEachContentChangeSince(comments, this.content, (position) => {
+      const c = comments[position];
+      if (position === this.minePosition || c.author_id === "self") changes = true;
+      else if (position === this.replyPosition) changes ||= c.author_id !== null;
+      else if (c.author_id === null && c.parent_id === mineId) changes = true;
+    });
+    return changes;
+  }
+
+  private search(comments: readonly Comment[]): void {
+    const found = latestExchange(comments);
+    this.minePosition = found ? comments.indexOf(found.mine) : -1;
+    this.replyPosition = found?.reply ? comments.indexOf(found.reply) : -1;
+  }
 }
 
 /** The offset that puts a row at the top of the view, under a pinned header. */
@@ -69,7 +122,7 @@ export class ReplyFollower {
   private rows = new Map<string, Place>();
   /** Putting the reader's new comment at the top: waiting for its place, or done and kept there. */
   private placing: "pending" | "placed" | null = null;
-  private exchange: { mine: Comment; reply: Comment | null } | null = null;
+  private exchange: Exchange | null = null;
   /** An animated scroll under way: its target, and when it was asked for. */
   private settling: { target: number; since: number } | null = null;
 
@@ -90,7 +143,7 @@ export class ReplyFollower {
   }
 
   /** The newest exchange, as the page draws it. */
-  setExchange(exchange: { mine: Comment; reply: Comment | null } | null): void {
+  setExchange(exchange: Exchange | null): void {
     this.exchange = exchange;
   }
 

@@ -3,6 +3,7 @@
 import type { Comment } from "../backend/contract";
 import { sharedAsyncState } from "../shared/store";
 import type { HiddenMap, ListRow, ListRows } from "./displayList";
+import type { Exchange, ExchangeTracker } from "./followReply";
 import { footerCount, showNoComment } from "./postRules";
 
 const EMPTY_COMMENTS: Comment[] = [];
@@ -13,6 +14,8 @@ export interface PostDiscussionDraw {
   rows: readonly ListRow[];
   /** Changes whenever a row changes, also when the rows array is patched in place. */
   rowsVersion: number;
+  /** The reader's newest comment of this run and the reply under it, else null. */
+  exchange: Exchange | null;
   /** The user's own comment when it heads the list, else null. */
   ownHead: Comment | null;
   numTopLevelComments: number;
@@ -24,12 +27,13 @@ export interface PostDiscussionDraw {
   loadFailed: boolean;
 }
 
-/** One draw's reading; `listRows` is the view's own, kept across its draws. */
+/** One draw's reading; `listRows` and `exchanges` are the view's own, kept across its draws. */
 export function readPostDiscussion(
   postId: string,
   keytakeaways: string,
   hidden: HiddenMap,
   listRows: ListRows,
+  exchanges: ExchangeTracker,
 ): PostDiscussionDraw {
   const comments = sharedAsyncState[`comments/${postId}`] ?? EMPTY_COMMENTS;
   const { rows, version, numTopLevelComments } = listRows.update(comments, hidden);
@@ -39,6 +43,7 @@ export function readPostDiscussion(
     comments,
     rows,
     rowsVersion: version,
+    exchange: exchanges.update(comments),
     ownHead: comments.length > 0 && comments[0].author_id === "self" ? comments[0] : null,
     numTopLevelComments,
     // A failed load is said as such, not as loading or as an empty discussion.

@@ -5,6 +5,7 @@ import { useCallback, useState } from "react";
 import { useCommentsChangeSlot } from "../shared/hooks";
 import { sharedAsyncState } from "../shared/store";
 import { ListRows } from "./displayList";
+import { ExchangeTracker } from "./followReply";
 import { requestComments as requestReplies } from "./paging";
 import { readPostDiscussion, type PostDiscussionDraw } from "./postDiscussion";
 import {
@@ -24,6 +25,7 @@ export interface PostDiscussion extends PostDiscussionDraw {
 }
 
 const makeListRows = () => new ListRows();
+const makeExchangeTracker = () => new ExchangeTracker();
 
 export function usePostDiscussion(
   postId: string,
@@ -35,6 +37,7 @@ export function usePostDiscussion(
   const [ownTimers] = useState(makePreloadTimers);
   // Kept across draws: a streamed chunk patches one row instead of building all.
   const [listRows] = useState(makeListRows);
+  const [exchanges] = useState(makeExchangeTracker);
 
   const loadComments = useCallback(() => loadCommentsLater(postId, ownTimers), [postId, ownTimers]);
   const requestComments = useCallback(
@@ -49,7 +52,7 @@ export function usePostDiscussion(
   }, [postId]);
 
   return {
-    ...readPostDiscussion(postId, keytakeaways, hidden, listRows),
+    ...readPostDiscussion(postId, keytakeaways, hidden, listRows, exchanges),
     timers: ownTimers,
     loadComments,
     requestComments,

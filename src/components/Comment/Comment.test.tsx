@@ -216,6 +216,24 @@ describe("markdown tree", () => {
   });
 });
 
+describe("a streaming reply", () => {
+  it("draws a new block with the styles it already has, and draws them as before", () => {
+    const first = "## Heading\n\nSome **bold** words\n\n> a quote";
+    const { rerender } = setup({ comment: comment({ content: first }) });
+    const headingStyle = StyleSheet.flatten(screen.getByText("Heading").props.style);
+    const create = jest.spyOn(StyleSheet, "create");
+    try {
+      rerender({ comment: comment({ content: `${first}\n\n- a list item\n\nMore \`code\` words` }) });
+      expect(screen.getByText("a list item")).toBeTruthy();
+      expect(create).not.toHaveBeenCalled();
+    } finally {
+      create.mockRestore();
+    }
+    expect(StyleSheet.flatten(screen.getByText("Heading").props.style)).toEqual(headingStyle);
+    expect(headingStyle).toMatchObject({ fontSize: expect.any(Number) });
+  });
+});
+
 describe("Reply", () => {
   it("hands over a new shallow copy on every press", () => {
     const record = comment();

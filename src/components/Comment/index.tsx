@@ -2,7 +2,7 @@ import Entypo from "@expo/vector-icons/Entypo";
 import { memo, useCallback, useMemo, useRef, useState, type ReactNode } from "react";
 import { Pressable, StyleSheet, View } from "react-native";
 import { Text, scaleTextStyle, useScaledSheet } from "../../shared/ScaledText";
-import Markdown from "react-native-markdown-display";
+import Markdown, { type AstRenderer } from "react-native-markdown-display";
 import Animated, { FadeIn } from "react-native-reanimated";
 
 import { ASSISTANT_NAME, type Comment } from "../../backend/contract";
@@ -14,13 +14,13 @@ import { CitationContext, type Citations } from "./CitationMarker";
 import { ActionButton, FollowupChips, NotSentNote } from "./CommentActions";
 import { useTouchLongPress } from "./touchLongPress";
 import { splitMarkdownBlocks } from "./blocks";
+import { markdownBlocksLayout } from "./bodyLayout";
 import { ageText, commentLayout, previewText } from "./layout";
 import {
   commentMarkdownParser,
-  commentMarkdownRules,
+  commentMarkdownRenderer,
   commentMarkdownStyles,
   parseCommentMarkdown,
-  stableMarkdownProps,
 } from "./markdown";
 import { colors, themedStyles } from "../../shared/theme";
 import { useReduceMotion, useTextScale } from "../../shared/appearance";
@@ -47,39 +47,39 @@ export interface CommentItemProps {
 // can be found in the page; devices ignore it. Its type is web-only.
 const LINKED_MARK = { dataSet: { highlighted: "true" } } as object;
 
-interface MarkdownBlockProps {
+interface MarkdownBodyProps {
   text: string;
   onLinkPress: (url: string) => boolean;
 }
 
+interface MarkdownBlockProps {
+  text: string;
+  renderer: AstRenderer;
+}
+
 // Redrawn only when its own text changes: finished blocks of a streaming
 // reply are not parsed again for every chunk.
-const MarkdownBlock = memo(function MarkdownBlock({ text, onLinkPress }: MarkdownBlockProps) {
-  const markdownStyle = useScaledSheet(commentMarkdownStyles);
+const MarkdownBlock = memo(function MarkdownBlock({ text, renderer }: MarkdownBlockProps) {
   const tree = useMemo(() => parseCommentMarkdown(text), [text]);
   return (
-    <Markdown
-      rules={commentMarkdownRules}
-      style={markdownStyle}
-      markdownit={commentMarkdownParser}
-      onLinkPress={onLinkPress}
-      {...stableMarkdownProps}
-    >
+    <Markdown renderer={renderer} markdownit={commentMarkdownParser}>
       {/* A parsed tree is drawn as it is. */}
       {tree as unknown as ReactNode}
     </Markdown>
   );
 });
 
-function MarkdownBody({ text, onLinkPress }: MarkdownBlockProps) {
+function MarkdownBody({ text, onLinkPress }: MarkdownBodyProps) {
   const blocks = useMemo(() => splitMarkdownBlocks(text), [text]);
+  // One renderer for all blocks: a new block draws at once, without styles of its own to build.
+  const renderer = commentMarkdownRenderer(useScaledSheet(commentMarkdownStyles), onLinkPress);
   return (
-    <>
+    <View style={markdownBlocksLayout}>
       {blocks.map((block, index) => (
         // Blocks only ever grow at the end, so the position is a stable key.
-        <MarkdownBlock key={index} text={block} onLinkPress={onLinkPress} />
+        <MarkdownBlock key={index} text={block} renderer={renderer} />
       ))}
-    </>
+    </View>
   );
 }
 

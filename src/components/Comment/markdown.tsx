@@ -3,11 +3,19 @@
 import type { ReactNode } from "react";
 import { Platform, StyleSheet, TouchableWithoutFeedback, View } from "react-native";
 import { Text } from "../../shared/ScaledText";
-import { MarkdownIt, parser, type ASTNode, type RenderRules } from "react-native-markdown-display";
+import * as markdownDisplay from "react-native-markdown-display";
+import {
+  AstRenderer,
+  MarkdownIt,
+  parser,
+  renderRules,
+  type ASTNode,
+  type RenderRules,
+} from "react-native-markdown-display";
 import { markerAt } from "../../discussion/citations";
 import { isWebUrl } from "../../shared/links";
 import { CitationMarker } from "./CitationMarker";
-import { colors, themedStyles } from "../../shared/theme";
+import { colors, currentTheme, themedStyles, type ThemeName } from "../../shared/theme";
 
 // The parts of markdown-it's block state the quote rule reads (the library
 // ships no type declarations).
@@ -105,14 +113,78 @@ function makeParser(): MarkdownParser {
 
 export const commentMarkdownParser = makeParser();
 
-// The renderer rebuilds its style sheet whenever one of these props changes
-// identity, and its defaults are fresh on every draw; fixed values keep a
-// streaming reply from rebuilding it on each chunk.
-export const stableMarkdownProps: Record<string, unknown> = {
-  allowedImageHandlers: ["https://", "http://"],
-  defaultImageHandler: null,
-  topLevelMaxExceededItem: null,
+// Exported by the package at run time, left out of its typings.
+const { styles: libraryStyles, removeTextStyleProps } = markdownDisplay as unknown as {
+  styles: Record<string, object>;
+  removeTextStyleProps: (style: object) => object;
 };
+// The constructor takes more than its typings list: the link handler and the limits.
+const Renderer = AstRenderer as unknown as new (
+  rules: RenderRules,
+  style: object,
+  onLinkPress: ((url: string) => boolean) | undefined,
+  maxTopLevelChildren: number | null,
+  topLevelMaxExceededItem: ReactNode,
+  allowedImageHandlers: string[],
+  defaultImageHandler: string | null,
+  debugPrintTree: boolean,
+) => AstRenderer;
+
+type Sheet = Record<string, object>;
+
+/**
+ * The renderer's style sheet, as its Markdown view builds one: the library's
+ * styles under ours, each also without its text properties for views. Made
+ * once per sheet and theme: the view would build it (hundreds of compiled
+ * rules) for each instance, and a streamed reply mounts one per new block.
+ */
+const mergedSheets = new WeakMap<Sheet, Map<ThemeName, Sheet>>();
+function mergedSheet(style: Sheet): Sheet {
+  let byTheme = mergedSheets.get(style);
+  if (!byTheme) {
+    byTheme = new Map();
+    mergedSheets.set(style, byTheme);
+  }
+  const theme = currentTheme();
+  const cached = byTheme.get(theme);
+  if (cached) return cached;
+  const merged: Sheet = {};
+  for (const key of Object.keys(style)) merged[key] = { ...StyleSheet.flatten(style[key]) };
+  for (const key of Object.keys(libraryStyles)) {
+    merged[key] = { ...libraryStyles[key], ...StyleSheet.flatten(style[key]) };
+  }
+  for (const key of Object.keys(merged)) merged[`_VIEW_SAFE_${key}`] = removeTextStyleProps(merged[key]);
+  const sheet = StyleSheet.create(merged);
+  byTheme.set(theme, sheet);
+  return sheet;
+}
+
+const renderers = new WeakMap<Sheet, WeakMap<(url: string) => boolean, AstRenderer>>();
+
+/** The renderer for comments drawn with `style`, shared by every block of theirs. */
+export function commentMarkdownRenderer(style: Sheet, onLinkPress: (url: string) => boolean): AstRenderer {
+  const sheet = mergedSheet(style);
+  let byHandler = renderers.get(sheet);
+  if (!byHandler) {
+    byHandler = new WeakMap();
+    renderers.set(sheet, byHandler);
+  }
+  let renderer = byHandler.get(onLinkPress);
+  if (!renderer) {
+    renderer = new Renderer(
+      { ...renderRules, ...commentMarkdownRules },
+      sheet,
+      onLinkPress,
+      null,
+      null,
+      ["https://", "http://"],
+      null,
+      false,
+    );
+    byHandler.set(onLinkPress, renderer);
+  }
+  return renderer;
+}
 
 const CODE_FONT = Platform.select({ ios: "Menlo", web: "Roboto, monospace", default: "Roboto" });
 // Read while a sheet is made, so each theme gets its own colours.

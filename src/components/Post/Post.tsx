@@ -51,7 +51,7 @@ import {
   type Mode,
 } from "../../discussion/postRules";
 import { colors, themedStyles } from "../../shared/theme";
-import { ReplyFollower, latestExchange } from "../../discussion/followReply";
+import { ReplyFollower } from "../../discussion/followReply";
 
 export interface PostProps {
   post: PostRecord;
@@ -117,8 +117,12 @@ function PostView(props: PostProps) {
   const [imageLoaded, setImageLoaded] = useState(() => isPictureReady(post.image));
   const listRef = useRef<FlatList<ListRow>>(null);
   const rows = discussion.rows;
-  const focusIndex =
-    focusCommentId === undefined ? -1 : rows.findIndex((row) => row.id === focusCommentId);
+  // Searched again only when the rows are rebuilt: a streamed chunk patches the
+  // same array in place, ids unchanged, and a search per chunk would grow with the thread.
+  const focusIndex = useMemo(
+    () => (focusCommentId === undefined ? -1 : rows.findIndex((row) => row.id === focusCommentId)),
+    [rows, focusCommentId],
+  );
   const focusShown = useRef(false);
 
   const toggle = useCallback((commentId: string, isHiddenNow: boolean) => {
@@ -144,7 +148,7 @@ function PostView(props: PostProps) {
   useEffect(() => {
     follower.attach((offset, animated) => listRef.current?.scrollToOffset({ offset, animated }));
   }, [follower]);
-  const exchange = latestExchange(comments);
+  const exchange = discussion.exchange;
   useLayoutEffect(() => follower.setExchange(exchange));
   const onCellLayout = useCallback<CellLayoutReport>(
     (id, y, h) => follower.rowLayout(id, y, h),

@@ -594,6 +594,27 @@ describe("community rules", () => {
     }
   });
 
+  // Each answer is harmless whole; a piece of it is not: a word cut where a
+  // piece ends ("The tit|le"), or where the filter's look-back begins inside
+  // a word ("A|717" reads as a banned word in look-alike spelling).
+  const harmless = "The title of the assessment: route A717 meets B717 at the junction.";
+  const everySplit = (text: string) =>
+    Array.from({ length: text.length - 1 }, (_, at) => [text.slice(0, at + 1), text.slice(at + 1)]);
+  const long = Array.from({ length: 30 }, (_, i) => `Route A${i}717 meets B717 here.\n`).join("");
+  it.each<[string, string[][]]>([
+    ["split in two at every character", everySplit(harmless)],
+    ["a long answer, word by word", [long.match(/\S+\s*/g) ?? []]],
+  ])("passes a harmless answer streamed in pieces: %s", async (_name, splits) => {
+    for (const pieces of splits) {
+      const answer = pieces.join("");
+      expect(moderator.breaksRulesLocally(answer)).toBe(false);
+      const { handler, comments } = setup(scripted(pieces), { moderator });
+      const response = await handler(post(body()));
+      expect(await replyText(response)).toBe(answer);
+      expect(comments.get(response.headers.get("child_id")!)!.content).toBe(answer);
+    }
+  });
+
   it("replaces a flagged answer by a short refusal, and stops the model", async () => {
     let stopped = false;
     const rude: Assistant = async function* (_request, signal) {

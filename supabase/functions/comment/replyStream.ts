@@ -21,6 +21,21 @@ export const STOPPED_NOTE = "[The reader stopped this reply.]";
 // split across pieces is still seen whole.
 const FILTER_OVERLAP = 64;
 
+const isBreak = (char: string | undefined) => char === " " || char === "\n" || char === "\t";
+
+/**
+ * Where the filter's look-back starts: at `from`, moved back to the start of
+ * the word it falls in (at most FILTER_OVERLAP further). The filter reads a
+ * cut word's tail as a word of its own ("A717" would become "717", a banned
+ * word in look-alike spelling).
+ */
+export function lookBackStart(text: string, from: number): number {
+  let at = Math.max(0, from);
+  const limit = Math.max(0, at - FILTER_OVERLAP);
+  while (at > limit && !isBreak(text[at - 1])) at--;
+  return at;
+}
+
 /** `note` as it follows `text`: on its own line after a break, else after a space. */
 export function withNote(text: string, note: string): string {
   return text === "" || /\s$/.test(text) ? text + note : `${text} ${note}`;
@@ -204,14 +219,18 @@ export function streamReply(
           if (typeof value !== "string" || value === "") continue;
           const piece = value.slice(0, MAX_REPLY_LENGTH - text.length);
           text += piece;
-          if (deps.moderator?.breaksRulesLocally(text.slice(Math.max(0, sent - FILTER_OVERLAP)))) {
-            // what was sent so far passed; the stored reply is the refusal alone
-            return await refuse();
-          }
           const capped = piece.length < value.length || text.length >= MAX_REPLY_LENGTH;
           if (capped) return await cutOff();
           const upTo = sendableEnd();
           if (upTo > sent) {
+            // Only what is about to go out, whole words with the words before
+            // them: a word still growing may be the start of a harmless one
+            // ("tit" of "title"); the full rules see the whole text at the end.
+            const checked = text.slice(lookBackStart(text, sent - FILTER_OVERLAP), upTo);
+            if (deps.moderator?.breaksRulesLocally(checked)) {
+              // what was sent so far passed; the stored reply is the refusal alone
+              return await refuse();
+            }
             emit(deltaEvent(text.slice(sent, upTo)));
             sent = upTo;
             return;
