@@ -8,15 +8,17 @@ export { SESSION_ENDED_TEXT } from "./publicRead";
 
 let notice: () => void = () => undefined;
 let readerSignedOut = false;
+let followingSignIns = false;
 
 /** The reader is signing out on this device: reads still under way were theirs to end. */
 export function noteReaderSignedOut(): void {
   readerSignedOut = true;
+  if (followingSignIns) return;
+  followingSignIns = true;
+  supabaseClient.auth.onAuthStateChange((event) => {
+    if (event === "SIGNED_IN") readerSignedOut = false;
+  });
 }
-
-supabaseClient.auth.onAuthStateChange((event) => {
-  if (event === "SIGNED_IN") readerSignedOut = false;
-});
 
 /** What the reader is shown once a session has been ended by the backend. */
 export function onSessionEnded(show: () => void): void {
