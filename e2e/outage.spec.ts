@@ -183,7 +183,9 @@ test("signing out while a read is under way is not told as an ended session", as
       await route.fulfill({ response });
     },
   );
-  await scrollFeedTo(page, 2);
+  // Stories ahead have their comments asked for as they are mounted: move on
+  // until one is asked for with the session.
+  for (let entry = 2; entry <= 6 && !heldOne; entry++) await scrollFeedTo(page, entry);
   await expect.poll(() => heldOne).toBe(true);
 
   await raiseBarUntil(page, page.getByRole("tab", { name: /Settings/ }));
