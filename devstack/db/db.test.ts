@@ -212,12 +212,12 @@ onServer("round trips on a Postgres server", () => {
       let before = wire.count();
       const { rows } = await db.queryAsRole("authenticated", { sub, role: "authenticated" }, "select auth.uid() as uid, current_user as role");
       expect(rows).toEqual([{ uid: sub, role: "authenticated" }]);
-      expect(wire.count() - before).toBe(1);
+      expect((await wire.settled()) - before).toBe(1);
 
       before = wire.count();
       const insert = "insert into public.round_trips (id) values ($1), ($2)";
       await expect(db.queryAsRole("service_role", null, insert, [1, 1])).rejects.toMatchObject({ code: "23505" });
-      expect(wire.count() - before).toBe(1);
+      expect((await wire.settled()) - before).toBe(1);
       await db.queryAsRole("service_role", null, insert, [1, 2]);
       expect((await db.query("select id from public.round_trips order by id")).rows).toEqual([{ id: 1 }, { id: 2 }]);
       // nothing of the request's role or claims stays on the pooled connection

@@ -4,11 +4,23 @@ import { type AddressInfo, connect, createServer, type Socket } from "node:net";
 
 const READY_FOR_QUERY = 0x5a; // "Z"
 
-export type WireCounter = { url: string; count(): number; close(): Promise<void> };
+export type WireCounter = {
+  url: string;
+  count(): number;
+  /**
+   * The count once nothing has been relayed for a moment: a client may act on
+   * an error before the server's ReadyForQuery behind it has been relayed.
+   */
+  settled(): Promise<number>;
+  close(): Promise<void>;
+};
+
+const QUIET_MS = 200;
 
 export async function countReadyForQuery(databaseUrl: string): Promise<WireCounter> {
   const target = new URL(databaseUrl);
   let ready = 0;
+  let lastRelayed = Date.now();
   const sockets = new Set<Socket>();
   const server = createServer((client) => {
     const upstream = connect(Number(target.port || 5432), target.hostname);
@@ -16,6 +28,7 @@ export async function countReadyForQuery(databaseUrl: string): Promise<WireCount
     let pending = Buffer.alloc(0);
     upstream.on("data", (chunk: Buffer) => {
       // every server message is a type byte and a length that counts itself
+      lastRelayed = Date.now();
       pending = Buffer.concat([pending, chunk]);
       while (pending.length >= 5) {
         const length = pending.readInt32BE(1);
@@ -40,6 +53,12 @@ export async function countReadyForQuery(databaseUrl: string): Promise<WireCount
   return {
     url: relayed.toString(),
     count: () => ready,
+    settled: async () => {
+      for (let quiet = Date.now() - lastRelayed; quiet < QUIET_MS; quiet = Date.now() - lastRelayed) {
+        await new Promise((resolve) => setTimeout(resolve, QUIET_MS - quiet));
+      }
+      return ready;
+    },
     close: () =>
       new Promise<void>((resolve) => {
         for (const socket of sockets) socket.destroy();
