@@ -570,11 +570,17 @@ async function streamLongReply(browser: Browser, profile: Profile, letters: numb
   // A third of the way in, the reader turns the wheel back up the discussion:
   // the reply is no longer followed and "Jump to latest" is offered; two
   // thirds in, the reader takes it and the end is followed again.
-  const jump = page.getByRole("button", { name: "Jump to latest" });
+  // Found by plain selectors: matching by role, name or text makes the
+  // browser read the text of the whole page, on the main thread being measured.
+  const jump = page.locator("[role='button'][aria-label='Jump to latest']");
   let jumped = false;
   await untilArrived(page, Math.floor(letters / 3));
   if (await replyRootOf(page)) {
-    const box = await page.locator("[data-testid^='post-page-']").filter({ hasText: question }).boundingBox();
+    const box = await page.evaluate(() => {
+      const root = (window as unknown as { replyRoot: () => Element | null }).replyRoot();
+      const rect = root?.closest("[data-testid^='post-page-']")?.getBoundingClientRect();
+      return rect ? { x: rect.x, y: rect.y, width: rect.width, height: rect.height } : null;
+    });
     if (box) {
       await page.mouse.move(box.x + box.width / 2, box.y + box.height / 3);
       await page.mouse.wheel(0, -700);

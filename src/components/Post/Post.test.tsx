@@ -36,6 +36,11 @@ jest.mock("../Comment", () => {
   const draw = jest.fn(actual.CommentItem.type);
   return { ...actual, CommentItem: memoOf(draw, actual.CommentItem.compare), commentDraws: draw };
 });
+// The real cell comparison, its answers recorded: which cells drew again.
+jest.mock("./cellRedraw", () => {
+  const actual = jest.requireActual("./cellRedraw");
+  return { ...actual, sameCellDrawing: jest.fn(actual.sameCellDrawing) };
+});
 const rpc = supabaseClient.rpc as unknown as jest.Mock;
 
 let serial = 0;
@@ -413,6 +418,21 @@ describe("redraws in a long thread", () => {
     for (const [commentId, n] of drawsAfter) if (commentId !== id("reply")) expect([commentId, n]).toEqual([commentId, drawsBefore.get(commentId)]);
     // The rows were patched, not built again for the chunk.
     expect(dataOfList()).toBe(data);
+  });
+
+  it("draws only the streaming row's cell again for a chunk", async () => {
+    const { post, id } = await renderLong();
+    const { sameCellDrawing } = jest.requireMock("./cellRedraw") as { sameCellDrawing: jest.Mock };
+    sameCellDrawing.mockClear();
+
+    act(() => updateCommentsOfPost(post.id, id("reply"), "content", (text) => `${text} story`));
+
+    expect(screen.getByText("The story")).toBeTruthy();
+    const compared = sameCellDrawing.mock.calls.map(([, next]) => (next as { cellKey: string }).cellKey);
+    const redrawn = compared.filter((_key, i) => sameCellDrawing.mock.results[i].value === false);
+    // Every mounted cell was asked, and only the reply's said it must draw.
+    expect(compared.length).toBeGreaterThan(10);
+    expect(redrawn).toEqual([id("reply")]);
   });
 
   it("still draws what a structural change touches: an added comment, a window of replies, a fold and an unfold", async () => {

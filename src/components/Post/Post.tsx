@@ -35,6 +35,7 @@ import { useCommentActions } from "../../discussion/useCommentActions";
 import { constants } from "../../shared/constants";
 import { CommentItem } from "../Comment";
 import { DiscussionFailed } from "./DiscussionFailed";
+import { sameCellDrawing } from "./cellRedraw";
 import { renderDiscussionScroll } from "./discussionScroll";
 import { ListHeader } from "./ListHeader";
 import { LoadCommentButton } from "./LoadCommentButton";
@@ -75,7 +76,7 @@ type CellLayoutReport = (id: string, y: number, height: number) => void;
 // row's place in the content through this.
 const CellLayoutContext = createContext<CellLayoutReport | null>(null);
 
-function DiscussionCell({
+function DiscussionCellView({
   item,
   onLayout,
   children,
@@ -99,6 +100,10 @@ function DiscussionCell({
     </View>
   );
 }
+
+// The list draws all its mounted cells with every draw of the page; a cell
+// whose row is unchanged keeps its drawing, so a streamed chunk redraws one.
+const DiscussionCell = memo(DiscussionCellView, sameCellDrawing);
 
 function PostView(props: PostProps) {
   const { post, mode, height, shouldActive, scrolledOn, setMode, setSelectedComment, user } = props;
@@ -284,26 +289,46 @@ function PostView(props: PostProps) {
   );
 
   const footerN = discussion.footerCount;
-  const footer = discussion.loadFailed ? (
-    <DiscussionFailed retry={discussion.retryLoad} />
-  ) : footerN === null ? null : (
-    <View style={styles.footer}>
-      <ActivityIndicator accessibilityLabel="Loading comments" size="small" color={colors.textMuted} />
-      <Text style={styles.footerText}>{`Loading ${footerN} comments`}</Text>
-    </View>
-  );
-
-  const nav =
-    mode === "comment" && !isSinglePost ? (
-      <View style={styles.nav}>
-        <Pressable accessibilityRole="button" onPress={toNormal} style={styles.navLine}>
-          <Animated.View style={offsetZoomStyles}>
-            <Ionicons name="chevron-back-sharp" size={26} color={colors.textStrong} />
-          </Animated.View>
-          <Text style={styles.navText}>Back</Text>
-        </Pressable>
+  const loadFailed = discussion.loadFailed;
+  const retryLoad = discussion.retryLoad;
+  const hasExchange = exchange !== null;
+  // Made again only when what they show changes: the list redraws a header or
+  // footer element that is new, and the page draws on every streamed chunk.
+  const listFooter = useMemo(() => {
+    const footer = loadFailed ? (
+      <DiscussionFailed retry={retryLoad} />
+    ) : footerN === null ? null : (
+      <View style={styles.footer}>
+        <ActivityIndicator accessibilityLabel="Loading comments" size="small" color={colors.textMuted} />
+        <Text style={styles.footerText}>{`Loading ${footerN} comments`}</Text>
       </View>
-    ) : null;
+    );
+    // Room under the newest exchange, so its comment can stand at the top of the view
+    // however near the end of the discussion it is, with the reply growing into it.
+    return hasExchange ? (
+      <>
+        {footer}
+        <View style={{ height }} />
+      </>
+    ) : (
+      footer
+    );
+  }, [loadFailed, retryLoad, footerN, hasExchange, height]);
+
+  const nav = useMemo(
+    () =>
+      mode === "comment" && !isSinglePost ? (
+        <View style={styles.nav}>
+          <Pressable accessibilityRole="button" onPress={toNormal} style={styles.navLine}>
+            <Animated.View style={offsetZoomStyles}>
+              <Ionicons name="chevron-back-sharp" size={26} color={colors.textStrong} />
+            </Animated.View>
+            <Text style={styles.navText}>Back</Text>
+          </Pressable>
+        </View>
+      ) : null,
+    [mode, isSinglePost, toNormal, offsetZoomStyles],
+  );
 
   const inComment = mode === "comment";
   const contentStyle = useMemo(
@@ -333,18 +358,7 @@ function PostView(props: PostProps) {
             renderItem={renderItem}
             ListHeaderComponent={nav}
             stickyHeaderIndices={nav ? [0] : undefined}
-            ListFooterComponent={
-              // Room under the newest exchange, so its comment can stand at the top of the view
-              // however near the end of the discussion it is, with the reply growing into it.
-              exchange ? (
-                <>
-                  {footer}
-                  <View style={{ height }} />
-                </>
-              ) : (
-                footer
-              )
-            }
+            ListFooterComponent={listFooter}
             contentContainerStyle={contentStyle}
             initialNumToRender={3}
             maxToRenderPerBatch={3}
