@@ -40,6 +40,7 @@ import { renderDiscussionScroll } from "./discussionScroll";
 import { ListHeader } from "./ListHeader";
 import { LoadCommentButton } from "./LoadCommentButton";
 import { MoreDiscussionsButton } from "./MoreDiscussionsButton";
+import { OwnScroller } from "./ownScroller";
 import { openLink } from "../../shared/links";
 import { isPictureReady, preloadComments, preloadPicture } from "../../discussion/preload";
 import { listContentLayout, readerScrollProps } from "./listLayout";
@@ -299,7 +300,11 @@ function PostView(props: PostProps) {
       <DiscussionFailed retry={retryLoad} />
     ) : footerN === null ? null : (
       <View style={styles.footer}>
-        <ActivityIndicator accessibilityLabel="Loading comments" size="small" color={colors.textMuted} />
+        <ActivityIndicator
+          accessibilityLabel="Loading comments"
+          size="small"
+          color={colors.textMuted}
+        />
         <Text style={styles.footerText}>{`Loading ${footerN} comments`}</Text>
       </View>
     );
@@ -346,39 +351,41 @@ function PostView(props: PostProps) {
     >
       <View style={[styles.bottomFill, { height: constants.height / 2 }]} />
       {shouldActive ? (
-        <CellLayoutContext.Provider value={onCellLayout}>
-          <FlatList
-            ref={listRef}
-            nativeID={postId}
-            renderScrollComponent={renderDiscussionScroll}
-            data={discussion.rows}
-            // A streamed chunk patches its row in place; the version says so.
-            extraData={discussion.rowsVersion}
-            keyExtractor={keyOfRow}
-            renderItem={renderItem}
-            ListHeaderComponent={nav}
-            stickyHeaderIndices={nav ? [0] : undefined}
-            ListFooterComponent={listFooter}
-            contentContainerStyle={contentStyle}
-            initialNumToRender={3}
-            maxToRenderPerBatch={3}
-            updateCellsBatchingPeriod={200}
-            scrollEnabled={inComment}
-            showsVerticalScrollIndicator={inComment}
-            scrollEventThrottle={6}
-            onScroll={onScroll}
-            onScrollBeginDrag={onReaderScroll}
-            onTouchMove={onReaderScroll}
-            {...readerScrollProps(onReaderScroll)}
-            onLayout={onListLayout}
-            onContentSizeChange={onContentSizeChange}
-            CellRendererComponent={DiscussionCell}
-            onEndReached={onEndReached}
-            onScrollToIndexFailed={onScrollToIndexFailed}
-            refreshControl={makeRefreshControl(isSinglePost, toNormal)}
-            nestedScrollEnabled
-          />
-        </CellLayoutContext.Provider>
+        <OwnScroller>
+          <CellLayoutContext.Provider value={onCellLayout}>
+            <FlatList
+              ref={listRef}
+              nativeID={postId}
+              renderScrollComponent={renderDiscussionScroll}
+              data={discussion.rows}
+              // A streamed chunk patches its row in place; the version says so.
+              extraData={discussion.rowsVersion}
+              keyExtractor={keyOfRow}
+              renderItem={renderItem}
+              ListHeaderComponent={nav}
+              stickyHeaderIndices={nav ? [0] : undefined}
+              ListFooterComponent={listFooter}
+              contentContainerStyle={contentStyle}
+              initialNumToRender={3}
+              maxToRenderPerBatch={3}
+              updateCellsBatchingPeriod={200}
+              scrollEnabled={inComment}
+              showsVerticalScrollIndicator={inComment}
+              scrollEventThrottle={6}
+              onScroll={onScroll}
+              onScrollBeginDrag={onReaderScroll}
+              onTouchMove={onReaderScroll}
+              {...readerScrollProps(onReaderScroll)}
+              onLayout={onListLayout}
+              onContentSizeChange={onContentSizeChange}
+              CellRendererComponent={DiscussionCell}
+              onEndReached={onEndReached}
+              onScrollToIndexFailed={onScrollToIndexFailed}
+              refreshControl={makeRefreshControl(isSinglePost, toNormal)}
+              nestedScrollEnabled
+            />
+          </CellLayoutContext.Provider>
+        </OwnScroller>
       ) : null}
       {jumpShown && shouldActive && mode === "comment" ? (
         <View style={styles.jump} pointerEvents="box-none">
