@@ -199,24 +199,49 @@ async function runSource(ctx: PassContext, source: SourceRecord): Promise<Source
       title = plainText(read.feed.title) || null;
       const { items, more, known } = await newItems(ctx, source, read.feed);
       result.known = known;
-      await eachLimited(items, ITEMS_AT_ONCE, async (item) => {
-        const made = await storyOf(ctx, item);
-        if (!made) return;
-        const { story } = made;
-        const taken =
-          story.canonical_url !== null && (await ctx.store.storyExists(story.canonical_url));
-        if (!taken) {
-          story.keytakeaways = await ctx.writeReport({
-            title: story.title,
-            text: made.text || story.title,
-            lang: made.lang,
-            url: story.source_url,
-          });
-        }
-        const stored = await ctx.store.storeStory(source.id, item.key, story);
+      // pages are read a few at a time, but stories are stored in the feed's order (newest
+      // first), so of two items that name one article the newest always keeps it
+      const made: Awaited<ReturnType<typeof storyOf>>[] = new Array(items.length).fill(null);
+      const claimed = new Set<string>();
+      const firstClaim: boolean[] = [];
+      await eachLimited(
+        items.map((_, i) => i),
+        ITEMS_AT_ONCE,
+        async (i) => {
+          made[i] = await storyOf(ctx, items[i]);
+        },
+      );
+      made.forEach((m, i) => {
+        const canonical = m?.story.canonical_url ?? null;
+        firstClaim[i] = canonical === null || !claimed.has(canonical);
+        if (canonical !== null) claimed.add(canonical);
+      });
+      await eachLimited(
+        made.map((_, i) => i),
+        ITEMS_AT_ONCE,
+        async (i) => {
+          const m = made[i];
+          if (!m || !firstClaim[i]) return;
+          const { story } = m;
+          const taken =
+            story.canonical_url !== null && (await ctx.store.storyExists(story.canonical_url));
+          if (!taken) {
+            story.keytakeaways = await ctx.writeReport({
+              title: story.title,
+              text: m.text || story.title,
+              lang: m.lang,
+              url: story.source_url,
+            });
+          }
+        },
+      );
+      for (let i = 0; i < items.length; i++) {
+        const m = made[i];
+        if (!m) continue;
+        const stored = await ctx.store.storeStory(source.id, items[i].key, m.story);
         if (stored) result.new += 1;
         else result.known += 1;
-      });
+      }
       // with items left for the next pass, the next fetch must not be answered "not modified"
       etag = more ? null : read.etag;
       lastModified = more ? null : read.lastModified;
