@@ -309,3 +309,38 @@ describe("long press", () => {
     ]);
   });
 });
+
+describe("a chunk streamed into a long reply", () => {
+  const streaming = (content: string) =>
+    comment({ id: "r1", author_name: "Tavlin", author_id: null, content, blinking: true, stoppable: true });
+  const finished = "## Heading\n\nSome **bold** words\n\n- a list item\n- another";
+
+  it("parses only the block it grows and leaves the cursor and Stop as drawn", () => {
+    const markdown = jest.requireActual<typeof import("./markdown")>("./markdown");
+    const cursor = jest.requireActual<typeof import("./BlinkingCursor")>("./BlinkingCursor");
+    const parse = jest.spyOn(markdown, "parseCommentMarkdown");
+    const drawCursor = jest.spyOn(cursor, "BlinkingCursor");
+    try {
+      const actions = { stop: jest.fn() } as unknown as CommentItemProps["actions"];
+      const handlers = { openLink: jest.fn(), setSelectedComment: jest.fn(), toggle: jest.fn() };
+      const draw = (content: string) => (
+        <MenuProvider>
+          <CommentItem comment={streaming(content)} actions={actions} {...handlers} />
+        </MenuProvider>
+      );
+      const view = render(draw(`${finished}\n\nThe last`));
+      parse.mockClear();
+      drawCursor.mockClear();
+      view.rerender(draw(`${finished}\n\nThe last words`));
+
+      expect(parse.mock.calls).toEqual([["The last words"]]);
+      expect(drawCursor).not.toHaveBeenCalled();
+      expect(screen.getByText("The last words")).toBeTruthy();
+      fireEvent.press(screen.getByRole("button", { name: "Stop" }));
+      expect(actions?.stop).toHaveBeenCalledWith("r1");
+    } finally {
+      parse.mockRestore();
+      drawCursor.mockRestore();
+    }
+  });
+});

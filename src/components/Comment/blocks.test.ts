@@ -26,3 +26,34 @@ describe("splitting content into top-level blocks", () => {
     expect(splitMarkdownBlocks(text)).toEqual(blocks);
   });
 });
+
+describe("a reply split as it streams in", () => {
+  // Headings, paragraphs with inline marks, lists, a quote, a fence with a
+  // blank line inside, and text right after a list.
+  const reply = [
+    "## What changed\n\n",
+    "The **new** rule takes `effect` on Monday [1], and w2 follows.\n\n",
+    "- first point\n- second point\n  still the second\n\n",
+    "1. one\n2. two\n\n",
+    "> a quote with *emphasis*\n\n",
+    "```\nconst a = 1;\n\nconst b = 2;\n```\n\n",
+    "Last words.",
+  ].join("");
+  const prefixes = Array.from({ length: reply.length + 1 }, (_, n) => reply.slice(0, n));
+  const visible = (text: string) => text.replace(/\s+/g, "");
+
+  it("keeps every character of the text, in order, at every length", () => {
+    for (const text of prefixes) expect(visible(splitMarkdownBlocks(text).join(""))).toBe(visible(text));
+  });
+
+  it("never changes a block once another has started after it", () => {
+    // What lets a finished block keep its drawing while the reply grows.
+    let before = splitMarkdownBlocks("");
+    for (const text of prefixes) {
+      const now = splitMarkdownBlocks(text);
+      expect(now.length).toBeGreaterThanOrEqual(before.length);
+      expect(now.slice(0, before.length - 1)).toEqual(before.slice(0, -1));
+      before = now;
+    }
+  });
+});

@@ -83,6 +83,24 @@ function MarkdownBody({ text, onLinkPress }: MarkdownBodyProps) {
   );
 }
 
+interface StreamingControlsProps {
+  commentId: string;
+  /** Offered while the reply can still be stopped. */
+  stop?: (commentId: string) => void;
+}
+
+// The cursor and Stop under a streaming reply: unchanged by its chunks, so not drawn again for them.
+const StreamingControls = memo(function StreamingControls({ commentId, stop }: StreamingControlsProps) {
+  return (
+    <View style={styles.replyRow}>
+      <View style={styles.cursor}>
+        <BlinkingCursor />
+      </View>
+      {stop ? <ActionButton label="Stop" icon="controller-stop" onPress={() => stop(commentId)} /> : null}
+    </View>
+  );
+});
+
 function CommentItemView({
   comment,
   actions,
@@ -189,18 +207,10 @@ function CommentItemView({
               </CitationContext.Provider>
             ) : null}
             {comment.blinking ? (
-              <View style={styles.replyRow}>
-                <View style={styles.cursor}>
-                  <BlinkingCursor />
-                </View>
-                {comment.stoppable && actions ? (
-                  <ActionButton
-                    label="Stop"
-                    icon="controller-stop"
-                    onPress={() => actions.stop(comment.id)}
-                  />
-                ) : null}
-              </View>
+              <StreamingControls
+                commentId={comment.id}
+                stop={comment.stoppable && actions ? actions.stop : undefined}
+              />
             ) : notSent ? (
               <NotSentNote
                 reason={notSent.reason}

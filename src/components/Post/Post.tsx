@@ -36,6 +36,7 @@ import { constants } from "../../shared/constants";
 import { CommentItem } from "../Comment";
 import { DiscussionFailed } from "./DiscussionFailed";
 import { sameCellDrawing } from "./cellRedraw";
+import { useCellLayout } from "./cellLayout";
 import { renderDiscussionScroll } from "./discussionScroll";
 import { ListHeader } from "./ListHeader";
 import { LoadCommentButton } from "./LoadCommentButton";
@@ -95,8 +96,9 @@ function DiscussionCellView({
     },
     [onLayout, report, id],
   );
+  const layoutProps = useCellLayout(handleLayout);
   return (
-    <View {...rest} testID={`row-${id}`} onLayout={handleLayout}>
+    <View {...rest} testID={`row-${id}`} {...layoutProps}>
       {children}
     </View>
   );
