@@ -179,6 +179,7 @@ describe("ListRows", () => {
     const listRows = new ListRows();
     const before = listRows.update(t.comments(), hidden).rows;
     const version = listRows.version;
+    const shape = listRows.shape;
     const records = [...before];
 
     const nextHidden = change(t, hidden);
@@ -186,6 +187,8 @@ describe("ListRows", () => {
 
     expect(after.rows).toEqual(fresh(t.comments(), nextHidden));
     expect(after.version !== version).toBe(how.length > 0);
+    // The list draws again for a new shape only; records replaced in place reach their rows otherwise.
+    expect(after.shape !== shape).toBe(how === "rebuilt");
     if (how === "rebuilt") {
       expect(after.rows).not.toBe(before);
     } else {

@@ -85,8 +85,10 @@ export type ListRow = PostHeaderRow | DisplayRow;
 export class ListRows {
   /** Header row first. Kept as the same array while only content changes. */
   rows: ListRow[] = [POST_HEADER_ROW];
-  /** Changes whenever a row does, also in place: the list redraws on it. */
+  /** Changes whenever a row does, also in place. */
   version = 0;
+  /** Changes only when the rows are built again, not when a record is replaced in place. */
+  shape = 0;
   numTopLevelComments = 0;
 
   private list: readonly Comment[] | null = null;
@@ -145,5 +147,6 @@ export class ListRows {
     this.hidden = hidden;
     this.length = comments.length;
     this.version += 1;
+    this.shape += 1;
   }
 }

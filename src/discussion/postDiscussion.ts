@@ -14,6 +14,8 @@ export interface PostDiscussionDraw {
   rows: readonly ListRow[];
   /** Changes whenever a row changes, also when the rows array is patched in place. */
   rowsVersion: number;
+  /** Changes only when the rows are built again (a record replaced in place leaves it). */
+  rowsShape: number;
   /** The reader's newest comment of this run and the reply under it, else null. */
   exchange: Exchange | null;
   /** The user's own comment when it heads the list, else null. */
@@ -36,13 +38,14 @@ export function readPostDiscussion(
   exchanges: ExchangeTracker,
 ): PostDiscussionDraw {
   const comments = sharedAsyncState[`comments/${postId}`] ?? EMPTY_COMMENTS;
-  const { rows, version, numTopLevelComments } = listRows.update(comments, hidden);
+  const { rows, version, shape, numTopLevelComments } = listRows.update(comments, hidden);
   const loadedTimes = sharedAsyncState[`loadedTimes/${postId}`];
   const loadFailed = sharedAsyncState[`loadFailed/${postId}`] === true;
   return {
     comments,
     rows,
     rowsVersion: version,
+    rowsShape: shape,
     exchange: exchanges.update(comments),
     ownHead: comments.length > 0 && comments[0].author_id === "self" ? comments[0] : null,
     numTopLevelComments,

@@ -420,19 +420,27 @@ describe("redraws in a long thread", () => {
     expect(dataOfList()).toBe(data);
   });
 
-  it("draws only the streaming row's cell again for a chunk", async () => {
+  it("leaves the list and its cells as drawn for a chunk, and the next rebuild draws the reply's newest record", async () => {
     const { post, id } = await renderLong();
     const { sameCellDrawing } = jest.requireMock("./cellRedraw") as { sameCellDrawing: jest.Mock };
     sameCellDrawing.mockClear();
 
     act(() => updateCommentsOfPost(post.id, id("reply"), "content", (text) => `${text} story`));
+    act(() => updateCommentsOfPost(post.id, id("reply"), "content", (text) => `${text} goes on`));
 
-    expect(screen.getByText("The story")).toBeTruthy();
-    const compared = sameCellDrawing.mock.calls.map(([, next]) => (next as { cellKey: string }).cellKey);
-    const redrawn = compared.filter((_key, i) => sameCellDrawing.mock.results[i].value === false);
-    // Every mounted cell was asked, and only the reply's said it must draw.
-    expect(compared.length).toBeGreaterThan(10);
-    expect(redrawn).toEqual([id("reply")]);
+    expect(screen.getByText("The story goes on")).toBeTruthy();
+    // The list did not draw: no cell was even asked whether it must.
+    expect(sameCellDrawing).not.toHaveBeenCalled();
+
+    // A structural change draws the list again, with the reply as it stands.
+    act(() =>
+      addCommentsToPost(post.id, [row(id("second"), null, { post_id: post.id, author_id: "self", content: "another question" })], true),
+    );
+    expect(sameCellDrawing).toHaveBeenCalled();
+    expect(screen.getByText("another question")).toBeTruthy();
+    expect(screen.getByText("The story goes on")).toBeTruthy();
+    act(() => updateCommentsOfPost(post.id, id("reply"), "content", (text) => `${text}, and ends`));
+    expect(screen.getByText("The story goes on, and ends")).toBeTruthy();
   });
 
   it("still draws what a structural change touches: an added comment, a window of replies, a fold and an unfold", async () => {

@@ -33,10 +33,11 @@ import type { ListRow } from "../../discussion/displayList";
 import { usePostDiscussion } from "../../discussion/usePostDiscussion";
 import { useCommentActions } from "../../discussion/useCommentActions";
 import { constants } from "../../shared/constants";
-import { CommentItem } from "../Comment";
+import { CommentItem, type CommentItemProps } from "../Comment";
 import { DiscussionFailed } from "./DiscussionFailed";
 import { sameCellDrawing } from "./cellRedraw";
 import { useCellLayout } from "./cellLayout";
+import { LiveRows, LiveRowsContext, useLiveRecord } from "./liveRows";
 import { renderDiscussionScroll } from "./discussionScroll";
 import { ListHeader } from "./ListHeader";
 import { LoadCommentButton } from "./LoadCommentButton";
@@ -72,6 +73,7 @@ export interface PostProps {
 }
 
 const keyOfRow = (row: ListRow) => row.id;
+const PINNED_FIRST = [0];
 
 type CellLayoutReport = (id: string, y: number, height: number) => void;
 // The list takes one fixed cell component; the page that owns it hears each
@@ -104,9 +106,14 @@ function DiscussionCellView({
   );
 }
 
-// The list draws all its mounted cells with every draw of the page; a cell
-// whose row is unchanged keeps its drawing, so a streamed chunk redraws one.
+// The list draws all its mounted cells whenever it draws; a cell whose row is
+// unchanged keeps its drawing.
 const DiscussionCell = memo(DiscussionCellView, sameCellDrawing);
+
+/** A comment row that takes a record replaced in place (a streamed chunk) without the list drawing again. */
+function LiveCommentItem({ index, comment, ...rest }: CommentItemProps & { index: number }) {
+  return <CommentItem comment={useLiveRecord(index, comment)} {...rest} />;
+}
 
 function PostView(props: PostProps) {
   const { post, mode, height, shouldActive, scrolledOn, setMode, setSelectedComment, user } = props;
@@ -125,6 +132,10 @@ function PostView(props: PostProps) {
   const [imageLoaded, setImageLoaded] = useState(() => isPictureReady(post.image));
   const listRef = useRef<FlatList<ListRow>>(null);
   const rows = discussion.rows;
+  // Told after each draw; the list itself draws again only when the rows are rebuilt.
+  const [liveRows] = useState(() => new LiveRows());
+  const rowsVersion = discussion.rowsVersion;
+  useLayoutEffect(() => liveRows.publish(rows, rowsVersion), [liveRows, rows, rowsVersion]);
   // Searched again only when the rows are rebuilt: a streamed chunk patches the
   // same array in place, ids unchanged, and a search per chunk would grow with the thread.
   const focusIndex = useMemo(
@@ -235,10 +246,11 @@ function PostView(props: PostProps) {
   const toComment = useCallback(() => setMode("comment"), [setMode]);
 
   const headerImageLoaded = imageLoaded || isPictureReady(post.image);
-  // Stable while only comment records change (a streamed chunk replaces one):
-  // the list then redraws just the row whose record is new, not every cell.
+  // Stable while only comment records change (a streamed chunk replaces one),
+  // so the list does not draw again for a chunk: the comment takes its new
+  // record from the live rows.
   const renderItem = useCallback<ListRenderItem<ListRow>>(
-    ({ item }) => {
+    ({ item, index }) => {
       switch (item.type) {
         case "post-header":
           return (
@@ -263,7 +275,8 @@ function PostView(props: PostProps) {
           );
         default:
           return (
-            <CommentItem
+            <LiveCommentItem
+              index={index}
               hidden={hidden[item.id]}
               comment={item}
               actions={actions}
@@ -337,6 +350,12 @@ function PostView(props: PostProps) {
     [mode, isSinglePost, toNormal, offsetZoomStyles],
   );
 
+  // Kept across draws: the list draws again for any prop that is new.
+  const refreshControl = useMemo(
+    () => makeRefreshControl(isSinglePost, toNormal),
+    [isSinglePost, toNormal],
+  );
+
   const inComment = mode === "comment";
   const contentStyle = useMemo(
     () => [styles.content, listContentLayout, { minHeight: height }],
@@ -354,39 +373,42 @@ function PostView(props: PostProps) {
       <View style={[styles.bottomFill, { height: constants.height / 2 }]} />
       {shouldActive ? (
         <OwnScroller>
-          <CellLayoutContext.Provider value={onCellLayout}>
-            <FlatList
-              ref={listRef}
-              nativeID={postId}
-              renderScrollComponent={renderDiscussionScroll}
-              data={discussion.rows}
-              // A streamed chunk patches its row in place; the version says so.
-              extraData={discussion.rowsVersion}
-              keyExtractor={keyOfRow}
-              renderItem={renderItem}
-              ListHeaderComponent={nav}
-              stickyHeaderIndices={nav ? [0] : undefined}
-              ListFooterComponent={listFooter}
-              contentContainerStyle={contentStyle}
-              initialNumToRender={3}
-              maxToRenderPerBatch={3}
-              updateCellsBatchingPeriod={200}
-              scrollEnabled={inComment}
-              showsVerticalScrollIndicator={inComment}
-              scrollEventThrottle={6}
-              onScroll={onScroll}
-              onScrollBeginDrag={onReaderScroll}
-              onTouchMove={onReaderScroll}
-              {...readerScrollProps(onReaderScroll)}
-              onLayout={onListLayout}
-              onContentSizeChange={onContentSizeChange}
-              CellRendererComponent={DiscussionCell}
-              onEndReached={onEndReached}
-              onScrollToIndexFailed={onScrollToIndexFailed}
-              refreshControl={makeRefreshControl(isSinglePost, toNormal)}
-              nestedScrollEnabled
-            />
-          </CellLayoutContext.Provider>
+          <LiveRowsContext.Provider value={liveRows}>
+            <CellLayoutContext.Provider value={onCellLayout}>
+              <FlatList
+                ref={listRef}
+                nativeID={postId}
+                renderScrollComponent={renderDiscussionScroll}
+                data={discussion.rows}
+                // A streamed chunk patches its row in place and reaches the
+                // comment through the live rows; the list draws again for a rebuild.
+                extraData={discussion.rowsShape}
+                keyExtractor={keyOfRow}
+                renderItem={renderItem}
+                ListHeaderComponent={nav}
+                stickyHeaderIndices={nav ? PINNED_FIRST : undefined}
+                ListFooterComponent={listFooter}
+                contentContainerStyle={contentStyle}
+                initialNumToRender={3}
+                maxToRenderPerBatch={3}
+                updateCellsBatchingPeriod={200}
+                scrollEnabled={inComment}
+                showsVerticalScrollIndicator={inComment}
+                scrollEventThrottle={6}
+                onScroll={onScroll}
+                onScrollBeginDrag={onReaderScroll}
+                onTouchMove={onReaderScroll}
+                {...readerScrollProps(onReaderScroll)}
+                onLayout={onListLayout}
+                onContentSizeChange={onContentSizeChange}
+                CellRendererComponent={DiscussionCell}
+                onEndReached={onEndReached}
+                onScrollToIndexFailed={onScrollToIndexFailed}
+                refreshControl={refreshControl}
+                nestedScrollEnabled
+              />
+            </CellLayoutContext.Provider>
+          </LiveRowsContext.Provider>
         </OwnScroller>
       ) : null}
       {jumpShown && shouldActive && mode === "comment" ? (
