@@ -10,6 +10,7 @@ import {
   BlinkingCursor,
   CommentItem,
   commentLayout,
+  sameHeader,
   shouldRerenderTheSame,
   type CommentItemProps,
 } from "./index";
@@ -342,5 +343,32 @@ describe("a chunk streamed into a long reply", () => {
       parse.mockRestore();
       drawCursor.mockRestore();
     }
+  });
+});
+
+describe("the header of a comment that changes", () => {
+  const menuref = { current: null };
+  const latest = { current: comment() };
+  const onMenuClose = () => undefined;
+  const header = (fields: Partial<Comment> = {}, preview: string | null = null) => ({
+    comment: comment({ blinking: true, ...fields }),
+    preview,
+    divider: true,
+    menuref,
+    onMenuClose,
+    latest,
+  });
+
+  it("keeps its drawing for a streamed chunk", () => {
+    expect(sameHeader(header({ content: "The" }), header({ content: "The story" }))).toBe(true);
+  });
+
+  it.each<[string, ReturnType<typeof header>]>([
+    ["the reply finished (the menu may now offer its link)", header({ blinking: false })],
+    ["it got its real id", header({ id: "c2" })],
+    ["another author", header({ author_name: "Grace" })],
+    ["folded", header({}, "Plain words")],
+  ])("draws again when %s", (_case, next) => {
+    expect(sameHeader(header(), next)).toBe(false);
   });
 });

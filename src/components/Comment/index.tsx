@@ -1,5 +1,14 @@
 import Entypo from "@expo/vector-icons/Entypo";
-import { memo, useCallback, useMemo, useRef, useState, type ReactNode } from "react";
+import {
+  memo,
+  useCallback,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+  type RefObject,
+} from "react";
 import { Pressable, StyleSheet, View } from "react-native";
 import { Text, scaleTextStyle, useScaledSheet } from "../../shared/ScaledText";
 import Markdown, { type AstRenderer } from "react-native-markdown-display";
@@ -83,6 +92,77 @@ function MarkdownBody({ text, onLinkPress }: MarkdownBodyProps) {
   );
 }
 
+interface CommentHeaderProps {
+  comment: Comment;
+  /** The folded comment's one-line text; null while it is unfolded. */
+  preview: string | null;
+  divider: boolean;
+  menuref: RefObject<ContentMenuHandle | null>;
+  onMenuClose: () => void;
+  latest: RefObject<Comment>;
+}
+
+// The author, the age or the folded preview, and the menu's anchor.
+const CommentHeader = memo(function CommentHeader({
+  comment,
+  preview,
+  divider,
+  menuref,
+  onMenuClose,
+  latest,
+}: CommentHeaderProps) {
+  const reduceMotion = useReduceMotion();
+  const textScale = useTextScale();
+  return (
+    <View style={styles.header}>
+      <Text style={styles.author}>{comment.author_name}</Text>
+      {preview !== null ? (
+        <Animated.Text
+          entering={reduceMotion ? undefined : FadeIn}
+          numberOfLines={1}
+          style={scaleTextStyle(
+            [styles.grey, styles.preview, divider && styles.previewTop],
+            textScale,
+          )}
+        >
+          {/* A no-break space: a one-line text on the web drops a leading plain one. */}
+          {`\u00A0• ${preview}`}
+        </Animated.Text>
+      ) : (
+        <>
+          <Text style={styles.grey}>{` • ${ageText(comment.created_at)}`}</Text>
+          <View style={styles.spacer} />
+        </>
+      )}
+      <ContentMenu
+        menuref={menuref}
+        onClose={onMenuClose}
+        comment={comment}
+        latestComment={latest}
+        triggerOuterWrapper={styles.anchor}
+      />
+    </View>
+  );
+}, sameHeader);
+
+/** True (keep the drawing) while nothing the header shows changed: a streamed chunk changes only the content. */
+export function sameHeader(prev: CommentHeaderProps, next: CommentHeaderProps): boolean {
+  const a = prev.comment;
+  const b = next.comment;
+  return (
+    prev.preview === next.preview &&
+    prev.divider === next.divider &&
+    prev.menuref === next.menuref &&
+    prev.onMenuClose === next.onMenuClose &&
+    prev.latest === next.latest &&
+    a.id === b.id &&
+    a.author_name === b.author_name &&
+    a.author_id === b.author_id &&
+    a.created_at === b.created_at &&
+    a.blinking === b.blinking
+  );
+}
+
 interface StreamingControlsProps {
   commentId: string;
   /** Offered while the reply can still be stopped. */
@@ -90,13 +170,18 @@ interface StreamingControlsProps {
 }
 
 // The cursor and Stop under a streaming reply: unchanged by its chunks, so not drawn again for them.
-const StreamingControls = memo(function StreamingControls({ commentId, stop }: StreamingControlsProps) {
+const StreamingControls = memo(function StreamingControls({
+  commentId,
+  stop,
+}: StreamingControlsProps) {
   return (
     <View style={styles.replyRow}>
       <View style={styles.cursor}>
         <BlinkingCursor />
       </View>
-      {stop ? <ActionButton label="Stop" icon="controller-stop" onPress={() => stop(commentId)} /> : null}
+      {stop ? (
+        <ActionButton label="Stop" icon="controller-stop" onPress={() => stop(commentId)} />
+      ) : null}
     </View>
   );
 });
@@ -111,8 +196,11 @@ function CommentItemView({
   highlighted = false,
 }: CommentItemProps) {
   const collapsed = hidden === true;
-  const reduceMotion = useReduceMotion();
-  const textScale = useTextScale();
+  // What the menu acts on when an option is chosen: the header is not drawn again for each chunk.
+  const latest = useRef(comment);
+  useLayoutEffect(() => {
+    latest.current = comment;
+  });
   // Set by the first tap and never cleared: the first showing of the body is
   // not animated, every unfold after it fades in.
   const [entering, setEntering] = useState(false);
@@ -172,33 +260,14 @@ function CommentItemView({
             : [styles.contentReply, { borderLeftWidth: layout.barWidth }]
         }
       >
-        <View style={styles.header}>
-          <Text style={styles.author}>{comment.author_name}</Text>
-          {collapsed ? (
-            <Animated.Text
-              entering={reduceMotion ? undefined : FadeIn}
-              numberOfLines={1}
-              style={scaleTextStyle(
-                [styles.grey, styles.preview, layout.divider && styles.previewTop],
-                textScale,
-              )}
-            >
-              {/* A no-break space: a one-line text on the web drops a leading plain one. */}
-              {`\u00A0• ${previewText(text)}`}
-            </Animated.Text>
-          ) : (
-            <>
-              <Text style={styles.grey}>{` • ${ageText(comment.created_at)}`}</Text>
-              <View style={styles.spacer} />
-            </>
-          )}
-          <ContentMenu
-            menuref={menuref}
-            onClose={onMenuClose}
-            comment={comment}
-            triggerOuterWrapper={styles.anchor}
-          />
-        </View>
+        <CommentHeader
+          comment={comment}
+          preview={collapsed ? previewText(text) : null}
+          divider={layout.divider}
+          menuref={menuref}
+          onMenuClose={onMenuClose}
+          latest={latest}
+        />
         {collapsed ? null : (
           <Animated.View testID="comment-body" entering={entering ? FadeIn : undefined}>
             {text !== "" ? (

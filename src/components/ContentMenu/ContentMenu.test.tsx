@@ -376,3 +376,19 @@ describe("through the open menu", () => {
     expect(lastAlert().title).toBe("Report Submitted");
   });
 });
+
+describe("a menu whose owner is not drawn again while its comment grows", () => {
+  it("copies the comment as it stands when Copy Text is chosen", async () => {
+    const menuref = createRef<ContentMenuHandle>();
+    const drawn = comment({ content: "Tavlin: The" });
+    const latest = createRef<Comment>() as React.RefObject<Comment>;
+    latest.current = comment({ content: "Tavlin: The whole answer" });
+    renderInMenuProvider(<ContentMenu menuref={menuref} comment={drawn} latestComment={latest} />);
+    await act(async () => {
+      await menuref.current?.open();
+    });
+    await waitFor(() => expect(screen.getByRole("menuitem", { name: "Copy Text" })).toBeTruthy());
+    fireEvent.press(screen.getByRole("menuitem", { name: "Copy Text" }));
+    expect(Clipboard.setStringAsync).toHaveBeenCalledWith("Tavlin: The whole answer");
+  });
+});

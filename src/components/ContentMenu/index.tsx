@@ -31,6 +31,11 @@ export interface ContentMenuProps {
   triggerOuterWrapper?: StyleProp<ViewStyle>;
   post?: Post;
   comment?: Comment;
+  /**
+   * The comment as it stands when an option is chosen, where it changes while
+   * the menu is not drawn again (a streaming reply's content).
+   */
+  latestComment?: RefObject<Comment | null>;
   _content?: string;
   noReport?: boolean;
   noUser?: boolean;
@@ -66,6 +71,7 @@ function ContentMenuView({
   triggerOuterWrapper,
   post,
   comment,
+  latestComment,
   _content,
   noReport,
   noUser,
@@ -103,7 +109,11 @@ function ContentMenuView({
             key={name}
             accessibilityRole="menuitem"
             accessibilityLabel={name}
-            onSelect={() => ACTIONS[name](subject)}
+            onSelect={() =>
+              ACTIONS[name](
+                latestComment?.current ? { ...subject, comment: latestComment.current } : subject,
+              )
+            }
           >
             <View style={styles.row}>
               <Ionicons name={ICONS[name]} size={24} color={colors.textMenu} />
