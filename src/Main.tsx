@@ -8,7 +8,7 @@ import { memo, useCallback, useEffect, useMemo, useState } from "react";
 import { ActivityIndicator, StyleSheet, View, type LayoutChangeEvent } from "react-native";
 import { Gesture, GestureDetector } from "react-native-gesture-handler";
 import Animated, { useAnimatedStyle, useSharedValue, withSpring } from "react-native-reanimated";
-import { SafeAreaView, useSafeAreaFrame, useSafeAreaInsets } from "react-native-safe-area-context";
+import { SafeAreaView } from "react-native-safe-area-context";
 import { scheduleOnRN } from "react-native-worklets";
 
 import type { Comment, FeedEntry, User } from "./backend/contract";
@@ -28,7 +28,6 @@ import {
   zoomScale,
 } from "./app/gesture";
 import { LoadFailed } from "./app/LoadFailed";
-import { expectedMainHeight } from "./app/mainHeight";
 import { canDrawMain, screenBackground, submitTargetId, type Mode } from "./app/mainRules";
 import type { SubmitOutcome } from "./shared/types";
 import { applySystemBarColours, insetBackground } from "./app/systemBars";
@@ -100,12 +99,7 @@ function MainView(props: MainProps) {
   const effectiveMode: Mode = isSinglePost ? "comment" : mode;
   const effectiveSetMode: (mode: Mode) => void = isSinglePost ? theEmptyFunction : setMode;
   const minBarHeight = scaleup(COLLAPSED_BAR_HEIGHT);
-  const frame = useSafeAreaFrame();
-  const insets = useSafeAreaInsets();
-  // The story screen's header is not in the frame: it is always measured.
-  const [safeHeight, setSafeHeight] = useState(() =>
-    isSinglePost ? 0 : expectedMainHeight(frame.height, insets),
-  );
+  const [safeHeight, setSafeHeight] = useState(0);
 
   const offset = useSharedValue(0);
   const reduceMotion = useReduceMotion();
