@@ -309,21 +309,32 @@ async function timeToFirstTitle(browser: Browser, title: string, profile: Profil
   for (let run = 0; run < FIRST_TITLE_RUNS; run++) {
     // A new context each time: empty cache and storage, as on a first visit.
     const { context, page } = await phonePage(browser, profile, false);
+    // The page tells of the title through a binding rather than being polled:
+    // a poll evaluates Playwright's own script in the page while the app
+    // starts, on the very thread whose work is measured.
+    let shown: () => void = () => undefined;
+    const titleShown = new Promise<void>((resolve) => (shown = resolve));
+    await page.exposeBinding("firstTitleShown", () => shown());
     await page.addInitScript(NAME_HELPER);
     await page.addInitScript((wanted: string) => {
-      const w = window as unknown as { firstTitleAt?: number };
+      const w = window as unknown as { firstTitleAt?: number; firstTitleShown?: () => void };
       new MutationObserver((_changes, observer) => {
         if (w.firstTitleAt !== undefined) return;
         if (document.body?.textContent?.includes(wanted)) {
           w.firstTitleAt = performance.now();
           observer.disconnect();
+          w.firstTitleShown?.();
         }
       }).observe(document, { subtree: true, childList: true, characterData: true });
     }, title);
     await page.goto(WEB_URL);
-    await page.waitForFunction(() => (window as unknown as { firstTitleAt?: number }).firstTitleAt !== undefined, null, {
-      timeout: 120_000,
-    });
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    await Promise.race([
+      titleShown,
+      new Promise<never>((_resolve, reject) => {
+        timer = setTimeout(() => reject(new Error("the first story's title did not appear within 120 s")), 120_000);
+      }),
+    ]).finally(() => clearTimeout(timer));
     // performance.now() counts from the navigation's start; bytes are as sent
     // (compressed), for what had arrived by the time the title was drawn.
     runs.push(

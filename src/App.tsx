@@ -30,6 +30,7 @@ import { useReadingPosition } from "./feed/useReadingPosition";
 import { loadLaterFonts } from "./app/fonts";
 import { canDrawMain, type Mode } from "./app/mainRules";
 import { useFirstLoad } from "./app/useFirstLoad";
+import { initialSafeAreaMetrics } from "./app/safeAreaMetrics";
 import { useFirstScreenFonts } from "./app/useFirstScreenFonts";
 import { useForegroundRetries } from "./app/useForegroundRetries";
 import { WebColumn } from "./app/WebColumn";
@@ -48,6 +49,7 @@ const LINKING = createLinking(settings.webUrl) as LinkingOptions<StackParams>;
 
 export default function App() {
   const [fontsLoaded, fontError] = useFirstScreenFonts();
+  const [safeAreaMetrics] = useState(initialSafeAreaMetrics);
   const [posts, setPosts] = useState<FeedEntry[]>(INITIAL_POSTS);
   // Once the first screen is drawn (fonts and first page in), so they do not
   // compete with it for a slow network. Not waited for: should one fail, only
@@ -158,7 +160,7 @@ export default function App() {
 
   return (
     <GestureHandlerRootView style={{ flex: 1 }}>
-      <SafeAreaProvider>
+      <SafeAreaProvider initialMetrics={safeAreaMetrics}>
         <ReaderSettingsProvider control={readerSettings}>
           <AppearanceProvider value={appearance}>
             <WebColumn key={appearance.themeName}>

@@ -55,6 +55,7 @@ const FIRST_SCREEN_FACES: FaceName[] = ["Rubik_400Regular", "Rubik_600SemiBold",
 export const FIRST_SCREEN_FONTS = { ...pick(FIRST_SCREEN_FACES), ...Ionicons.font, ...Entypo.font };
 
 let firstScreenLoad: Promise<void> | undefined;
+let firstScreenLoaded = false;
 
 /**
  * Starts loading FIRST_SCREEN_FONTS, once; what the splash waits for. Not
@@ -63,10 +64,17 @@ let firstScreenLoad: Promise<void> | undefined;
  */
 export function startFirstScreenFonts(): Promise<void> {
   if (!firstScreenLoad) {
-    firstScreenLoad = loadAsync(FIRST_SCREEN_FONTS);
+    firstScreenLoad = loadAsync(FIRST_SCREEN_FONTS).then(() => {
+      firstScreenLoaded = true;
+    });
     registerBeyondLatin(FIRST_SCREEN_FACES);
   }
   return firstScreenLoad;
+}
+
+/** Whether the load that `startFirstScreenFonts` started has finished, known without waiting. */
+export function firstScreenFontsLoaded(): boolean {
+  return firstScreenLoaded;
 }
 
 const webFontFaces = () => Platform.OS === "web" && typeof FontFace !== "undefined";

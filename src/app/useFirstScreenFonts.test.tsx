@@ -20,8 +20,11 @@ describe("useFirstScreenFonts", () => {
     expect(splash.result.current).toEqual([true, null]);
 
     const later = renderHook(() => useFirstScreenFonts());
+    // Loaded from its first draw, and not drawn again for a promise already kept.
+    const first = later.result.current;
+    expect(first).toEqual([true, null]);
     await act(async () => undefined);
-    expect(later.result.current).toEqual([true, null]);
+    expect(later.result.current).toBe(first);
     expect(Font.loadAsync).toHaveBeenCalledTimes(1);
   });
 });

@@ -6,7 +6,10 @@ import { makePublicReads } from "./publicRead";
 
 export { SESSION_ENDED_TEXT } from "./publicRead";
 
-let notice: () => void = () => undefined;
+let notice: (() => void) | undefined;
+// An end found before the app registered its notice (the first page is read
+// at process start), told once it does.
+let endedUntold = false;
 let readerSignedOut = false;
 let followingSignIns = false;
 
@@ -23,6 +26,15 @@ export function noteReaderSignedOut(): void {
 /** What the reader is shown once a session has been ended by the backend. */
 export function onSessionEnded(show: () => void): void {
   notice = show;
+  if (endedUntold) {
+    endedUntold = false;
+    show();
+  }
+}
+
+function tellSessionEnded(): void {
+  if (notice) notice();
+  else endedUntold = true;
 }
 
 export const readPublic = makePublicReads(
@@ -39,5 +51,5 @@ export const readPublic = makePublicReads(
     },
     signedOutByReader: () => readerSignedOut,
   },
-  () => notice(),
+  tellSessionEnded,
 );

@@ -3,7 +3,15 @@ import type { SharedAsyncState } from "../shared/store";
 import { fake } from "../../test-support/fakeClient";
 import { supabaseClient } from "../backend/client";
 import { onSessionEnded } from "../backend/readPublic";
-import { feedStatus, forgetFeedPaging, resumeFeed, rp, shiftFeedOffset, subscribeFeedStatus } from "./feedPage";
+import {
+  feedStatus,
+  forgetFeedPaging,
+  resumeFeed,
+  rp,
+  shiftFeedOffset,
+  startFirstPage,
+  subscribeFeedStatus,
+} from "./feedPage";
 import { mergeAtTop } from "./newStories";
 
 function post(id: string, comment_count = 0): Post {
@@ -128,6 +136,105 @@ describe("feed page request", () => {
     expect(signOut).toHaveBeenCalledWith({ scope: "local" });
     expect(told).toHaveBeenCalledTimes(1);
     expect(state.ids()).toEqual(["welcome", "a"]);
+  });
+});
+
+describe("the first page asked for at start, before the feed exists", () => {
+  it("is the feed's first page once it arrived: not asked again, and the next page follows it", async () => {
+    startFirstPage(store);
+    startFirstPage(store);
+    await flush();
+    expect(fake.rpcCalls.map((c) => c.args)).toEqual([{ o: 0, n: 5 }]);
+    fake.pending[0].settle({ data: [post("a", 3), post("b")], error: null });
+    await flush();
+    expect(store["count/a"]).toBe(3);
+
+    const state = postsState();
+    await expect(rp(store, state.setPosts)).resolves.toBe("ok");
+    expect(state.ids()).toEqual(["welcome", "a", "b"]);
+    expect(fake.rpcCalls).toHaveLength(1);
+
+    fake.rpcHandler = () => ({ data: [post("c")], error: null });
+    await expect(rp(store, state.setPosts)).resolves.toBe("ok");
+    expect(fake.rpcCalls.map((c) => c.args)).toEqual([
+      { o: 0, n: 5 },
+      { o: 2, n: 5 },
+    ]);
+    expect(state.ids()).toEqual(["welcome", "a", "b", "c"]);
+  });
+
+  it("is joined by the feed while under way", async () => {
+    startFirstPage(store);
+    const state = postsState();
+    const first = rp(store, state.setPosts);
+    await flush();
+    expect(fake.rpcCalls).toHaveLength(1);
+    fake.pending[0].settle({ data: [post("a")], error: null });
+    await expect(first).resolves.toBe("ok");
+    expect(state.ids()).toEqual(["welcome", "a"]);
+    expect(fake.rpcCalls).toHaveLength(1);
+  });
+
+  it.each([
+    ["an error", () => ({ data: null, error: { message: "down" } })],
+    ["a thrown request", () => Promise.reject(new Error("network off"))],
+  ])("after %s is the feed's failed first page, asked for again by its retry", async (_label, failing) => {
+    fake.rpcHandler = failing;
+    startFirstPage(store);
+    await flush();
+    const state = postsState();
+    await expect(rp(store, state.setPosts)).resolves.toBe("error");
+    expect(fake.rpcCalls).toHaveLength(1);
+    expect(feedStatus(store)).toBe("failed");
+    expect(state.ids()).toEqual(["welcome"]);
+
+    fake.rpcHandler = () => ({ data: [post("a")], error: null });
+    await expect(rp(store, state.setPosts)).resolves.toBe("ok");
+    expect(fake.rpcCalls.map((c) => c.args)).toEqual([
+      { o: 0, n: 5 },
+      { o: 0, n: 5 },
+    ]);
+    expect(state.ids()).toEqual(["welcome", "a"]);
+  });
+
+  it("tells of a session it found ended once the app listens, and only once", async () => {
+    // Fresh modules: no notice registered yet, as at process start.
+    type Modules = [
+      typeof import("./feedPage"),
+      typeof import("../backend/readPublic"),
+      typeof import("../../test-support/fakeClient"),
+    ];
+    let modules: Modules | undefined;
+    jest.isolateModules(() => {
+      modules = [
+        jest.requireActual("./feedPage"),
+        jest.requireActual("../backend/readPublic"),
+        // The client module is the fake (see the test set-up).
+        jest.requireMock("../backend/client"),
+      ];
+    });
+    const [feed, reads, { fake: freshFake }] = modules as Modules;
+    const freshStore: SharedAsyncState = { bookmarks: {} };
+    freshFake.reset();
+    freshFake.accessToken = "stale";
+    freshFake.rpcHandler = () =>
+      freshFake.accessToken
+        ? { data: null, error: { code: "PGRST303", message: "JWT session has ended" }, status: 401 }
+        : { data: [post("a")], error: null, status: 200 };
+    try {
+      feed.startFirstPage(freshStore);
+      const state = postsState();
+      // The page is read anonymously while no one listens yet.
+      await expect(feed.rp(freshStore, state.setPosts)).resolves.toBe("ok");
+      expect(state.ids()).toEqual(["welcome", "a"]);
+      const told = jest.fn();
+      reads.onSessionEnded(told);
+      expect(told).toHaveBeenCalledTimes(1);
+      reads.onSessionEnded(told);
+      expect(told).toHaveBeenCalledTimes(1);
+    } finally {
+      feed.forgetFeedPaging(freshStore);
+    }
   });
 });
 

@@ -1,7 +1,8 @@
 // The feed's page requests. The offset moves on only with a page that
 // arrived, so a failed page is asked for again (later each time, at once when
 // the reader reaches the end again or the app comes back to the foreground);
-// stories already in the feed are skipped by id.
+// stories already in the feed are skipped by id. The first page may be asked
+// for at process start, before the feed exists (see `startFirstPage`).
 import type { Dispatch, SetStateAction } from "react";
 
 import type { FeedEntry, Post } from "../backend/contract";
@@ -51,6 +52,10 @@ async function fetchPosts(o: number, n: number): Promise<Post[] | null> {
 interface Paging {
   pager: FeedPager;
   setPosts: SetPosts;
+  /** Pages that arrived before the feed gave its setter, as updates to replay. */
+  waiting: SetStateAction<FeedEntry[]>[];
+  /** The request made at start, until the feed takes it as its first. */
+  early?: { settled: boolean };
   listeners: Set<() => void>;
 }
 
@@ -61,7 +66,8 @@ function pagingOf(store: SharedAsyncState, setPosts?: SetPosts): Paging {
   let paging = pagings.get(store);
   if (!paging) {
     const made: Paging = {
-      setPosts: setPosts ?? (() => undefined),
+      setPosts: (update) => made.waiting.push(update),
+      waiting: [],
       listeners: new Set(),
       pager: makeFeedPager<Post>({
         pageSize: PAGE_SIZE,
@@ -86,13 +92,40 @@ function pagingOf(store: SharedAsyncState, setPosts?: SetPosts): Paging {
     pagings.set(store, made);
     paging = made;
   }
-  if (setPosts) paging.setPosts = setPosts;
+  if (setPosts) {
+    paging.setPosts = setPosts;
+    for (const update of paging.waiting.splice(0)) setPosts(update);
+  }
   return paging;
+}
+
+/**
+ * Asks for the first page at process start, so its round trip overlaps the
+ * start-up instead of following the first draw. What arrives waits until the
+ * feed's first `rp`, which takes this request as its own: the same page,
+ * read with the session the client restores from storage, and a failure
+ * that the feed sees (and retries) as a failed first page.
+ */
+export function startFirstPage(store: SharedAsyncState): void {
+  if (pagings.has(store)) return;
+  const paging = pagingOf(store);
+  const early = { settled: false };
+  paging.early = early;
+  void paging.pager.next().then(() => {
+    early.settled = true;
+  });
 }
 
 /** Requests the next page of posts (or joins the request under way) and appends what is new. */
 export function rp(store: SharedAsyncState, setPosts: SetPosts): Promise<PageResult> {
-  return pagingOf(store, setPosts).pager.next();
+  const paging = pagingOf(store, setPosts);
+  const { early } = paging;
+  if (early) {
+    paging.early = undefined;
+    // Settled: that was the first page, not asked again. Under way: joined.
+    if (early.settled) return Promise.resolve(paging.pager.lastResult());
+  }
+  return paging.pager.next();
 }
 
 /** Ends the store's paging: no try is left scheduled, and the next request starts it afresh. */

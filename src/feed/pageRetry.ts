@@ -29,6 +29,8 @@ export interface FeedPager {
   /** The app came back to the foreground: a page that failed is asked for at once. */
   resume(): void;
   status(): PagerStatus;
+  /** How the latest try went. */
+  lastResult(): PageResult;
   /** Where the next page starts. */
   offset(): number;
   /** Drops a scheduled try, for good. */
@@ -84,6 +86,7 @@ export function makeFeedPager<T extends { id: string }>(options: PagerOptions<T>
       if (status === "failed") void loop.kick();
     },
     status: () => status,
+    lastResult: () => lastResult,
     offset: () => position.get(),
     stop: () => {
       stopped = true;
