@@ -36,6 +36,7 @@ import { constants } from "../../shared/constants";
 import { CommentItem } from "../Comment";
 import { DiscussionFailed } from "./DiscussionFailed";
 import { sameCellDrawing } from "./cellRedraw";
+import { drawsFirstLater, useFirstDrawLater, type PageReading } from "./firstDraw";
 import { renderDiscussionScroll } from "./discussionScroll";
 import { ListHeader } from "./ListHeader";
 import { LoadCommentButton } from "./LoadCommentButton";
@@ -73,9 +74,14 @@ export interface PostProps {
 const keyOfRow = (row: ListRow) => row.id;
 
 type CellLayoutReport = (id: string, y: number, height: number) => void;
-// The list takes one fixed cell component; the page that owns it hears each
-// row's place in the content through this.
-const CellLayoutContext = createContext<CellLayoutReport | null>(null);
+interface CellPage {
+  /** Hears each row's place in the content. */
+  report: CellLayoutReport;
+  reading: PageReading;
+}
+// The list takes one fixed cell component; the page that owns it reaches its
+// cells through this.
+const CellPageContext = createContext<CellPage | null>(null);
 
 function DiscussionCellView({
   item,
@@ -85,7 +91,9 @@ function DiscussionCellView({
   index: _index,
   ...rest
 }: CellRendererProps<ListRow>) {
-  const report = useContext(CellLayoutContext);
+  const page = useContext(CellPageContext);
+  const report = page?.report;
+  const drawn = useFirstDrawLater(page !== null && drawsFirstLater(item, page.reading));
   const id = item.id;
   const handleLayout = useCallback(
     (event: LayoutChangeEvent) => {
@@ -97,7 +105,7 @@ function DiscussionCellView({
   );
   return (
     <View {...rest} testID={`row-${id}`} onLayout={handleLayout}>
-      {children}
+      {drawn ? children : null}
     </View>
   );
 }
@@ -159,6 +167,10 @@ function PostView(props: PostProps) {
   const onCellLayout = useCallback<CellLayoutReport>(
     (id, y, h) => follower.rowLayout(id, y, h),
     [follower],
+  );
+  const cellPage = useMemo<CellPage>(
+    () => ({ report: onCellLayout, reading: { mode, scrolledOn, isSinglePost } }),
+    [onCellLayout, mode, scrolledOn, isSinglePost],
   );
   const onListLayout = useCallback(
     (event: LayoutChangeEvent) => follower.viewResized(event.nativeEvent.layout.height),
@@ -352,7 +364,7 @@ function PostView(props: PostProps) {
       <View style={[styles.bottomFill, { height: constants.height / 2 }]} />
       {shouldActive ? (
         <OwnScroller>
-          <CellLayoutContext.Provider value={onCellLayout}>
+          <CellPageContext.Provider value={cellPage}>
             <FlatList
               ref={listRef}
               nativeID={postId}
@@ -384,7 +396,7 @@ function PostView(props: PostProps) {
               refreshControl={makeRefreshControl(isSinglePost, toNormal)}
               nestedScrollEnabled
             />
-          </CellLayoutContext.Provider>
+          </CellPageContext.Provider>
         </OwnScroller>
       ) : null}
       {jumpShown && shouldActive && mode === "comment" ? (
