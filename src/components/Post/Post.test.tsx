@@ -348,6 +348,9 @@ describe("the comment-change callback", () => {
   it("keeps the story's header and report drawn as the page comes on screen, and draws the header when its picture arrives", async () => {
     const post = makePost({ image: "https://www.example.com/p.png", keytakeaways: "**Report** text" });
     const view = render(page(props(post, { scrolledOn: false })));
+    // A page below the one on screen draws its header row a frame after mounting.
+    expect(screen.queryByText("Report")).toBeNull();
+    await advance(50);
     expect(screen.getByText("Report")).toBeTruthy();
     const header = PostHeader as unknown as jest.Mock;
     const report = KeyTakeaways as unknown as jest.Mock;
@@ -358,7 +361,7 @@ describe("the comment-change callback", () => {
     expect(header.mock.calls.length).toBe(headerDraws);
     expect(report.mock.calls.length).toBe(reportDraws);
 
-    await advance(1000);
+    await advance(950);
     expect(screen.getByTestId("post-picture")).toBeTruthy();
     expect(header.mock.calls.length).toBeGreaterThan(headerDraws);
     expect(report.mock.calls.length).toBe(reportDraws);

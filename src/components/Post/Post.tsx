@@ -4,6 +4,7 @@ import { LinearGradient } from "expo-linear-gradient";
 import {
   createContext,
   memo,
+  startTransition,
   useCallback,
   useContext,
   useEffect,
@@ -36,7 +37,13 @@ import { constants } from "../../shared/constants";
 import { CommentItem } from "../Comment";
 import { DiscussionFailed } from "./DiscussionFailed";
 import { sameCellDrawing } from "./cellRedraw";
-import { drawsFirstLater, useFirstDrawLater, type PageReading } from "./firstDraw";
+import {
+  drawsFirstLater,
+  makeRowDrawQueue,
+  useFirstDrawLater,
+  type DrawQueue,
+  type PageReading,
+} from "./firstDraw";
 import { renderDiscussionScroll } from "./discussionScroll";
 import { ListHeader } from "./ListHeader";
 import { LoadCommentButton } from "./LoadCommentButton";
@@ -78,6 +85,8 @@ interface CellPage {
   /** Hears each row's place in the content. */
   report: CellLayoutReport;
   reading: PageReading;
+  /** The page's rows waiting for their first draw. */
+  draws: DrawQueue;
 }
 // The list takes one fixed cell component; the page that owns it reaches its
 // cells through this.
@@ -93,7 +102,10 @@ function DiscussionCellView({
 }: CellRendererProps<ListRow>) {
   const page = useContext(CellPageContext);
   const report = page?.report;
-  const drawn = useFirstDrawLater(page !== null && drawsFirstLater(item, page.reading));
+  const drawn = useFirstDrawLater(
+    page !== null && drawsFirstLater(item, page.reading),
+    page?.draws,
+  );
   const id = item.id;
   const handleLayout = useCallback(
     (event: LayoutChangeEvent) => {
@@ -120,7 +132,14 @@ function PostView(props: PostProps) {
   const postId = post.id;
 
   const [hidden, setHidden] = useState<Record<string, boolean>>({});
-  const discussion = usePostDiscussion(postId, post.keytakeaways, hidden);
+  // A page in the feed that is not being read draws a window of comments
+  // arriving as a transition, not in the arrival's own task, mid-swipe.
+  const discussion = usePostDiscussion(
+    postId,
+    post.keytakeaways,
+    hidden,
+    mode === "comment" || isSinglePost,
+  );
   const { comments, noteShown, timers, loadComments, requestComments } = discussion;
   const actions = useCommentActions(postId, post.keytakeaways, {
     user,
@@ -146,7 +165,10 @@ function PostView(props: PostProps) {
 
   // Effects, in their order: picture, comments, own head, mode.
   useEffect(() => {
-    preloadPicture(post.image, imageLoaded, shouldActive, timers, () => setImageLoaded(true));
+    // The picture redraws the header row; a transition keeps that out of a swipe.
+    preloadPicture(post.image, imageLoaded, shouldActive, timers, () =>
+      startTransition(() => setImageLoaded(true)),
+    );
     // Runs on activity changes only; the picture state is read as it stands.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [shouldActive]);
@@ -168,9 +190,10 @@ function PostView(props: PostProps) {
     (id, y, h) => follower.rowLayout(id, y, h),
     [follower],
   );
+  const [rowDraws] = useState(makeRowDrawQueue);
   const cellPage = useMemo<CellPage>(
-    () => ({ report: onCellLayout, reading: { mode, scrolledOn, isSinglePost } }),
-    [onCellLayout, mode, scrolledOn, isSinglePost],
+    () => ({ report: onCellLayout, reading: { mode, scrolledOn, isSinglePost }, draws: rowDraws }),
+    [onCellLayout, mode, scrolledOn, isSinglePost, rowDraws],
   );
   const onListLayout = useCallback(
     (event: LayoutChangeEvent) => follower.viewResized(event.nativeEvent.layout.height),
