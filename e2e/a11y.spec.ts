@@ -7,10 +7,10 @@ import { expect, test, type Page } from "@playwright/test";
 import {
   alertDialog,
   chooseMenuOption,
-  dragBarUp,
   openApp,
   postPage,
   prompt,
+  raiseBarUntil,
   scrollFeedTo,
   SIGNED_OUT_PROMPT,
   signIn,
@@ -72,8 +72,7 @@ test("the sign-in panel, the profile panel and a dialog", async ({ page }) => {
   await expect(page.getByText(WELCOME_TITLE, { exact: true })).toBeVisible();
   await scrollFeedTo(page, 1);
   await signIn(page, "Ada Scanner", uniqueEmail("axe"));
-  await dragBarUp(page);
-  await expect(page.getByRole("tab", { name: /Profile/ })).toBeVisible();
+  await raiseBarUntil(page, page.getByRole("tab", { name: /Profile/ }));
   await expectNoSeriousViolations(page, "profile panel");
   await page.getByRole("tab", { name: /Settings/ }).click();
   await expectNoSeriousViolations(page, "settings tab");

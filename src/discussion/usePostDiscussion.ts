@@ -31,9 +31,11 @@ export function usePostDiscussion(
   postId: string,
   keytakeaways: string,
   hidden: Record<string, boolean>,
+  /** The reader is reading this discussion: its changes (a streamed reply) show at once. */
+  reading = true,
 ): PostDiscussion {
   // The store's change for this post redraws the calling view.
-  useCommentsChangeSlot(postId);
+  useCommentsChangeSlot(postId, reading);
   const [ownTimers] = useState(makePreloadTimers);
   // Kept across draws: a streamed chunk patches one row instead of building all.
   const [listRows] = useState(makeListRows);

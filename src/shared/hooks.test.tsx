@@ -58,11 +58,11 @@ describe("useBookmarked: a change redraws exactly the views of that post", () =>
 });
 
 describe("useCommentsChangeSlot: the slot belongs to the view that drew last", () => {
-  it("redraws that view, and a call after it has gone does nothing", () => {
+  it.each([true, false])("redraws that view, and a call after it has gone does nothing (urgent: %p)", (urgent) => {
     let draws = 0;
     function Page() {
       draws += 1;
-      useCommentsChangeSlot("hc-p");
+      useCommentsChangeSlot("hc-p", urgent);
       return null;
     }
     const view = render(<Page />);

@@ -1,6 +1,6 @@
 // The ways a view watches the store. Each subscription rule lives here once;
 // views call these hooks and never read or write the store's keys themselves.
-import { useEffect, useReducer, useRef, useState } from "react";
+import { startTransition, useEffect, useMemo, useReducer, useRef, useState } from "react";
 
 import { hookListener, sharedAsyncState, unhookListener } from "./store";
 import { useRedraw } from "./useRedraw";
@@ -24,17 +24,27 @@ export function useBookmarked(postId: string): boolean {
   return bookmarked;
 }
 
+const countUp = (n: number) => n + 1;
+
 /**
  * Puts the view's redraw in the post's comment-change slot after every
  * drawing: the slot belongs to whichever view of the post drew last. A call
- * after that view has gone does nothing.
+ * after that view has gone does nothing. An urgent redraw is drawn before the
+ * task ends; one that is not is drawn as a transition, split between frames
+ * and yielding to the reader's input, for a view whose change may show a
+ * moment later (a page in the feed that the reader is not reading).
  */
-export function useCommentsChangeSlot(postId: string): () => void {
+export function useCommentsChangeSlot(postId: string, urgent = true): () => void {
   const redraw = useRedraw();
+  const [, redrawLater] = useReducer(countUp, 0);
+  const slot = useMemo(
+    () => (urgent ? redraw : () => startTransition(redrawLater)),
+    [urgent, redraw],
+  );
   useEffect(() => {
-    sharedAsyncState[`commentsChangeListener/${postId}`] = redraw;
+    sharedAsyncState[`commentsChangeListener/${postId}`] = slot;
   });
-  return redraw;
+  return slot;
 }
 
 /**

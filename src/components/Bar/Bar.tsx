@@ -41,6 +41,7 @@ import { focusFirstControlIn } from "./focusPanel";
 import { useDelayedStep } from "./useDelayedStep";
 import { useEscapeToClose } from "../../shared/useEscapeToClose";
 import { colors, themedStyles } from "../../shared/theme";
+import { useShownAfterFrame } from "../../shared/useShownAfterFrame";
 
 /** Long enough for the raised panel to be drawn before it takes the focus. */
 const PANEL_FOCUS_DELAY_MS = 350;
@@ -75,6 +76,10 @@ function BarView({
   safeHeight,
 }: BarProps) {
   const signedIn = Boolean(user);
+  // The sign-in panel is unseen while the bar is collapsed, and in a browser it
+  // measures itself as it mounts (for its fade on leaving): it comes a frame
+  // after the bar, not in the bar's own task.
+  const panelMounted = useShownAfterFrame(activePostIndex !== 0);
   const { maxBarHeight, minOffset } = barGeometry(safeHeight, minBarHeight);
   const insets = useSafeAreaInsets();
   const keyboard = useBarKeyboard();
@@ -269,7 +274,7 @@ function BarView({
             barStyle,
           ]}
         >
-          {!signedIn && (
+          {!signedIn && panelMounted && (
             <SignInSection
               interactive={raised}
               INSETS_OFFSET_BOTTOM={INSETS_OFFSET_BOTTOM}

@@ -37,10 +37,15 @@ const fixed: Omit<BarProps, "activePostIndex" | "mode"> = {
   safeHeight: 560,
 };
 
+/** Long enough for a frame and the task after it. */
+const FRAME_MS = 50;
+
 describe("the signed-out bar's sign-in panel", () => {
   it("is not drawn again as the reader moves from story to story, only when its own inputs change", async () => {
     const view = render(<Bar {...fixed} activePostIndex={1} mode="normal" />);
-    await act(async () => jest.advanceTimersByTime(0));
+    // Not with the bar's first frame, but right after it.
+    expect(view.queryByRole("button", { name: "Sign in with Google" })).toBeNull();
+    await act(() => new Promise((done) => setTimeout(done, FRAME_MS)));
     expect(view.getByRole("button", { name: "Sign in with Google" })).toBeTruthy();
     panelDraws.mockClear();
 

@@ -1,4 +1,4 @@
-import { memo } from "react";
+import { memo, useMemo } from "react";
 import { View } from "react-native";
 
 import type { Post as PostRecord, User } from "../../backend/contract";
@@ -32,11 +32,33 @@ export const ListHeader = memo(function ListHeader({
   mode,
   noteShown,
 }: ListHeaderProps) {
+  // The row draws again whenever the page comes on or leaves the screen (the
+  // player follows that) or its picture arrives. The header and the report
+  // are kept while their own inputs stand: drawing the report again would
+  // parse its Markdown again, all in one piece of work, mid-swipe.
+  const header = useMemo(
+    () => (
+      <PostHeader
+        user={user}
+        openLink={openLink}
+        post={post}
+        imageLoaded={imageLoaded}
+        mode={mode}
+      />
+    ),
+    [user, openLink, post, imageLoaded, mode],
+  );
+  const report = useMemo(() => <KeyTakeaways content={post.keytakeaways} />, [post.keytakeaways]);
   return (
     <View>
-      <VideoPlayer id={post.id} scrolledOn={scrolledOn} source_url={post.source_url} image={post.image} />
-      <PostHeader user={user} openLink={openLink} post={post} imageLoaded={imageLoaded} mode={mode} />
-      <KeyTakeaways content={post.keytakeaways} />
+      <VideoPlayer
+        id={post.id}
+        scrolledOn={scrolledOn}
+        source_url={post.source_url}
+        image={post.image}
+      />
+      {header}
+      {report}
       {noteShown ? noComment : null}
     </View>
   );

@@ -331,7 +331,8 @@ describe("the comment-change callback", () => {
     render(page(props(post, { mode: "comment" })));
     expect(screen.getByText(/^Let's spark the conversation!/)).toBeTruthy();
     const header = PostHeader as unknown as jest.Mock;
-    const headerDraws = header.mock.calls.length;
+    const report = KeyTakeaways as unknown as jest.Mock;
+    const [headerDraws, reportDraws] = [header.mock.calls.length, report.mock.calls.length];
 
     act(() => {
       store[`comments/${post.id}`] = [{ ...row(`${post.id}-c`, null, { post_id: post.id, content: "first" }), level: 0 }];
@@ -339,7 +340,31 @@ describe("the comment-change callback", () => {
     });
     expect(screen.getByText("first")).toBeTruthy();
     expect(screen.queryByText(/^Let's spark the conversation!/)).toBeNull();
+    // The note is the row's own; the story's header and report did not change.
+    expect(header.mock.calls.length).toBe(headerDraws);
+    expect(report.mock.calls.length).toBe(reportDraws);
+  });
+
+  it("keeps the story's header and report drawn as the page comes on screen, and draws the header when its picture arrives", async () => {
+    const post = makePost({ image: "https://www.example.com/p.png", keytakeaways: "**Report** text" });
+    const view = render(page(props(post, { scrolledOn: false })));
+    // A page below the one on screen draws its header row a frame after mounting.
+    expect(screen.queryByText("Report")).toBeNull();
+    await advance(50);
+    expect(screen.getByText("Report")).toBeTruthy();
+    const header = PostHeader as unknown as jest.Mock;
+    const report = KeyTakeaways as unknown as jest.Mock;
+    const [headerDraws, reportDraws] = [header.mock.calls.length, report.mock.calls.length];
+    expect(screen.queryByTestId("post-picture")).toBeNull();
+
+    view.rerender(page(props(post, { scrolledOn: true })));
+    expect(header.mock.calls.length).toBe(headerDraws);
+    expect(report.mock.calls.length).toBe(reportDraws);
+
+    await advance(950);
+    expect(screen.getByTestId("post-picture")).toBeTruthy();
     expect(header.mock.calls.length).toBeGreaterThan(headerDraws);
+    expect(report.mock.calls.length).toBe(reportDraws);
   });
 });
 

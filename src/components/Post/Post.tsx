@@ -4,6 +4,7 @@ import { LinearGradient } from "expo-linear-gradient";
 import {
   createContext,
   memo,
+  startTransition,
   useCallback,
   useContext,
   useEffect,
@@ -38,6 +39,13 @@ import { DiscussionFailed } from "./DiscussionFailed";
 import { sameCellDrawing } from "./cellRedraw";
 import { useCellLayout } from "./cellLayout";
 import { LiveRows, LiveRowsContext, useLiveRecord } from "./liveRows";
+import {
+  drawsFirstLater,
+  makeRowDrawQueue,
+  useFirstDrawLater,
+  type DrawQueue,
+  type PageReading,
+} from "./firstDraw";
 import { renderDiscussionScroll } from "./discussionScroll";
 import { ListHeader } from "./ListHeader";
 import { LoadCommentButton } from "./LoadCommentButton";
@@ -76,9 +84,16 @@ const keyOfRow = (row: ListRow) => row.id;
 const PINNED_FIRST = [0];
 
 type CellLayoutReport = (id: string, y: number, height: number) => void;
-// The list takes one fixed cell component; the page that owns it hears each
-// row's place in the content through this.
-const CellLayoutContext = createContext<CellLayoutReport | null>(null);
+interface CellPage {
+  /** Hears each row's place in the content. */
+  report: CellLayoutReport;
+  reading: PageReading;
+  /** The page's rows waiting for their first draw. */
+  draws: DrawQueue;
+}
+// The list takes one fixed cell component; the page that owns it reaches its
+// cells through this.
+const CellPageContext = createContext<CellPage | null>(null);
 
 function DiscussionCellView({
   item,
@@ -88,7 +103,12 @@ function DiscussionCellView({
   index: _index,
   ...rest
 }: CellRendererProps<ListRow>) {
-  const report = useContext(CellLayoutContext);
+  const page = useContext(CellPageContext);
+  const report = page?.report;
+  const drawn = useFirstDrawLater(
+    page !== null && drawsFirstLater(item, page.reading),
+    page?.draws,
+  );
   const id = item.id;
   const handleLayout = useCallback(
     (event: LayoutChangeEvent) => {
@@ -101,7 +121,7 @@ function DiscussionCellView({
   const layoutProps = useCellLayout(handleLayout);
   return (
     <View {...rest} testID={`row-${id}`} {...layoutProps}>
-      {children}
+      {drawn ? children : null}
     </View>
   );
 }
@@ -121,7 +141,14 @@ function PostView(props: PostProps) {
   const postId = post.id;
 
   const [hidden, setHidden] = useState<Record<string, boolean>>({});
-  const discussion = usePostDiscussion(postId, post.keytakeaways, hidden);
+  // A page in the feed that is not being read draws a window of comments
+  // arriving as a transition, not in the arrival's own task, mid-swipe.
+  const discussion = usePostDiscussion(
+    postId,
+    post.keytakeaways,
+    hidden,
+    mode === "comment" || isSinglePost,
+  );
   const { comments, noteShown, timers, loadComments, requestComments } = discussion;
   const actions = useCommentActions(postId, post.keytakeaways, {
     user,
@@ -151,7 +178,10 @@ function PostView(props: PostProps) {
 
   // Effects, in their order: picture, comments, own head, mode.
   useEffect(() => {
-    preloadPicture(post.image, imageLoaded, shouldActive, timers, () => setImageLoaded(true));
+    // The picture redraws the header row; a transition keeps that out of a swipe.
+    preloadPicture(post.image, imageLoaded, shouldActive, timers, () =>
+      startTransition(() => setImageLoaded(true)),
+    );
     // Runs on activity changes only; the picture state is read as it stands.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [shouldActive]);
@@ -172,6 +202,11 @@ function PostView(props: PostProps) {
   const onCellLayout = useCallback<CellLayoutReport>(
     (id, y, h) => follower.rowLayout(id, y, h),
     [follower],
+  );
+  const [rowDraws] = useState(makeRowDrawQueue);
+  const cellPage = useMemo<CellPage>(
+    () => ({ report: onCellLayout, reading: { mode, scrolledOn, isSinglePost }, draws: rowDraws }),
+    [onCellLayout, mode, scrolledOn, isSinglePost, rowDraws],
   );
   const onListLayout = useCallback(
     (event: LayoutChangeEvent) => follower.viewResized(event.nativeEvent.layout.height),
@@ -374,7 +409,7 @@ function PostView(props: PostProps) {
       {shouldActive ? (
         <OwnScroller>
           <LiveRowsContext.Provider value={liveRows}>
-            <CellLayoutContext.Provider value={onCellLayout}>
+            <CellPageContext.Provider value={cellPage}>
               <FlatList
                 ref={listRef}
                 nativeID={postId}
@@ -407,7 +442,7 @@ function PostView(props: PostProps) {
                 refreshControl={refreshControl}
                 nestedScrollEnabled
               />
-            </CellLayoutContext.Provider>
+            </CellPageContext.Provider>
           </LiveRowsContext.Provider>
         </OwnScroller>
       ) : null}

@@ -1,0 +1,122 @@
+import { act, renderHook } from "@testing-library/react-native";
+
+import { POST_HEADER_ROW, type ListRow } from "../../discussion/displayList";
+import { row } from "../../../test-support/comments";
+import { DrawQueue, drawsFirstLater, useFirstDrawLater, type PageReading } from "./firstDraw";
+
+const comment: ListRow = { ...row("c1"), level: 0 };
+const button: ListRow = {
+  type: "load-comment-button",
+  num: 2,
+  level: 1,
+  ofId: "c1",
+  id: "button/c1",
+};
+const page = (extra: Partial<PageReading>): PageReading => ({
+  mode: "normal",
+  scrolledOn: false,
+  isSinglePost: false,
+  ...extra,
+});
+
+describe("which mounting rows draw their content later", () => {
+  it.each<[string, ListRow, Partial<PageReading>, boolean]>([
+    ["a comment of a page preloading below", comment, {}, true],
+    ["the header of a page preloading below", POST_HEADER_ROW, {}, true],
+    ["a replies button of a page preloading below", button, {}, true],
+    ["a comment of the page on screen", comment, { scrolledOn: true }, true],
+    ["the header of the page on screen", POST_HEADER_ROW, { scrolledOn: true }, false],
+    [
+      "a comment of the discussion being read",
+      comment,
+      { scrolledOn: true, mode: "comment" },
+      false,
+    ],
+    [
+      "the header of the discussion being read",
+      POST_HEADER_ROW,
+      { scrolledOn: true, mode: "comment" },
+      false,
+    ],
+    [
+      "a comment of a story opened on its own",
+      comment,
+      { scrolledOn: true, mode: "comment", isSinglePost: true },
+      false,
+    ],
+  ])("%s", (_what, listRow, reading, later) => {
+    expect(drawsFirstLater(listRow, page(reading))).toBe(later);
+  });
+});
+
+/** A queue whose frames pass only when the test says so. */
+function manualFrames() {
+  const pending: (() => void)[] = [];
+  const queue = new DrawQueue((step) => pending.push(step));
+  const frame = () => pending.splice(0).forEach((step) => step());
+  return { queue, frame, pending };
+}
+
+describe("the queue of first draws", () => {
+  it("draws one row per frame, in the order they came", () => {
+    const { queue, frame } = manualFrames();
+    const drawn: string[] = [];
+    for (const id of ["a", "b", "c"]) queue.add(() => drawn.push(id));
+    expect(drawn).toEqual([]);
+    frame();
+    expect(drawn).toEqual(["a"]);
+    frame();
+    frame();
+    expect(drawn).toEqual(["a", "b", "c"]);
+  });
+
+  it("skips a row taken out before its turn, and starts again for a row that comes after it ran dry", () => {
+    const { queue, frame, pending } = manualFrames();
+    const drawn: string[] = [];
+    queue.add(() => drawn.push("a"));
+    const takeOut = queue.add(() => drawn.push("gone"));
+    queue.add(() => drawn.push("c"));
+    takeOut();
+    for (let i = 0; i < 4; i += 1) frame();
+    expect(drawn).toEqual(["a", "c"]);
+    expect(pending).toHaveLength(0);
+
+    queue.add(() => drawn.push("d"));
+    frame();
+    expect(drawn).toEqual(["a", "c", "d"]);
+  });
+});
+
+describe("useFirstDrawLater", () => {
+  it("leaves the content out of the first draw, and draws it on its turn", async () => {
+    const { queue, frame } = manualFrames();
+    const draws: boolean[] = [];
+    renderHook(() => draws.push(useFirstDrawLater(true, queue)));
+    expect(draws).not.toContain(true);
+    await act(async () => frame());
+    expect(draws[0]).toBe(false);
+    expect(draws[draws.length - 1]).toBe(true);
+  });
+
+  it("draws at once what need not wait, and only once", () => {
+    const { queue } = manualFrames();
+    const draws: boolean[] = [];
+    renderHook(() => draws.push(useFirstDrawLater(false, queue)));
+    expect(draws).toEqual([true]);
+  });
+
+  it("draws at once when the wait is lifted, and stays drawn", () => {
+    const { queue } = manualFrames();
+    const draws: boolean[] = [];
+    const { rerender } = renderHook(
+      ({ later }: { later: boolean }) => draws.push(useFirstDrawLater(later, queue)),
+      {
+        initialProps: { later: true },
+      },
+    );
+    rerender({ later: false });
+    rerender({ later: true });
+    expect(draws[0]).toBe(false);
+    expect(draws.slice(1).every(Boolean)).toBe(true);
+  });
+});

@@ -1,0 +1,90 @@
+// When a discussion row that is just mounting may show its content a little
+// later. Mounting a row draws its whole content (a comment's Markdown, the
+// header's picture and report) at once, and the rows of a page that is not
+// being read mount while the reader swipes: a window of comments arriving, or
+// the next story becoming active, would draw a dozen rows in one task.
+import { startTransition, useEffect, useState } from "react";
+
+import type { ListRow } from "../../discussion/displayList";
+import type { Mode } from "../../discussion/postRules";
+
+export interface PageReading {
+  mode: Mode;
+  /** The page is the one on screen. */
+  scrolledOn: boolean;
+  isSinglePost: boolean;
+}
+
+/**
+ * Whether a mounting row draws its content in a later pass. A discussion being
+ * read draws its rows at once: they scroll into view, and a reply streams into
+ * them. The header of the page on screen draws at once too, so a page swiped
+ * back to shows its story with its first frame. Every other row of a page in
+ * the feed is out of sight or about to be.
+ */
+export function drawsFirstLater(row: ListRow, page: PageReading): boolean {
+  if (page.isSinglePost || page.mode !== "normal") return false;
+  return !(page.scrolledOn && "type" in row && row.type === "post-header");
+}
+
+type Draw = () => void;
+
+/**
+ * Rows waiting for their first draw, taken one per frame in the order they
+ * mounted (the list mounts them top down), so each frame draws and lays out
+ * one row's content, never a dozen.
+ */
+export class DrawQueue {
+  private readonly waiting: Draw[] = [];
+  private stepping = false;
+
+  constructor(private readonly afterFrame: (step: () => void) => void) {}
+
+  /** Queues a draw; the function returned takes it out again if it has not run. */
+  add(draw: Draw): () => void {
+    this.waiting.push(draw);
+    if (!this.stepping) {
+      this.stepping = true;
+      this.afterFrame(this.step);
+    }
+    return () => {
+      const at = this.waiting.indexOf(draw);
+      if (at >= 0) this.waiting.splice(at, 1);
+    };
+  }
+
+  private readonly step = () => {
+    const draw = this.waiting.shift();
+    if (draw === undefined) {
+      this.stepping = false;
+      return;
+    }
+    draw();
+    this.afterFrame(this.step);
+  };
+}
+
+// A frame callback runs before that frame's layout; the timer after it.
+const afterNextFrame = (step: () => void) => {
+  requestAnimationFrame(() => setTimeout(step, 0));
+};
+
+/** A queue that draws one row per frame, for one page's rows. */
+export const makeRowDrawQueue = () => new DrawQueue(afterNextFrame);
+
+/**
+ * False on the first draw when `later` is set, then true once the row's turn
+ * in `queue` has come and a transition has drawn it (a transition is split
+ * between frames and yields to input). Turns true at once if `later` is
+ * cleared before that.
+ */
+export function useFirstDrawLater(later: boolean, queue: DrawQueue | undefined): boolean {
+  const [drawn, setDrawn] = useState(!later || queue === undefined);
+  // Once shown, kept: a row that drew at once must not go blank if the wait comes back.
+  if (!later && !drawn) setDrawn(true);
+  useEffect(() => {
+    if (drawn || queue === undefined) return;
+    return queue.add(() => startTransition(() => setDrawn(true)));
+  }, [drawn, queue]);
+  return drawn || !later;
+}
