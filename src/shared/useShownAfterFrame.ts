@@ -1,5 +1,7 @@
 import { startTransition, useEffect, useState } from "react";
 
+import { afterNextFrame } from "./afterNextFrame";
+
 /**
  * False until `wanted` has held for one drawn frame, then true for good. For a
  * view that need not come with the first frame of what holds it: mounted
@@ -10,15 +12,7 @@ export function useShownAfterFrame(wanted: boolean): boolean {
   const [shown, setShown] = useState(false);
   useEffect(() => {
     if (!wanted || shown) return;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    // A frame callback runs before that frame's layout; the timer after it.
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => startTransition(() => setShown(true)), 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      if (timer !== undefined) clearTimeout(timer);
-    };
+    return afterNextFrame(() => startTransition(() => setShown(true)));
   }, [wanted, shown]);
   return shown;
 }

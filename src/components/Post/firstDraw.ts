@@ -6,6 +6,7 @@
 import { startTransition, useEffect, useState } from "react";
 
 import type { ListRow } from "../../discussion/displayList";
+import { afterNextFrame } from "../../shared/afterNextFrame";
 import type { Mode } from "../../discussion/postRules";
 
 export interface PageReading {
@@ -63,11 +64,6 @@ export class DrawQueue {
     this.afterFrame(this.step);
   };
 }
-
-// A frame callback runs before that frame's layout; the timer after it.
-const afterNextFrame = (step: () => void) => {
-  requestAnimationFrame(() => setTimeout(step, 0));
-};
 
 /** A queue that draws one row per frame, for one page's rows. */
 export const makeRowDrawQueue = () => new DrawQueue(afterNextFrame);

@@ -126,11 +126,14 @@ function firstWords(text: string, max: number): string {
   return `${(space > max / 2 ? cut.slice(0, space) : cut).trimEnd()}…`;
 }
 
+interface MadeStory {
+  story: NewStory;
+  text: string;
+  lang?: string;
+}
+
 /** The story an item becomes, or null when it has nothing to show. */
-async function storyOf(
-  ctx: PassContext,
-  item: FeedItem,
-): Promise<{ story: NewStory; text: string; lang?: string } | null> {
+async function storyOf(ctx: PassContext, item: FeedItem): Promise<MadeStory | null> {
   const itemText = item.content ? htmlToText(item.content) : "";
   let text = itemText;
   let image = item.image;
@@ -201,9 +204,7 @@ async function runSource(ctx: PassContext, source: SourceRecord): Promise<Source
       result.known = known;
       // pages are read a few at a time, but stories are stored in the feed's order (newest
       // first), so of two items that name one article the newest always keeps it
-      const made: Awaited<ReturnType<typeof storyOf>>[] = new Array(items.length).fill(null);
-      const claimed = new Set<string>();
-      const firstClaim: boolean[] = [];
+      const made: (MadeStory | null)[] = new Array(items.length).fill(null);
       await eachLimited(
         items.map((_, i) => i),
         ITEMS_AT_ONCE,
@@ -211,32 +212,29 @@ async function runSource(ctx: PassContext, source: SourceRecord): Promise<Source
           made[i] = await storyOf(ctx, items[i]);
         },
       );
-      made.forEach((m, i) => {
-        const canonical = m?.story.canonical_url ?? null;
-        firstClaim[i] = canonical === null || !claimed.has(canonical);
-        if (canonical !== null) claimed.add(canonical);
+      // one report an article: for the first item that names it
+      const claimed = new Set<string>();
+      const toReport = made.filter((m): m is MadeStory => {
+        if (!m) return false;
+        const canonical = m.story.canonical_url;
+        if (canonical === null) return true;
+        if (claimed.has(canonical)) return false;
+        claimed.add(canonical);
+        return true;
       });
-      await eachLimited(
-        made.map((_, i) => i),
-        ITEMS_AT_ONCE,
-        async (i) => {
-          const m = made[i];
-          if (!m || !firstClaim[i]) return;
-          const { story } = m;
-          const taken =
-            story.canonical_url !== null && (await ctx.store.storyExists(story.canonical_url));
-          if (!taken) {
-            story.keytakeaways = await ctx.writeReport({
-              title: story.title,
-              text: m.text || story.title,
-              lang: m.lang,
-              url: story.source_url,
-            });
-          }
-        },
-      );
-      for (let i = 0; i < items.length; i++) {
-        const m = made[i];
+      await eachLimited(toReport, ITEMS_AT_ONCE, async ({ story, text, lang }) => {
+        const taken =
+          story.canonical_url !== null && (await ctx.store.storyExists(story.canonical_url));
+        if (!taken) {
+          story.keytakeaways = await ctx.writeReport({
+            title: story.title,
+            text: text || story.title,
+            lang,
+            url: story.source_url,
+          });
+        }
+      });
+      for (const [i, m] of made.entries()) {
         if (!m) continue;
         const stored = await ctx.store.storeStory(source.id, items[i].key, m.story);
         if (stored) result.new += 1;
