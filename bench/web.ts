@@ -14,7 +14,13 @@ import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { resolve } from "node:path";
 
-import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from "@playwright/test";
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type CDPSession,
+  type Page,
+} from "@playwright/test";
 
 import { startDevstack } from "../devstack/server";
 import { getPosts, uniqueEmail } from "../e2e/backend";
@@ -32,7 +38,6 @@ const WEB_URL = `http://127.0.0.1:${WEB_PORT}`;
 // BENCH_BUILD_DIR measures a build made elsewhere (for the backend above),
 // such as an earlier version's, and skips the export.
 const BUILD_DIR = process.env.BENCH_BUILD_DIR ?? `.expo/bench-web-${BACKEND_PORT}`;
-
 
 const FIRST_TITLE_RUNS = 5;
 const SWIPES = 30;
@@ -60,7 +65,8 @@ const PHONE_4G: Profile = {
 /** Applies a profile to a page before it navigates. */
 async function applyProfile(page: Page, profile: Profile): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
-  if (profile.cpuSlowdown !== 1) await cdp.send("Emulation.setCPUThrottlingRate", { rate: profile.cpuSlowdown });
+  if (profile.cpuSlowdown !== 1)
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: profile.cpuSlowdown });
   if (profile.network) {
     await cdp.send("Network.enable");
     await cdp.send("Network.clearBrowserCache");
@@ -96,33 +102,48 @@ export function markdownAnswer(words: number): string[] {
   let paragraphs = 0;
   const blocks: ((room: number) => void)[] = [
     (room) => {
-      for (let i = 0; i < Math.min(3, room); i++) pieces.push(`${i === 0 ? "## " : ""}${word()}${i === Math.min(3, room) - 1 ? "\n\n" : " "}`);
+      for (let i = 0; i < Math.min(3, room); i++)
+        pieces.push(
+          `${i === 0 ? "## " : ""}${word()}${i === Math.min(3, room) - 1 ? "\n\n" : " "}`,
+        );
     },
     (room) => {
       const size = Math.min(30, room);
       for (let i = 0; i < size; i++) {
         const w = word();
         const marked = i % 7 === 3 ? `**${w}**` : i % 11 === 5 ? `\`${w}\`` : w;
-        pieces.push(`${marked}${i === size - 1 ? ` [${(paragraphs++ % CITED_POINTS) + 1}]\n\n` : " "}`);
+        pieces.push(
+          `${marked}${i === size - 1 ? ` [${(paragraphs++ % CITED_POINTS) + 1}]\n\n` : " "}`,
+        );
       }
     },
     (room) => {
       const size = Math.min(15, room);
-      for (let i = 0; i < size; i++) pieces.push(`${i % 3 === 0 ? "- " : ""}${word()}${i % 3 === 2 || i === size - 1 ? "\n" : " "}`);
+      for (let i = 0; i < size; i++)
+        pieces.push(
+          `${i % 3 === 0 ? "- " : ""}${word()}${i % 3 === 2 || i === size - 1 ? "\n" : " "}`,
+        );
       pieces[pieces.length - 1] += "\n";
     },
     (room) => {
       const size = Math.min(10, room);
-      for (let i = 0; i < size; i++) pieces.push(`${i === 0 ? "> " : ""}${word()}${i === size - 1 ? "\n\n" : " "}`);
+      for (let i = 0; i < size; i++)
+        pieces.push(`${i === 0 ? "> " : ""}${word()}${i === size - 1 ? "\n\n" : " "}`);
     },
     (room) => {
       const size = Math.min(12, room);
-      for (let i = 0; i < size; i++) pieces.push(`${i % 4 === 0 ? `${i / 4 + 1}. ` : ""}${word()}${i % 4 === 3 || i === size - 1 ? "\n" : " "}`);
+      for (let i = 0; i < size; i++)
+        pieces.push(
+          `${i % 4 === 0 ? `${i / 4 + 1}. ` : ""}${word()}${i % 4 === 3 || i === size - 1 ? "\n" : " "}`,
+        );
       pieces[pieces.length - 1] += "\n";
     },
     (room) => {
       const size = Math.min(6, room);
-      for (let i = 0; i < size; i++) pieces.push(`${i === 0 ? "```\n" : ""}const ${word()} = ${i};\n${i === size - 1 ? "```\n\n" : ""}`);
+      for (let i = 0; i < size; i++)
+        pieces.push(
+          `${i === 0 ? "```\n" : ""}const ${word()} = ${i};\n${i === size - 1 ? "```\n\n" : ""}`,
+        );
     },
   ];
   for (let b = 0; n < words; b++) blocks[b % blocks.length](words - n);
@@ -178,7 +199,8 @@ const LONG_TASK_PROBE = () => {
   const tasks: { start: number; duration: number }[] = [];
   (window as unknown as { longTasks: typeof tasks }).longTasks = tasks;
   new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) tasks.push({ start: entry.startTime, duration: entry.duration });
+    for (const entry of list.getEntries())
+      tasks.push({ start: entry.startTime, duration: entry.duration });
   }).observe({ type: "longtask", buffered: true });
 };
 
@@ -192,7 +214,8 @@ async function longTasksBetween(page: Page, from: number, to: number): Promise<n
   );
 }
 
-const longTaskText = (tasks: number[]) => (tasks.length ? ` [${tasks.map((d) => d.toFixed(0)).join(", ")} ms]` : "");
+const longTaskText = (tasks: number[]) =>
+  tasks.length ? ` [${tasks.map((d) => d.toFixed(0)).join(", ")} ms]` : "";
 
 type FeedState = { top: number; height: number; entries: number; restsSeen: number };
 const feedState = (page: Page): Promise<FeedState> =>
@@ -205,12 +228,20 @@ const feedState = (page: Page): Promise<FeedState> =>
   }));
 
 /** Waits for the app, never for time: resolves once `ready` holds. */
-async function until(page: Page, ready: (state: FeedState) => boolean, what: string, timeout = 30_000): Promise<FeedState> {
+async function until(
+  page: Page,
+  ready: (state: FeedState) => boolean,
+  what: string,
+  timeout = 30_000,
+): Promise<FeedState> {
   const deadline = Date.now() + timeout;
   for (;;) {
     const state = await feedState(page);
     if (ready(state)) return state;
-    if (Date.now() > deadline) throw new Error(`gave up waiting for ${what} (feed at ${state.top}, ${state.entries} entries)`);
+    if (Date.now() > deadline)
+      throw new Error(
+        `gave up waiting for ${what} (feed at ${state.top}, ${state.entries} entries)`,
+      );
     await page.evaluate(() => new Promise((ok) => requestAnimationFrame(ok)));
   }
 }
@@ -247,7 +278,8 @@ const REST_PROBE = () => {
     true,
   );
 };
-const feedRests = (page: Page) => page.evaluate(() => (window as unknown as { feedRests: number }).feedRests);
+const feedRests = (page: Page) =>
+  page.evaluate(() => (window as unknown as { feedRests: number }).feedRests);
 
 /**
  * A reader's flick up over the feed: 500 px in six moves a frame apart, then
@@ -263,7 +295,10 @@ async function flickUp(page: Page, cdp: CDPSession): Promise<void> {
   await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x, y: from }] });
   for (let i = 1; i <= steps; i++) {
     await new Promise((ok) => setTimeout(ok, 16));
-    await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [{ x, y: from - (500 * i) / steps }] });
+    await cdp.send("Input.dispatchTouchEvent", {
+      type: "touchMove",
+      touchPoints: [{ x, y: from - (500 * i) / steps }],
+    });
   }
   await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
 }
@@ -293,8 +328,16 @@ async function flickToEntry(page: Page, cdp: CDPSession, index: number): Promise
   throw new Error(`${FLICK_TRIES} flicks in a row did not reach entry ${index}`);
 }
 
-async function phonePage(browser: Browser, profile: Profile, touch: boolean): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport: VIEWPORT, hasTouch: touch, isMobile: touch });
+async function phonePage(
+  browser: Browser,
+  profile: Profile,
+  touch: boolean,
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({
+    viewport: VIEWPORT,
+    hasTouch: touch,
+    isMobile: touch,
+  });
   const page = await context.newPage();
   await applyProfile(page, profile);
   return { context, page };
@@ -304,7 +347,11 @@ async function phonePage(browser: Browser, profile: Profile, touch: boolean): Pr
 
 type FirstTitle = { at: number; fontBytes: number; fontFiles: number; scriptBytes: number };
 
-async function timeToFirstTitle(browser: Browser, title: string, profile: Profile): Promise<FirstTitle[]> {
+async function timeToFirstTitle(
+  browser: Browser,
+  title: string,
+  profile: Profile,
+): Promise<FirstTitle[]> {
   const runs: FirstTitle[] = [];
   for (let run = 0; run < FIRST_TITLE_RUNS; run++) {
     // A new context each time: empty cache and storage, as on a first visit.
@@ -332,7 +379,10 @@ async function timeToFirstTitle(browser: Browser, title: string, profile: Profil
     await Promise.race([
       titleShown,
       new Promise<never>((_resolve, reject) => {
-        timer = setTimeout(() => reject(new Error("the first story's title did not appear within 120 s")), 120_000);
+        timer = setTimeout(
+          () => reject(new Error("the first story's title did not appear within 120 s")),
+          120_000,
+        );
       }),
     ]).finally(() => clearTimeout(timer));
     // performance.now() counts from the navigation's start; bytes are as sent
@@ -340,11 +390,21 @@ async function timeToFirstTitle(browser: Browser, title: string, profile: Profil
     runs.push(
       await page.evaluate(() => {
         const at = (window as unknown as { firstTitleAt: number }).firstTitleAt;
-        const before = (performance.getEntriesByType("resource") as PerformanceResourceTiming[]).filter((r) => r.responseEnd <= at);
+        const before = (
+          performance.getEntriesByType("resource") as PerformanceResourceTiming[]
+        ).filter((r) => r.responseEnd <= at);
         const fonts = before.filter((r) => /\.(woff2?|ttf|otf)$/.test(new URL(r.name).pathname));
-        const scripts = before.filter((r) => r.initiatorType === "script" || /\.js$/.test(new URL(r.name).pathname));
-        const bytes = (list: PerformanceResourceTiming[]) => list.reduce((sum, r) => sum + (r.transferSize || r.encodedBodySize), 0);
-        return { at, fontBytes: bytes(fonts), fontFiles: fonts.length, scriptBytes: bytes(scripts) };
+        const scripts = before.filter(
+          (r) => r.initiatorType === "script" || /\.js$/.test(new URL(r.name).pathname),
+        );
+        const bytes = (list: PerformanceResourceTiming[]) =>
+          list.reduce((sum, r) => sum + (r.transferSize || r.encodedBodySize), 0);
+        return {
+          at,
+          fontBytes: bytes(fonts),
+          fontFiles: fonts.length,
+          scriptBytes: bytes(scripts),
+        };
       }),
     );
     await context.close();
@@ -372,6 +432,7 @@ async function swipeThrough(browser: Browser, profile: Profile): Promise<Swipe> 
   await page.goto(WEB_URL);
   await page.getByText("TAVLIN", { exact: true }).waitFor();
   const cdp = await context.newCDPSession(page);
+  const profiler = await startCpuProfile(page, "swipe");
   let snappedBack = 0;
   const startedAt = await page.evaluate(() => performance.now());
   const perSwipe: number[] = [];
@@ -390,7 +451,10 @@ async function swipeThrough(browser: Browser, profile: Profile): Promise<Swipe> 
   }
   const endedAt = await page.evaluate(() => performance.now());
   const longTasks = await longTasksBetween(page, startedAt, endedAt);
-  const maxMounted = await page.evaluate(() => (window as unknown as { maxPostPages: number }).maxPostPages);
+  const maxMounted = await page.evaluate(
+    () => (window as unknown as { maxPostPages: number }).maxPostPages,
+  );
+  await profiler?.(profile);
   await context.close();
   return { snappedBack, longTasks, maxMounted, perSwipe };
 }
@@ -445,7 +509,11 @@ const STREAM_PROBE = () => {
         return reader.cancel(reason);
       },
     });
-    return new Response(body, { status: response.status, statusText: response.statusText, headers: response.headers });
+    return new Response(body, {
+      status: response.status,
+      statusText: response.statusText,
+      headers: response.headers,
+    });
   };
   let next = 0;
   let root: Element | null = null;
@@ -459,7 +527,10 @@ const STREAM_PROBE = () => {
     if (!root) return;
     // The reply's text and its citation chips, not its controls ("Stop").
     let controls = 0;
-    for (const el of Array.from(root.querySelectorAll("[role='button']:not([aria-label^='Source '])"))) controls += letters(el.textContent ?? "");
+    for (const el of Array.from(
+      root.querySelectorAll("[role='button']:not([aria-label^='Source '])"),
+    ))
+      controls += letters(el.textContent ?? "");
     const shown = letters(root.textContent ?? "") - controls;
     while (next < arrivals.length && arrivals[next].chars <= shown) arrivals[next++].shownAt = now;
   }).observe(document, { subtree: true, childList: true, characterData: true });
@@ -492,14 +563,19 @@ type Stream = {
 };
 
 const replyRootOf = (page: Page) =>
-  page.evaluate(() => (window as unknown as { replyRoot: () => Element | null }).replyRoot() !== null);
+  page.evaluate(
+    () => (window as unknown as { replyRoot: () => Element | null }).replyRoot() !== null,
+  );
 /**
  * With BENCH_CPU_PROFILE=<folder>, the page's CPU profile and timeline trace
- * while the reply streams are written there (one .cpuprofile and one
- * .trace.json per profile), for Chromium's performance panel; returns the
- * call that stops and writes them.
+ * while the stories are swiped and while the reply streams are written there
+ * (one .cpuprofile and one .trace.json per step and profile), for Chromium's
+ * performance panel; returns the call that stops and writes them.
  */
-async function startCpuProfile(page: Page): Promise<((profile: Profile) => Promise<void>) | null> {
+async function startCpuProfile(
+  page: Page,
+  step: string,
+): Promise<((profile: Profile) => Promise<void>) | null> {
   const folder = process.env.BENCH_CPU_PROFILE;
   if (!folder) return null;
   const cdp = await page.context().newCDPSession(page);
@@ -508,16 +584,19 @@ async function startCpuProfile(page: Page): Promise<((profile: Profile) => Promi
   // The browser's own work (style, layout, paint) beside the script's, in a timeline trace.
   const events: unknown[] = [];
   cdp.on("Tracing.dataCollected", (e: { value: unknown[] }) => events.push(...e.value));
-  await cdp.send("Tracing.start", { categories: "devtools.timeline", transferMode: "ReportEvents" });
+  await cdp.send("Tracing.start", {
+    categories: "devtools.timeline,toplevel",
+    transferMode: "ReportEvents",
+  });
   return async (profile) => {
     const name = profile.name.replace(/\W+/g, "-");
     const traced = new Promise((ok) => cdp.once("Tracing.tracingComplete", ok));
     await cdp.send("Tracing.end");
     await traced;
     mkdirSync(folder, { recursive: true });
-    writeFileSync(resolve(folder, `stream-${name}.trace.json`), JSON.stringify(events));
+    writeFileSync(resolve(folder, `${step}-${name}.trace.json`), JSON.stringify(events));
     const { profile: taken } = await cdp.send("Profiler.stop");
-    writeFileSync(resolve(folder, `stream-${name}.cpuprofile`), JSON.stringify(taken));
+    writeFileSync(resolve(folder, `${step}-${name}.cpuprofile`), JSON.stringify(taken));
     await cdp.detach();
   };
 }
@@ -534,10 +613,14 @@ const arrivedLetters = (page: Page) =>
 
 /** Waits, a frame at a time, until `letters` of the reply have reached the app. */
 async function untilArrived(page: Page, letters: number): Promise<void> {
-  await page.waitForFunction((n) => ((window as unknown as Progress).arrivals.at(-1)?.chars ?? 0) >= n, letters, {
-    timeout: 120_000,
-    polling: PROBE_POLL_MS,
-  });
+  await page.waitForFunction(
+    (n) => ((window as unknown as Progress).arrivals.at(-1)?.chars ?? 0) >= n,
+    letters,
+    {
+      timeout: 120_000,
+      polling: PROBE_POLL_MS,
+    },
+  );
 }
 
 /** Waits until a control named `label` is on the page (or, with `shown` false, gone). */
@@ -549,7 +632,11 @@ async function untilShown(page: Page, label: string, shown: boolean): Promise<vo
   );
 }
 
-async function streamLongReply(browser: Browser, profile: Profile, letters: number): Promise<Stream> {
+async function streamLongReply(
+  browser: Browser,
+  profile: Profile,
+  letters: number,
+): Promise<Stream> {
   const { context, page } = await phonePage(browser, DESKTOP, false);
   await page.addInitScript(NAME_HELPER);
   await page.addInitScript(LONG_TASK_PROBE);
@@ -565,17 +652,23 @@ async function streamLongReply(browser: Browser, profile: Profile, letters: numb
   // The reply is the comment item right after the question's.
   await page.evaluate((mine) => {
     (window as unknown as { replyRoot: () => Element | null }).replyRoot = () => {
-      const items = Array.from(document.querySelectorAll("[data-testid^='comment-']")).filter((el) => {
-        const id = (el as HTMLElement).dataset.testid ?? "";
-        return id !== "comment-body" && !id.endsWith("-content");
-      });
-      const at = items.findIndex((el) => el.querySelector("[data-testid='comment-body']")?.textContent?.includes(mine));
-      return at >= 0 ? (items[at + 1]?.querySelector("[data-testid='comment-body']") ?? null) : null;
+      const items = Array.from(document.querySelectorAll("[data-testid^='comment-']")).filter(
+        (el) => {
+          const id = (el as HTMLElement).dataset.testid ?? "";
+          return id !== "comment-body" && !id.endsWith("-content");
+        },
+      );
+      const at = items.findIndex((el) =>
+        el.querySelector("[data-testid='comment-body']")?.textContent?.includes(mine),
+      );
+      return at >= 0
+        ? (items[at + 1]?.querySelector("[data-testid='comment-body']") ?? null)
+        : null;
     };
   }, question);
   // Slowed only for the reply itself: signing in is not what is measured.
   await applyProfile(page, profile);
-  const profiler = await startCpuProfile(page);
+  const profiler = await startCpuProfile(page, "stream");
   await page.getByRole("button", { name: "Send", exact: true }).click();
 
   // A third of the way in, the reader turns the wheel back up the discussion:
@@ -624,8 +717,12 @@ async function streamLongReply(browser: Browser, profile: Profile, letters: numb
   );
   await profiler?.(profile);
   type Arrival = { at: number; chars: number; shownAt?: number };
-  const arrivals = await page.evaluate(() => (window as unknown as { arrivals: Arrival[] }).arrivals);
-  const delays = arrivals.filter((a) => a.shownAt !== undefined).map((a) => (a.shownAt as number) - a.at);
+  const arrivals = await page.evaluate(
+    () => (window as unknown as { arrivals: Arrival[] }).arrivals,
+  );
+  const delays = arrivals
+    .filter((a) => a.shownAt !== undefined)
+    .map((a) => (a.shownAt as number) - a.at);
   const from = arrivals[0]?.at ?? 0;
   const to = Math.max(...arrivals.map((a) => a.shownAt ?? a.at));
   const longTasks = await longTasksBetween(page, from, to);
@@ -639,7 +736,10 @@ async function streamLongReply(browser: Browser, profile: Profile, letters: numb
     };
   });
   await context.close();
-  const citations = markdownAnswer(REPLY_WORDS).join("").match(/\[\d+\]/g)?.length ?? 0;
+  const citations =
+    markdownAnswer(REPLY_WORDS)
+      .join("")
+      .match(/\[\d+\]/g)?.length ?? 0;
   return { delays, chunks: arrivals.length, longTasks, ...drawn, citations, jumped };
 }
 
@@ -660,16 +760,27 @@ function printBuild(): void {
  * stream; "first" for build and first-title, "title" for first-title) runs
  * just those steps; all of them by default.
  */
-const STEP_ALIASES: Record<string, string[]> = { first: ["build", "first-title"], title: ["first-title"] };
-const ONLY = process.env.BENCH_ONLY?.split(",").flatMap((step: string) => STEP_ALIASES[step.trim()] ?? [step.trim()]);
-const runsStep = (step: "build" | "first-title" | "swipe" | "stream") => !ONLY || ONLY.includes(step);
+const STEP_ALIASES: Record<string, string[]> = {
+  first: ["build", "first-title"],
+  title: ["first-title"],
+};
+const ONLY = process.env.BENCH_ONLY?.split(",").flatMap(
+  (step: string) => STEP_ALIASES[step.trim()] ?? [step.trim()],
+);
+const runsStep = (step: "build" | "first-title" | "swipe" | "stream") =>
+  !ONLY || ONLY.includes(step);
 
 /** A figure that could not be taken is reported as such; the run goes on. */
 async function unfinished<T>(name: string, run: Promise<T>): Promise<T | null> {
   try {
     return await run;
   } catch (error) {
-    report(`${name}: did not finish (${(error as Error).message.split("\n")[0]})`, "-", "finishes", false);
+    report(
+      `${name}: did not finish (${(error as Error).message.split("\n")[0]})`,
+      "-",
+      "finishes",
+      false,
+    );
     return null;
   }
 }
@@ -683,7 +794,10 @@ async function main(): Promise<void> {
     port: BACKEND_PORT,
     fresh: true,
     webOrigins: [WEB_URL],
-    env: { ...process.env, LLM_BASE_URL: `http://127.0.0.1:${(endpoint.address() as AddressInfo).port}/v1` },
+    env: {
+      ...process.env,
+      LLM_BASE_URL: `http://127.0.0.1:${(endpoint.address() as AddressInfo).port}/v1`,
+    },
   });
   const web = await serveStatic(BUILD_DIR, WEB_PORT);
   const browser = await chromium.launch({
@@ -720,7 +834,10 @@ async function main(): Promise<void> {
     }
 
     for (const profile of runsStep("swipe") ? [DESKTOP, PHONE_CPU] : []) {
-      const swipe = await unfinished(`swiping ${SWIPES} stories, ${profile.name}`, swipeThrough(browser, profile));
+      const swipe = await unfinished(
+        `swiping ${SWIPES} stories, ${profile.name}`,
+        swipeThrough(browser, profile),
+      );
       if (!swipe) continue;
       report(
         `swiping ${SWIPES} stories by touch, ${profile.name}: long tasks over 50 ms${longTaskText(swipe.longTasks)}`,
@@ -734,12 +851,22 @@ async function main(): Promise<void> {
         "≤ 5",
         swipe.maxMounted <= 5,
       );
-      report(`  flicks that snapped back instead of moving on`, `${swipe.snappedBack}`, "0", swipe.snappedBack === 0);
+      report(
+        `  flicks that snapped back instead of moving on`,
+        `${swipe.snappedBack}`,
+        "0",
+        swipe.snappedBack === 0,
+      );
     }
 
-    const replyLetters = markdownAnswer(REPLY_WORDS).join("").replace(/[^A-Za-z0-9]+/g, "").length;
+    const replyLetters = markdownAnswer(REPLY_WORDS)
+      .join("")
+      .replace(/[^A-Za-z0-9]+/g, "").length;
     for (const profile of runsStep("stream") ? [DESKTOP, PHONE_CPU] : []) {
-      const stream = await unfinished(`a ${REPLY_WORDS}-word reply, ${profile.name}`, streamLongReply(browser, profile, replyLetters));
+      const stream = await unfinished(
+        `a ${REPLY_WORDS}-word reply, ${profile.name}`,
+        streamLongReply(browser, profile, replyLetters),
+      );
       if (!stream) continue;
       const at = median(stream.delays);
       report(
@@ -755,7 +882,10 @@ async function main(): Promise<void> {
         "0",
         stream.longTasks.length === 0,
       );
-      const inPlace = stream.chips === stream.citations && stream.followUps === FOLLOW_UPS.length && stream.jumped;
+      const inPlace =
+        stream.chips === stream.citations &&
+        stream.followUps === FOLLOW_UPS.length &&
+        stream.jumped;
       report(
         `  with ${stream.followUps} follow-up chips, "Jump to latest" ${stream.jumped ? "shown and taken" : "not taken"}; citation chips`,
         `${stream.chips} of ${stream.citations}`,
