@@ -53,12 +53,7 @@ import { MoreDiscussionsButton } from "./MoreDiscussionsButton";
 import { OwnScroller } from "./ownScroller";
 import { openLink } from "../../shared/links";
 import { isPictureReady, preloadComments, preloadPicture } from "../../discussion/preload";
-import {
-  listContentLayout,
-  pageContainment,
-  readerScrollProps,
-  rowPaintLayout,
-} from "./listLayout";
+import { listContentLayout, readerScrollProps, rowPaintLayout } from "./listLayout";
 import { makeRefreshControl } from "./refreshControl";
 import {
   isNearEnd,
@@ -413,7 +408,7 @@ function PostView(props: PostProps) {
     // Named per post: browser checks find a story's page by it and count the mounted ones.
     <View
       testID={`post-page-${postId}`}
-      style={[styles.page, pageContainment, { height, backgroundColor: pageBackground }]}
+      style={[styles.page, { height, backgroundColor: pageBackground }]}
     >
       <View style={[styles.bottomFill, { height: constants.height / 2 }]} />
       {shouldActive ? (

@@ -1,9 +1,6 @@
 /** Extra style of the discussion list's content; only browsers need one (see the .web variant). */
 export const listContentLayout: Record<string, string> = {};
 
-/** Extra style of a story's page; only browsers need one (see the .web variant). */
-export const pageContainment: Record<string, string> | null = null;
-
 /** Extra style of each discussion row; only browsers need one (see the .web variant). */
 export const rowPaintLayout: Record<string, string> | null = null;
 

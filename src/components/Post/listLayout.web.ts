@@ -8,14 +8,6 @@
 export const listContentLayout: Record<string, string> = { display: "block" };
 
 /**
- * A story's page has the screen's size whatever it holds, and says so: what
- * changes inside it (a page drawing in as the reader swipes, its rows
- * arriving) is laid out and painted within it, without the feed and the
- * pages around it being laid out again.
- */
-export const pageContainment: Record<string, string> = { contain: "strict" };
-
-/**
  * Each row paints on its own. When a row grows (a streamed reply), every row
  * after it moves down; without paint containment the browser walks each of
  * their elements again on every frame to place their painting, a cost that
