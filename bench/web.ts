@@ -570,8 +570,7 @@ const replyRootOf = (page: Page) =>
  * With BENCH_CPU_PROFILE=<folder>, the page's CPU profile and timeline trace
  * while the stories are swiped and while the reply streams are written there
  * (one .cpuprofile and one .trace.json per step and profile), for Chromium's
- * performance panel (BENCH_TRACE_ONLY=1: the trace alone, which costs the
- * page less); returns the call that stops and writes them.
+ * performance panel; returns the call that stops and writes them.
  */
 async function startCpuProfile(
   page: Page,
@@ -580,11 +579,8 @@ async function startCpuProfile(
   const folder = process.env.BENCH_CPU_PROFILE;
   if (!folder) return null;
   const cdp = await page.context().newCDPSession(page);
-  const sampled = process.env.BENCH_TRACE_ONLY !== "1";
-  if (sampled) {
-    await cdp.send("Profiler.enable");
-    await cdp.send("Profiler.start");
-  }
+  await cdp.send("Profiler.enable");
+  await cdp.send("Profiler.start");
   // The browser's own work (style, layout, paint) beside the script's, in a timeline trace.
   const events: unknown[] = [];
   cdp.on("Tracing.dataCollected", (e: { value: unknown[] }) => events.push(...e.value));
@@ -599,10 +595,8 @@ async function startCpuProfile(
     await traced;
     mkdirSync(folder, { recursive: true });
     writeFileSync(resolve(folder, `${step}-${name}.trace.json`), JSON.stringify(events));
-    if (sampled) {
-      const { profile: taken } = await cdp.send("Profiler.stop");
-      writeFileSync(resolve(folder, `${step}-${name}.cpuprofile`), JSON.stringify(taken));
-    }
+    const { profile: taken } = await cdp.send("Profiler.stop");
+    writeFileSync(resolve(folder, `${step}-${name}.cpuprofile`), JSON.stringify(taken));
     await cdp.detach();
   };
 }

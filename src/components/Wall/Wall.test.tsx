@@ -43,12 +43,7 @@ const stable = {
   requestPost: jest.fn(),
 };
 
-function feed(inputs: {
-  activePostIndex: number;
-  mode: Mode;
-  user?: User | null;
-  list?: FeedEntry[];
-}) {
+function feed(inputs: { activePostIndex: number; mode: Mode; user?: User | null; list?: FeedEntry[] }) {
   const props: WallProps = {
     posts: inputs.list ?? posts,
     activePostIndex: inputs.activePostIndex,
@@ -83,9 +78,7 @@ function settle() {
 function openAt(at: number) {
   const view = render(feed({ activePostIndex: at, mode: "normal" }));
   const list = view.getByTestId("feed");
-  fireEvent(list, "layout", {
-    nativeEvent: { layout: { x: 0, y: 0, width: 400, height: HEIGHT } },
-  });
+  fireEvent(list, "layout", { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: HEIGHT } } });
   fireEvent(list, "contentSizeChange", 400, HEIGHT * posts.length);
   fireEvent.scroll(list, {
     nativeEvent: {
@@ -118,17 +111,9 @@ describe("the feed redraws only the story pages whose inputs changed", () => {
   });
 
   it.each<[string, { activePostIndex: number; mode: Mode }, string[]]>([
-    [
-      "entering the discussion redraws only the story on screen",
-      { activePostIndex: 1, mode: "comment" },
-      ["p1"],
-    ],
+    ["entering the discussion redraws only the story on screen", { activePostIndex: 1, mode: "comment" }, ["p1"]],
     // p1 leaves the screen, p2 comes on, p3 becomes the one preloading.
-    [
-      "moving one story on redraws the three whose part changed",
-      { activePostIndex: 2, mode: "normal" },
-      ["p1", "p2", "p3"],
-    ],
+    ["moving one story on redraws the three whose part changed", { activePostIndex: 2, mode: "normal" }, ["p1", "p2", "p3"]],
   ])("%s", (_name, next, redrawn) => {
     const view = openAt(1);
     const mounted = Object.keys(drawsSinceLast());

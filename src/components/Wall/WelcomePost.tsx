@@ -1,13 +1,20 @@
 import Ionicons from "@expo/vector-icons/Ionicons";
 import { LinearGradient } from "expo-linear-gradient";
-import { memo } from "react";
+import { memo, useEffect } from "react";
 import { StyleSheet, View } from "react-native";
 import { Text } from "../../shared/ScaledText";
+import Animated, {
+  ReduceMotion,
+  cancelAnimation,
+  useAnimatedStyle,
+  useSharedValue,
+  withRepeat,
+  withTiming,
+} from "react-native-reanimated";
 
 import { scaledown } from "../../shared/utils";
 import { useReduceMotion } from "../../shared/appearance";
 import { colors, themedStyles } from "../../shared/theme";
-import { BobbingImage } from "./pointerMotion";
 
 const pointDown = require("../../../assets/Point_down.png");
 
@@ -18,8 +25,29 @@ export const WELCOME_EXAMPLES = [
   "How can my family clothing business in California pivot towards environmentally-friendly practices?",
 ] as const;
 
+/** The pointer rises this far and sinks back, each stroke this long. */
+const POINTER_RISE = -20;
+const POINTER_STROKE_MS = 500;
+
 function WelcomeCard({ height }: { height: number }) {
+  const pointer = useSharedValue(0);
   const reduceMotion = useReduceMotion();
+  useEffect(() => {
+    if (reduceMotion) {
+      cancelAnimation(pointer);
+      pointer.value = 0;
+      return;
+    }
+    // The reader's own setting decides, not the animation library's reading of the system's.
+    pointer.value = withRepeat(
+      withTiming(POINTER_RISE, { duration: POINTER_STROKE_MS, reduceMotion: ReduceMotion.Never }),
+      -1,
+      true,
+      undefined,
+      ReduceMotion.Never,
+    );
+  }, [pointer, reduceMotion]);
+  const pointerStyle = useAnimatedStyle(() => ({ transform: [{ translateY: pointer.value }] }));
 
   return (
     <View style={[styles.card, { height }]}>
@@ -37,8 +65,7 @@ function WelcomeCard({ height }: { height: number }) {
           ))}
         </View>
       </View>
-      <BobbingImage
-        still={reduceMotion}
+      <Animated.Image
         source={pointDown}
         resizeMode="contain"
         testID="welcome-pointer"
@@ -47,7 +74,7 @@ function WelcomeCard({ height }: { height: number }) {
         aria-hidden
         alt=""
         accessibilityIgnoresInvertColors
-        style={styles.pointer}
+        style={[styles.pointer, pointerStyle]}
       />
       <LinearGradient
         pointerEvents="none"
