@@ -56,8 +56,7 @@ const FEED_WINDOW_PAGES = 4;
 /** The feed: one entry per screen, the welcome card first. */
 export function Wall(props: WallProps) {
   const { posts, activePostIndex, setActivePostIndex, mode, setMode, user } = props;
-  const { setSelectedComment, requestPost, height, offsetZoomStyles, scrollTarget, onPullAtTop } =
-    props;
+  const { setSelectedComment, requestPost, height, offsetZoomStyles, scrollTarget, onPullAtTop } = props;
   const listRef = useRef<FlatList<FeedEntry>>(null);
 
   // A move by code draws the list anew, opening at the entry: scrolled there
@@ -128,9 +127,7 @@ export function Wall(props: WallProps) {
   // changes, and the list visits its cells, only when an input of the rows does.
   const renderItem = useCallback<ListRenderItem<FeedEntry>>(
     ({ item, index }) => {
-      if (isWelcomePost(item)) {
-        return <WelcomePost height={height} onScreen={index === activePostIndex} />;
-      }
+      if (isWelcomePost(item)) return <WelcomePost height={height} />;
       const flags = rowFlags(index, activePostIndex, mode);
       return (
         <Post
@@ -166,9 +163,7 @@ export function Wall(props: WallProps) {
     <FlatList
       key={listKey}
       ref={listRef}
-      initialScrollIndex={
-        scrollTarget && scrollTarget.index < posts.length ? scrollTarget.index : undefined
-      }
+      initialScrollIndex={scrollTarget && scrollTarget.index < posts.length ? scrollTarget.index : undefined}
       testID="feed"
       data={posts}
       // The rows' inputs live in renderItem: a new function is the list's cue

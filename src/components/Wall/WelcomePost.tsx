@@ -29,21 +29,11 @@ export const WELCOME_EXAMPLES = [
 const POINTER_RISE = -20;
 const POINTER_STROKE_MS = 500;
 
-interface WelcomeCardProps {
-  height: number;
-  /**
-   * The list keeps its first entry mounted wherever the reader is; the
-   * pointer moves only while the card is the story on screen, not on every
-   * frame of every later swipe.
-   */
-  onScreen: boolean;
-}
-
-function WelcomeCard({ height, onScreen }: WelcomeCardProps) {
+function WelcomeCard({ height }: { height: number }) {
   const pointer = useSharedValue(0);
-  const still = useReduceMotion() || !onScreen;
+  const reduceMotion = useReduceMotion();
   useEffect(() => {
-    if (still) {
+    if (reduceMotion) {
       cancelAnimation(pointer);
       pointer.value = 0;
       return;
@@ -56,7 +46,7 @@ function WelcomeCard({ height, onScreen }: WelcomeCardProps) {
       undefined,
       ReduceMotion.Never,
     );
-  }, [pointer, still]);
+  }, [pointer, reduceMotion]);
   const pointerStyle = useAnimatedStyle(() => ({ transform: [{ translateY: pointer.value }] }));
 
   return (
@@ -95,7 +85,7 @@ function WelcomeCard({ height, onScreen }: WelcomeCardProps) {
   );
 }
 
-/** The welcome card: redrawn only when its height or whether it is on screen changes. */
+/** The welcome card: redrawn only when its height changes. */
 export const WelcomePost = memo(WelcomeCard);
 
 const styles = themedStyles(() =>
