@@ -317,10 +317,12 @@ async function flickToEntry(page: Page, cdp: CDPSession, index: number): Promise
   for (let tries = 0; tries < FLICK_TRIES; tries++) {
     const rests = await feedRests(page);
     await flickUp(page, cdp);
-    // Landed, or the gesture has ended somewhere else.
+    // Landed, or the gesture has come to rest on another entry. The browser
+    // may also say a scroll has ended part-way, before it snaps to an entry:
+    // that is not yet where the flick went.
     const state = await until(
       page,
-      (s) => s.top === target || s.restsSeen > rests,
+      (s) => s.top === target || (s.restsSeen > rests && s.top % height === 0),
       `the feed at rest after a flick to entry ${index}`,
     );
     if (state.top === target || (await feedState(page)).top === target) return tries;
@@ -570,7 +572,8 @@ const replyRootOf = (page: Page) =>
  * With BENCH_CPU_PROFILE=<folder>, the page's CPU profile and timeline trace
  * while the stories are swiped and while the reply streams are written there
  * (one .cpuprofile and one .trace.json per step and profile), for Chromium's
- * performance panel; returns the call that stops and writes them.
+ * performance panel (BENCH_TRACE_ONLY=1: the trace alone, which costs the
+ * page less); returns the call that stops and writes them.
  */
 async function startCpuProfile(
   page: Page,
@@ -579,8 +582,11 @@ async function startCpuProfile(
   const folder = process.env.BENCH_CPU_PROFILE;
   if (!folder) return null;
   const cdp = await page.context().newCDPSession(page);
-  await cdp.send("Profiler.enable");
-  await cdp.send("Profiler.start");
+  const sampled = process.env.BENCH_TRACE_ONLY !== "1";
+  if (sampled) {
+    await cdp.send("Profiler.enable");
+    await cdp.send("Profiler.start");
+  }
   // The browser's own work (style, layout, paint) beside the script's, in a timeline trace.
   const events: unknown[] = [];
   cdp.on("Tracing.dataCollected", (e: { value: unknown[] }) => events.push(...e.value));
@@ -595,8 +601,10 @@ async function startCpuProfile(
     await traced;
     mkdirSync(folder, { recursive: true });
     writeFileSync(resolve(folder, `${step}-${name}.trace.json`), JSON.stringify(events));
-    const { profile: taken } = await cdp.send("Profiler.stop");
-    writeFileSync(resolve(folder, `${step}-${name}.cpuprofile`), JSON.stringify(taken));
+    if (sampled) {
+      const { profile: taken } = await cdp.send("Profiler.stop");
+      writeFileSync(resolve(folder, `${step}-${name}.cpuprofile`), JSON.stringify(taken));
+    }
     await cdp.detach();
   };
 }
