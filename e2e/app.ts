@@ -144,3 +144,14 @@ export async function revealInList(target: Locator): Promise<void> {
 export async function collapseBar(page: Page): Promise<void> {
   await page.getByTestId("bar-overlay").click({ position: { x: 200, y: 20 } });
 }
+
+/** How many different places the welcome card's pointer is seen in over a second or so. */
+export async function pointerPlacesSeen(page: Page): Promise<number> {
+  const pointer = page.getByTestId("welcome-pointer");
+  const seen = new Set<string>();
+  for (let i = 0; i < 6; i++) {
+    seen.add(await pointer.evaluate((el) => getComputedStyle(el).transform));
+    await page.waitForTimeout(150);
+  }
+  return seen.size;
+}

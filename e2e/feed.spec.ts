@@ -1,6 +1,14 @@
 import { expect, test, type Page } from "@playwright/test";
 
-import { feed, openApp, postPage, revealInList, scrollFeedTo, WELCOME_TITLE } from "./app";
+import {
+  feed,
+  openApp,
+  pointerPlacesSeen,
+  postPage,
+  revealInList,
+  scrollFeedTo,
+  WELCOME_TITLE,
+} from "./app";
 import { getComments, getPosts, sourceLabel, type ApiComment, type ApiPost } from "./backend";
 
 const WELCOME_EXAMPLES = [
@@ -57,6 +65,19 @@ test("first start shows the welcome card, and one wheel step brings the first st
   const [firstComment] = await getComments(first.id);
   await expect(story.getByText(firstComment.content, { exact: true })).toBeVisible();
   await page.screenshot({ path: testInfo.outputPath("story.png") });
+});
+
+test("the welcome card's pointer moves while the card is on screen, and holds still once the reader has moved on", async ({
+  page,
+}) => {
+  await openApp(page);
+  await expect.poll(() => pointerPlacesSeen(page)).toBeGreaterThan(1);
+  // The list keeps its first entry mounted: the card is still in the page.
+  await scrollFeedTo(page, 3);
+  await expect(page.getByTestId("welcome-pointer")).toHaveCount(1);
+  expect(await pointerPlacesSeen(page)).toBe(1);
+  await scrollFeedTo(page, 0);
+  await expect.poll(() => pointerPlacesSeen(page)).toBeGreaterThan(1);
 });
 
 test("only active stories ask for comments; a story's first comments arrive once it becomes active", async ({

@@ -3,7 +3,15 @@
 // where the choices are kept.
 import { expect, test, type Locator, type Page } from "@playwright/test";
 
-import { collapseBar, dragBarUp, openApp, postPage, scrollFeedTo, signIn } from "./app";
+import {
+  collapseBar,
+  dragBarUp,
+  openApp,
+  pointerPlacesSeen,
+  postPage,
+  scrollFeedTo,
+  signIn,
+} from "./app";
 import { getPosts, uniqueEmail, type ApiPost } from "./backend";
 
 let stories: ApiPost[];
@@ -135,24 +143,9 @@ test("Reduce motion follows the browser's setting and stops the welcome card's p
 }) => {
   await page.emulateMedia({ reducedMotion: "reduce" });
   await openApp(page);
-  const pointer = page.getByTestId("welcome-pointer");
-  const positions = new Set<string>();
-  for (let i = 0; i < 6; i++) {
-    positions.add(await pointer.evaluate((el) => getComputedStyle(el).transform));
-    await page.waitForTimeout(150);
-  }
-  expect(positions.size).toBe(1);
+  expect(await pointerPlacesSeen(page)).toBe(1);
 
   await page.emulateMedia({ reducedMotion: "no-preference" });
   await page.reload();
-  await expect
-    .poll(async () => {
-      const seen = new Set<string>();
-      for (let i = 0; i < 6; i++) {
-        seen.add(await pointer.evaluate((el) => getComputedStyle(el).transform));
-        await page.waitForTimeout(120);
-      }
-      return seen.size;
-    })
-    .toBeGreaterThan(1);
+  await expect.poll(() => pointerPlacesSeen(page)).toBeGreaterThan(1);
 });

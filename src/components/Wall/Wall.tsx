@@ -56,7 +56,8 @@ const FEED_WINDOW_PAGES = 4;
 /** The feed: one entry per screen, the welcome card first. */
 export function Wall(props: WallProps) {
   const { posts, activePostIndex, setActivePostIndex, mode, setMode, user } = props;
-  const { setSelectedComment, requestPost, height, offsetZoomStyles, scrollTarget, onPullAtTop } = props;
+  const { setSelectedComment, requestPost, height, offsetZoomStyles, scrollTarget, onPullAtTop } =
+    props;
   const listRef = useRef<FlatList<FeedEntry>>(null);
 
   // A move by code draws the list anew, opening at the entry: scrolled there
@@ -127,7 +128,9 @@ export function Wall(props: WallProps) {
   // changes, and the list visits its cells, only when an input of the rows does.
   const renderItem = useCallback<ListRenderItem<FeedEntry>>(
     ({ item, index }) => {
-      if (isWelcomePost(item)) return <WelcomePost height={height} />;
+      if (isWelcomePost(item)) {
+        return <WelcomePost height={height} onScreen={index === activePostIndex} />;
+      }
       const flags = rowFlags(index, activePostIndex, mode);
       return (
         <Post
@@ -163,7 +166,9 @@ export function Wall(props: WallProps) {
     <FlatList
       key={listKey}
       ref={listRef}
-      initialScrollIndex={scrollTarget && scrollTarget.index < posts.length ? scrollTarget.index : undefined}
+      initialScrollIndex={
+        scrollTarget && scrollTarget.index < posts.length ? scrollTarget.index : undefined
+      }
       testID="feed"
       data={posts}
       // The rows' inputs live in renderItem: a new function is the list's cue

@@ -29,11 +29,21 @@ export const WELCOME_EXAMPLES = [
 const POINTER_RISE = -20;
 const POINTER_STROKE_MS = 500;
 
-function WelcomeCard({ height }: { height: number }) {
+interface WelcomeCardProps {
+  height: number;
+  /**
+   * The list keeps its first entry mounted wherever the reader is; the
+   * pointer moves only while the card is the story on screen, not on every
+   * frame of every later swipe.
+   */
+  onScreen: boolean;
+}
+
+function WelcomeCard({ height, onScreen }: WelcomeCardProps) {
   const pointer = useSharedValue(0);
-  const reduceMotion = useReduceMotion();
+  const still = useReduceMotion() || !onScreen;
   useEffect(() => {
-    if (reduceMotion) {
+    if (still) {
       cancelAnimation(pointer);
       pointer.value = 0;
       return;
@@ -46,7 +56,7 @@ function WelcomeCard({ height }: { height: number }) {
       undefined,
       ReduceMotion.Never,
     );
-  }, [pointer, reduceMotion]);
+  }, [pointer, still]);
   const pointerStyle = useAnimatedStyle(() => ({ transform: [{ translateY: pointer.value }] }));
 
   return (
@@ -85,7 +95,7 @@ function WelcomeCard({ height }: { height: number }) {
   );
 }
 
-/** The welcome card: redrawn only when its height changes. */
+/** The welcome card: redrawn only when its height or whether it is on screen changes. */
 export const WelcomePost = memo(WelcomeCard);
 
 const styles = themedStyles(() =>
