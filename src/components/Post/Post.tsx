@@ -53,7 +53,7 @@ import { MoreDiscussionsButton } from "./MoreDiscussionsButton";
 import { OwnScroller } from "./ownScroller";
 import { openLink } from "../../shared/links";
 import { isPictureReady, preloadComments, preloadPicture } from "../../discussion/preload";
-import { listContentLayout, readerScrollProps, rowPaintLayout } from "./listLayout";
+import { listContentLayout, readerScrollProps } from "./listLayout";
 import { makeRefreshControl } from "./refreshControl";
 import {
   isNearEnd,
@@ -120,12 +120,7 @@ function DiscussionCellView({
   );
   const layoutProps = useCellLayout(handleLayout);
   return (
-    <View
-      {...rest}
-      style={rowPaintLayout ? [rest.style, rowPaintLayout] : rest.style}
-      testID={`row-${id}`}
-      {...layoutProps}
-    >
+    <View {...rest} testID={`row-${id}`} {...layoutProps}>
       {drawn ? children : null}
     </View>
   );

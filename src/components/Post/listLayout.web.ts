@@ -7,18 +7,6 @@
  */
 export const listContentLayout: Record<string, string> = { display: "block" };
 
-/**
- * Each row paints on its own. When a row grows (a streamed reply), every row
- * after it moves down; without paint containment the browser walks each of
- * their elements again on every frame to place their painting, a cost that
- * grows with the discussion below the reply. Contained, a moved row is one
- * offset. The clip margin keeps focus rings drawn past a row's edge.
- */
-export const rowPaintLayout: Record<string, string> = {
-  contain: "paint",
-  overflowClipMargin: "8px",
-};
-
 /** A wheel turn is the reader's own scroll too; the list passes it to the scrolling element. */
 export function readerScrollProps(onReaderScroll: () => void): Record<string, unknown> {
   return { onWheel: onReaderScroll };
