@@ -25,6 +25,7 @@ import { FeedEnd } from "./FeedEnd";
 import { useFeedKeys } from "./useFeedKeys";
 import { feedRefreshControl } from "./feedRefresh";
 import { WelcomePost } from "./WelcomePost";
+import { EntryStop } from "./entryStop";
 
 export interface WallProps {
   posts: FeedEntry[];
@@ -129,22 +130,28 @@ export function Wall(props: WallProps) {
   const renderItem = useCallback<ListRenderItem<FeedEntry>>(
     ({ item, index }) => {
       if (isWelcomePost(item)) {
-        return <WelcomePost height={height} onScreen={index === activePostIndex} />;
+        return (
+          <EntryStop>
+            <WelcomePost height={height} onScreen={index === activePostIndex} />
+          </EntryStop>
+        );
       }
       const flags = rowFlags(index, activePostIndex, mode);
       return (
-        <Post
-          key={item.id}
-          offsetZoomStyles={offsetZoomStyles}
-          mode={flags.mode}
-          height={height}
-          post={item}
-          shouldActive={flags.shouldActive}
-          scrolledOn={flags.scrolledOn}
-          setSelectedComment={setSelectedComment}
-          setMode={setMode}
-          user={user}
-        />
+        <EntryStop>
+          <Post
+            key={item.id}
+            offsetZoomStyles={offsetZoomStyles}
+            mode={flags.mode}
+            height={height}
+            post={item}
+            shouldActive={flags.shouldActive}
+            scrolledOn={flags.scrolledOn}
+            setSelectedComment={setSelectedComment}
+            setMode={setMode}
+            user={user}
+          />
+        </EntryStop>
       );
     },
     [activePostIndex, mode, user, height, offsetZoomStyles, setSelectedComment, setMode],
