@@ -29,7 +29,9 @@ test.beforeAll(async () => {
   const posts = await getPosts(0, 5);
   // A story with a report of several points, so answers cite and follow-ups have points left;
   // the last such one, as the journeys here add many comments and others read the first story's.
-  storyIndex = posts.findLastIndex((p, i) => i > 0 && reportPoints(p.keytakeaways ?? "").length >= 3);
+  storyIndex = posts.findLastIndex(
+    (p, i) => i > 0 && reportPoints(p.keytakeaways ?? "").length >= 3,
+  );
   if (storyIndex < 0) throw new Error("the seed has no story with a report of three points");
   story = posts[storyIndex];
 });
@@ -106,6 +108,10 @@ async function replyText(reply: Locator): Promise<string> {
   );
 }
 
+/** The paint containment of the discussion row that holds `item`. */
+const rowContainment = (item: Locator) =>
+  item.evaluate((el) => getComputedStyle(el.closest("[data-testid^='row-']") as Element).contain);
+
 test("stops a reply mid-stream, then asks for it again into the same comment", async ({ page }) => {
   await signedIn(page, "Ada Stopper");
   const question = `What does this change for most people? #${tag()}`;
@@ -115,6 +121,8 @@ test("stops a reply mid-stream, then asks for it again into the same comment", a
   const reply = itemAfter(mine);
   const stop = reply.getByRole("button", { name: "Stop", exact: true });
   await expect(stop).toBeVisible();
+  // While the reply is written its rows paint on their own, and only then.
+  expect(await rowContainment(reply)).toBe("paint");
   // At once, from the keyboard: the list is still gliding to put the comment on top, and the
   // offline answer lasts about a second.
   await stop.press("Enter");
@@ -126,6 +134,7 @@ test("stops a reply mid-stream, then asks for it again into the same comment", a
   await expect(reply.getByRole("button", { name: /^Reply to / })).toBeVisible();
   const retry = reply.getByRole("button", { name: "Retry", exact: true });
   await expect(retry).toBeVisible();
+  expect(await rowContainment(mine)).toBe("none");
 
   // The backend kept what the reader saw.
   const [stored] = (await getComments(story.id)).filter((c) => c.content === question);
@@ -365,7 +374,9 @@ test("a long unbroken word wraps inside its comment instead of running off the p
     const right = el.getBoundingClientRect().right;
     return Math.max(
       0,
-      ...Array.from(el.querySelectorAll("*")).map((child) => child.getBoundingClientRect().right - right),
+      ...Array.from(el.querySelectorAll("*")).map(
+        (child) => child.getBoundingClientRect().right - right,
+      ),
     );
   });
   expect(spill).toBeLessThanOrEqual(1);
@@ -454,7 +465,9 @@ test("a cited passage opens from its chip, and a follow-up question is asked wit
   await expect(reloaded.getByRole("button", { name: followups[0], exact: true })).toBeVisible();
 });
 
-test("after scrolling away from the reply, Jump to latest brings its end back into sight", async ({ page }) => {
+test("after scrolling away from the reply, Jump to latest brings its end back into sight", async ({
+  page,
+}) => {
   await signedIn(page, "Ada Wanderer");
   const question = `Tell me more about this #${tag()}`;
   await send(page, question);

@@ -53,7 +53,7 @@ import { MoreDiscussionsButton } from "./MoreDiscussionsButton";
 import { OwnScroller } from "./ownScroller";
 import { openLink } from "../../shared/links";
 import { isPictureReady, preloadComments, preloadPicture } from "../../discussion/preload";
-import { listContentLayout, readerScrollProps } from "./listLayout";
+import { listContentLayout, readerScrollProps, writingRowLayout } from "./listLayout";
 import { makeRefreshControl } from "./refreshControl";
 import {
   isNearEnd,
@@ -90,6 +90,8 @@ interface CellPage {
   reading: PageReading;
   /** The page's rows waiting for their first draw. */
   draws: DrawQueue;
+  /** A reply on this page is being written: its rows take `writingRowLayout`. */
+  writing: boolean;
 }
 // The list takes one fixed cell component; the page that owns it reaches its
 // cells through this.
@@ -119,8 +121,9 @@ function DiscussionCellView({
     [onLayout, report, id],
   );
   const layoutProps = useCellLayout(handleLayout);
+  const style = page?.writing && writingRowLayout ? [rest.style, writingRowLayout] : rest.style;
   return (
-    <View {...rest} testID={`row-${id}`} {...layoutProps}>
+    <View {...rest} style={style} testID={`row-${id}`} {...layoutProps}>
       {drawn ? children : null}
     </View>
   );
@@ -204,9 +207,15 @@ function PostView(props: PostProps) {
     [follower],
   );
   const [rowDraws] = useState(makeRowDrawQueue);
+  const writing = exchange?.reply?.blinking === true;
   const cellPage = useMemo<CellPage>(
-    () => ({ report: onCellLayout, reading: { mode, scrolledOn, isSinglePost }, draws: rowDraws }),
-    [onCellLayout, mode, scrolledOn, isSinglePost, rowDraws],
+    () => ({
+      report: onCellLayout,
+      reading: { mode, scrolledOn, isSinglePost },
+      draws: rowDraws,
+      writing,
+    }),
+    [onCellLayout, mode, scrolledOn, isSinglePost, rowDraws, writing],
   );
   const onListLayout = useCallback(
     (event: LayoutChangeEvent) => follower.viewResized(event.nativeEvent.layout.height),
