@@ -281,14 +281,31 @@ const REST_PROBE = () => {
 const feedRests = (page: Page) =>
   page.evaluate(() => (window as unknown as { feedRests: number }).feedRests);
 
+type Box = { x: number; y: number; width: number; height: number };
+
+/**
+ * The feed's box, measured once per page: it fills the screen and does not
+ * move. Measured again before every flick, the look-up would run the test
+ * tool's own script and make the page lay out in a task of its own, on the
+ * thread whose long tasks are counted.
+ */
+const feedBoxes = new WeakMap<Page, Box>();
+async function feedBox(page: Page): Promise<Box> {
+  const known = feedBoxes.get(page);
+  if (known) return known;
+  const box = await page.getByTestId("feed").boundingBox();
+  if (!box) throw new Error("the feed is not on screen");
+  feedBoxes.set(page, box);
+  return box;
+}
+
 /**
  * A reader's flick up over the feed: 500 px in six moves a frame apart, then
  * the finger lifts, leaving momentum. Sent through the browser's own touch
  * input, so the page scrolls and snaps as under a finger.
  */
 async function flickUp(page: Page, cdp: CDPSession): Promise<void> {
-  const box = await page.getByTestId("feed").boundingBox();
-  if (!box) throw new Error("the feed is not on screen");
+  const box = await feedBox(page);
   const x = box.x + box.width / 2;
   const from = box.y + box.height * 0.75;
   const steps = 6;
@@ -434,6 +451,7 @@ async function swipeThrough(browser: Browser, profile: Profile): Promise<Swipe> 
   await page.goto(WEB_URL);
   await page.getByText("TAVLIN", { exact: true }).waitFor();
   const cdp = await context.newCDPSession(page);
+  await feedBox(page);
   const profiler = await startCpuProfile(page, "swipe");
   let snappedBack = 0;
   const startedAt = await page.evaluate(() => performance.now());
