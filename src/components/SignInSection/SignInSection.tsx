@@ -12,6 +12,7 @@ import type { User } from "../../backend/contract";
 import { settings } from "../../shared/settings";
 import { scaledown } from "../../shared/utils";
 import { raisedCurve } from "../../shared/raise";
+import { useShownAfterFrame } from "../../shared/useShownAfterFrame";
 import type { BarRequest, Mode } from "../../shared/types";
 import { colors, shadows, themedStyles } from "../../shared/theme";
 
@@ -61,6 +62,8 @@ function openPrivacyPolicy() {
   openOutside(settings.privacyUrl);
 }
 
+const PANEL_EXIT = FadeOut.duration(250);
+
 function SignInSectionView({
   minOffset,
   offset,
@@ -88,6 +91,12 @@ function SignInSectionView({
   const signInWithApple = useCallback(() => start("apple"), [start]);
   const signInWithGoogle = useCallback(() => start("google"), [start]);
 
+  // The fade-out is armed a frame after the panel mounts. A view with an exit
+  // animation measures itself whenever it is drawn, for where to fade; in the
+  // task that mounts the panel (mid-swipe, beside a story page just mounted)
+  // that measuring made the browser lay out the whole page there and then.
+  const exitArmed = useShownAfterFrame(true);
+
   const opacityStyle = useAnimatedStyle(
     () => ({ opacity: raisedCurve(offset.get(), minOffset) }),
     [minOffset],
@@ -97,7 +106,7 @@ function SignInSectionView({
     // The fade-out on leaving and the opacity that follows the bar sit on two
     // views, so neither overwrites the other.
     <Animated.View
-      exiting={FadeOut.duration(250)}
+      exiting={exitArmed ? PANEL_EXIT : undefined}
       style={[styles.panel, { height: maxBarHeight + insets.bottom }]}
     >
       <Animated.View testID="sign-in-panel" style={[styles.fill, opacityStyle]}>
