@@ -94,6 +94,13 @@ export function Wall(props: WallProps) {
     enabled: mode === "normal",
   });
 
+  // The next page is asked for in a task of its own: starting the request
+  // (the client reads the session, builds and sends it) would lengthen the
+  // scroll event's task by as much again, mid-swipe.
+  const requestPostSoon = useCallback(() => {
+    setTimeout(() => void requestPost(), 0);
+  }, [requestPost]);
+
   const lastIndex = useRef(activePostIndex);
   const onScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
@@ -101,7 +108,7 @@ export function Wall(props: WallProps) {
       // The list tells of the end only once per length of content, so a page
       // that failed there would never be asked for again: each arrival near
       // the end asks (a request under way is joined, not repeated).
-      if (index !== lastIndex.current && isNearFeedEnd(index, entryCount)) void requestPost();
+      if (index !== lastIndex.current && isNearFeedEnd(index, entryCount)) requestPostSoon();
       lastIndex.current = index;
       // A new index mounts the next story's page (its header, report and first
       // rows) and redraws the screen around the feed: drawn as a transition,
@@ -109,12 +116,10 @@ export function Wall(props: WallProps) {
       // instead of holding the page for one long task.
       startTransition(() => setActivePostIndex(index));
     },
-    [setActivePostIndex, height, entryCount, requestPost],
+    [setActivePostIndex, height, entryCount, requestPostSoon],
   );
 
-  const onEndReached = useCallback(() => {
-    void requestPost();
-  }, [requestPost]);
+  const onEndReached = requestPostSoon;
 
   // History follows the story on screen, outside the draw: a draw may be
   // repeated or, in a transition, thrown away.
