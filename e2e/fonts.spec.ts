@@ -100,3 +100,36 @@ test("a face's Latin part draws the first screen; its whole file is fetched only
   expect(drawn).toBe(true);
   expect(whole()).toEqual([expect.stringMatching(/\/full\/Rubik_400Regular\.[0-9a-f]+\.woff2$/)]);
 });
+
+test("the upright faces beyond the first screen arrive before the reader moves on; the italic ones, never drawn, are not fetched", async ({
+  page,
+}) => {
+  const fetched: string[] = [];
+  page.on("request", (request) => {
+    if (/\.woff2$/.test(new URL(request.url()).pathname))
+      fetched.push(new URL(request.url()).pathname);
+  });
+  await openApp(page);
+  const upright = [
+    "300Light",
+    "400Regular",
+    "500Medium",
+    "600SemiBold",
+    "700Bold",
+    "800ExtraBold",
+    "900Black",
+  ].map((w) => `Rubik_${w}`);
+  // Still on the welcome card: a story page mounted during a swipe finds them loaded.
+  await expect
+    .poll(() =>
+      page.evaluate(() => {
+        const loaded = new Set<string>();
+        document.fonts.forEach((face) => {
+          if (face.status === "loaded") loaded.add(face.family.replace(/^"|"$/g, ""));
+        });
+        return [...loaded].filter((family) => family.startsWith("Rubik_")).sort();
+      }),
+    )
+    .toEqual(upright);
+  expect(fetched.filter((path) => path.includes("_Italic"))).toEqual([]);
+});

@@ -20,6 +20,7 @@ import { Asset } from "expo-asset";
 import { loadAsync } from "expo-font";
 import { Platform } from "react-native";
 
+import { afterNextFrame } from "../shared/afterNextFrame";
 import { BEYOND_LATIN, LATIN, unicodeRange } from "./fontRanges";
 import { WHOLE_FACES } from "./wholeFaces";
 
@@ -42,7 +43,8 @@ export const RUBIK_FONTS = {
 };
 
 type FaceName = keyof typeof RUBIK_FONTS;
-const pick = (names: FaceName[]) => Object.fromEntries(names.map((name) => [name, RUBIK_FONTS[name]]));
+const pick = (names: FaceName[]) =>
+  Object.fromEntries(names.map((name) => [name, RUBIK_FONTS[name]]));
 
 const FIRST_SCREEN_FACES: FaceName[] = ["Rubik_400Regular", "Rubik_600SemiBold", "Rubik_900Black"];
 
@@ -79,10 +81,14 @@ export function firstScreenFontsLoaded(): boolean {
 
 const webFontFaces = () => Platform.OS === "web" && typeof FontFace !== "undefined";
 
-function addFace(family: string, source: number, range: string): void {
-  const face = new FontFace(family, `url(${JSON.stringify(Asset.fromModule(source).uri)})`, { display: "block", unicodeRange: range });
+function addFace(family: string, source: number, range: string): FontFace {
+  const face = new FontFace(family, `url(${JSON.stringify(Asset.fromModule(source).uri)})`, {
+    display: "block",
+    unicodeRange: range,
+  });
   // FontFaceSet is a set-like; TypeScript's DOM types leave out its add().
   (document.fonts as unknown as Set<FontFace>).add(face);
+  return face;
 }
 
 /**
@@ -94,18 +100,25 @@ function addFace(family: string, source: number, range: string): void {
  */
 function registerBeyondLatin(names: FaceName[]): void {
   if (!webFontFaces()) return;
-  for (const name of names) if (WHOLE_FACES[name] !== undefined) addFace(name, WHOLE_FACES[name], unicodeRange(BEYOND_LATIN));
+  for (const name of names)
+    if (WHOLE_FACES[name] !== undefined)
+      addFace(name, WHOLE_FACES[name], unicodeRange(BEYOND_LATIN));
 }
 
-/** Beyond the first screen: on devices loaded right after it, on the web when first drawn. */
-export const LATER_FONTS = pick((Object.keys(RUBIK_FONTS) as FaceName[]).filter((name) => !FIRST_SCREEN_FACES.includes(name)));
+/** Beyond the first screen, loaded right after it. */
+export const LATER_FONTS = pick(
+  (Object.keys(RUBIK_FONTS) as FaceName[]).filter((name) => !FIRST_SCREEN_FACES.includes(name)),
+);
 
 /**
  * Makes LATER_FONTS available without holding anything up. On the web each
- * face is only registered through the FontFace API: the browser fetches it
- * the first time text in it is laid out (the first story's page, drawn ahead
- * of the swipe to it), so none competes with the first screen and its story
- * for a slow network, and a face no view draws is never fetched. Until its
+ * face is registered through the FontFace API, and the upright ones (the
+ * faces the views draw: none names an italic family) are then fetched one
+ * after another, once the first story's page has asked for its own faces and
+ * those have arrived, so none competes with the first screen for a slow
+ * network. They are in before the reader swipes on: a face that arrives after
+ * its text was laid out makes the browser lay that text out again, mid-swipe.
+ * An italic face is fetched only if some text is ever drawn in it. Until its
  * face arrives a text is kept blank, never drawn in a fallback. (Not
  * expo-font: it re-inserts its one style sheet for every face it adds, and
  * the browser then drops the faces already on screen and loads them again,
@@ -113,7 +126,19 @@ export const LATER_FONTS = pick((Object.keys(RUBIK_FONTS) as FaceName[]).filter(
  */
 export function loadLaterFonts(): Promise<void> {
   if (!webFontFaces()) return loadAsync(LATER_FONTS);
-  for (const [family, source] of Object.entries(LATER_FONTS)) addFace(family, source, unicodeRange(LATIN));
+  const upright: FontFace[] = [];
+  for (const [family, source] of Object.entries(LATER_FONTS)) {
+    const face = addFace(family, source, unicodeRange(LATIN));
+    if (!family.endsWith("_Italic")) upright.push(face);
+  }
   registerBeyondLatin(Object.keys(LATER_FONTS) as FaceName[]);
-  return Promise.resolve();
+  return fetchInTurn(upright);
+}
+
+async function fetchInTurn(faces: FontFace[]): Promise<void> {
+  // A frame for the first story's page to be laid out and ask for its faces.
+  await new Promise<void>((drawn) => afterNextFrame(drawn));
+  await document.fonts.ready;
+  // One failed face leaves only its own texts to fall back.
+  for (const face of faces) await face.load().catch(() => undefined);
 }
