@@ -6,12 +6,10 @@ import {
   useMemo,
   useRef,
   useState,
-  type ReactNode,
   type RefObject,
 } from "react";
 import { Pressable, StyleSheet, View } from "react-native";
 import { Text, scaleTextStyle, useScaledSheet } from "../../shared/ScaledText";
-import Markdown, { type AstRenderer } from "react-native-markdown-display";
 import Animated, { FadeIn } from "react-native-reanimated";
 
 import { ASSISTANT_NAME, type Comment } from "../../backend/contract";
@@ -22,11 +20,9 @@ import { BlinkingCursor } from "./BlinkingCursor";
 import { CitationContext, type Citations } from "./CitationMarker";
 import { ActionButton, FollowupChips, NotSentNote } from "./CommentActions";
 import { useTouchLongPress } from "./touchLongPress";
-import { splitMarkdownBlocks } from "./blocks";
-import { markdownBlocksLayout } from "./bodyLayout";
 import { ageText, commentLayout, previewText } from "./layout";
+import { MarkdownBlocks } from "./MarkdownBlocks";
 import {
-  commentMarkdownParser,
   commentMarkdownRenderer,
   commentMarkdownStyles,
   parseCommentMarkdown,
@@ -61,35 +57,10 @@ interface MarkdownBodyProps {
   onLinkPress: (url: string) => boolean;
 }
 
-interface MarkdownBlockProps {
-  text: string;
-  renderer: AstRenderer;
-}
-
-// Redrawn only when its own text changes: finished blocks of a streaming
-// reply are not parsed again for every chunk.
-const MarkdownBlock = memo(function MarkdownBlock({ text, renderer }: MarkdownBlockProps) {
-  const tree = useMemo(() => parseCommentMarkdown(text), [text]);
-  return (
-    <Markdown renderer={renderer} markdownit={commentMarkdownParser}>
-      {/* A parsed tree is drawn as it is. */}
-      {tree as unknown as ReactNode}
-    </Markdown>
-  );
-});
-
 function MarkdownBody({ text, onLinkPress }: MarkdownBodyProps) {
-  const blocks = useMemo(() => splitMarkdownBlocks(text), [text]);
   // One renderer for all blocks: a new block draws at once, without styles of its own to build.
   const renderer = commentMarkdownRenderer(useScaledSheet(commentMarkdownStyles), onLinkPress);
-  return (
-    <View style={markdownBlocksLayout}>
-      {blocks.map((block, index) => (
-        // Blocks only ever grow at the end, so the position is a stable key.
-        <MarkdownBlock key={index} text={block} renderer={renderer} />
-      ))}
-    </View>
-  );
+  return <MarkdownBlocks text={text} renderer={renderer} parse={parseCommentMarkdown} />;
 }
 
 interface CommentHeaderProps {

@@ -159,20 +159,26 @@ function mergedSheet(style: Sheet): Sheet {
   return sheet;
 }
 
-const renderers = new WeakMap<Sheet, WeakMap<(url: string) => boolean, AstRenderer>>();
+type LinkHandler = (url: string) => boolean;
+const renderers = new WeakMap<Sheet, WeakMap<RenderRules, WeakMap<LinkHandler, AstRenderer>>>();
 
-/** The renderer for comments drawn with `style`, shared by every block of theirs. */
-export function commentMarkdownRenderer(style: Sheet, onLinkPress: (url: string) => boolean): AstRenderer {
+/** The renderer for Markdown drawn with `style` and `rules`, shared by every block of it. */
+function sharedRenderer(style: Sheet, rules: RenderRules, onLinkPress: LinkHandler): AstRenderer {
   const sheet = mergedSheet(style);
-  let byHandler = renderers.get(sheet);
+  let byRules = renderers.get(sheet);
+  if (!byRules) {
+    byRules = new WeakMap();
+    renderers.set(sheet, byRules);
+  }
+  let byHandler = byRules.get(rules);
   if (!byHandler) {
     byHandler = new WeakMap();
-    renderers.set(sheet, byHandler);
+    byRules.set(rules, byHandler);
   }
   let renderer = byHandler.get(onLinkPress);
   if (!renderer) {
     renderer = new Renderer(
-      { ...renderRules, ...commentMarkdownRules },
+      rules,
       sheet,
       onLinkPress,
       null,
@@ -184,6 +190,19 @@ export function commentMarkdownRenderer(style: Sheet, onLinkPress: (url: string)
     byHandler.set(onLinkPress, renderer);
   }
   return renderer;
+}
+
+/** The renderer for comments drawn with `style`, shared by every block of theirs. */
+export function commentMarkdownRenderer(style: Sheet, onLinkPress: LinkHandler): AstRenderer {
+  return sharedRenderer(style, COMMENT_RULES, onLinkPress);
+}
+
+/**
+ * The renderer for Markdown without the comments' own rules (the report):
+ * the library's rules, built once per style rather than on every mount.
+ */
+export function plainMarkdownRenderer(style: Sheet, onLinkPress: LinkHandler): AstRenderer {
+  return sharedRenderer(style, PLAIN_RULES, onLinkPress);
 }
 
 const CODE_FONT = Platform.select({ ios: "Menlo", web: "Roboto, monospace", default: "Roboto" });
@@ -261,21 +280,34 @@ function keyByPlace(nodes: readonly ASTNode[], prefix: string): ASTNode[] {
   });
 }
 
-/** A comment's Markdown as the renderer's tree, its keys fixed by position. */
-export function parseCommentMarkdown(text: string): ASTNode[] {
+function parseWith(markdownIt: MarkdownParser, text: string): ASTNode[] {
   const asTree = (nodes: ASTNode[]) => nodes;
   // The typings name a renderer of one node; the parser hands over the list.
-  const tree = parser(text, asTree as never, commentMarkdownParser as never) as ASTNode[];
+  const tree = parser(text, asTree as never, markdownIt as never) as ASTNode[];
   return keyByPlace(tree, "");
 }
 
+/** A comment's Markdown as the renderer's tree, its keys fixed by position. */
+export const parseCommentMarkdown = (text: string): ASTNode[] =>
+  parseWith(commentMarkdownParser, text);
+
+// The library's own default parser, made once.
+const plainMarkdownParser = (MarkdownIt as (options: object) => MarkdownParser)({
+  typographer: true,
+});
+
+/** Markdown without the comments' own rules, as the renderer's tree. */
+export const parsePlainMarkdown = (text: string): ASTNode[] => parseWith(plainMarkdownParser, text);
+
+// The renderer also gives its root a new key on every draw.
+const keyedBody = (_node: ASTNode, children: ReactNode[], _parents: ASTNode[], styles: RuleStyles) => (
+  <View key="body" style={styles._VIEW_SAFE_body}>
+    {children}
+  </View>
+);
+
 export const commentMarkdownRules: RenderRules = {
-  // The renderer also gives its root a new key on every draw.
-  body: (_node: ASTNode, children: ReactNode[], _parents: ASTNode[], styles: RuleStyles) => (
-    <View key="body" style={styles._VIEW_SAFE_body}>
-      {children}
-    </View>
-  ),
+  body: keyedBody,
   citation: (node: ASTNode) => <CitationMarker key={node.key} n={Number(node.content)} />,
   quote: (node: ASTNode, children: ReactNode[], _parents: ASTNode[], styles: RuleStyles) => (
     <View key={node.key} style={styles._VIEW_SAFE_quote}>
@@ -318,6 +350,9 @@ export const commentMarkdownRules: RenderRules = {
     );
   },
 };
+
+const COMMENT_RULES: RenderRules = { ...renderRules, ...commentMarkdownRules };
+const PLAIN_RULES: RenderRules = { ...renderRules, body: keyedBody };
 
 const ruleStyles = themedStyles(() =>
   StyleSheet.create({

@@ -1,5 +1,6 @@
 import { fireEvent, render, screen } from "@testing-library/react-native";
 import * as Haptics from "expo-haptics";
+import * as WebBrowser from "expo-web-browser";
 import { MenuProvider } from "react-native-popup-menu";
 
 import { KeyTakeaways, previewText } from "./KeyTakeaways";
@@ -9,6 +10,10 @@ jest.mock("expo-haptics", () => ({
   ImpactFeedbackStyle: { Medium: "medium", Heavy: "heavy" },
 }));
 const impact = Haptics.impactAsync as jest.Mock;
+jest.mock("expo-web-browser", () => ({
+  ...jest.requireActual("expo-web-browser"),
+  openBrowserAsync: jest.fn(() => Promise.resolve()),
+}));
 
 const REPORT = "Prices rose 3% in May.";
 const card = (content: string | undefined) => (
@@ -33,6 +38,23 @@ describe("Tavlin's Report", () => {
     fireEvent.press(screen.getByText("Tavlin's Report"));
     expect(screen.getByText(REPORT)).toBeTruthy();
     expect(impact).toHaveBeenCalledTimes(2);
+  });
+
+  it("draws every block of a longer report; its links open in the browser only for web addresses", () => {
+    render(
+      card(
+        "Prices **rose** in May.\n\n- rents first\n- food second\n\n" +
+          "See [the survey](https://example.com/survey) or [this](ftp://example.com/file).",
+      ),
+    );
+    for (const text of ["Prices rose in May.", "rents first", "food second"]) {
+      expect(screen.getByText(text)).toBeTruthy();
+    }
+    fireEvent.press(screen.getByText("this"));
+    fireEvent.press(screen.getByText("the survey"));
+    expect((WebBrowser.openBrowserAsync as jest.Mock).mock.calls.map(([url]) => url)).toEqual([
+      "https://example.com/survey",
+    ]);
   });
 
   it.each<[string | undefined, boolean]>([

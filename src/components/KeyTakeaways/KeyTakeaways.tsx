@@ -2,10 +2,11 @@ import * as Haptics from "expo-haptics";
 import { useRef, useState } from "react";
 import { Image, Pressable, StyleSheet, View } from "react-native";
 import { Text, scaleTextStyle, useScaledSheet } from "../../shared/ScaledText";
-import Markdown from "react-native-markdown-display";
 import Animated, { FadeIn } from "react-native-reanimated";
 
 import { ContentMenu, type ContentMenuHandle } from "../ContentMenu";
+import { MarkdownBlocks } from "../Comment/MarkdownBlocks";
+import { parsePlainMarkdown, plainMarkdownRenderer } from "../Comment/markdown";
 import { openLink } from "../../shared/links";
 import { useLongPressHighlight } from "../../shared/useLongPressHighlight";
 import { colors, themedStyles } from "../../shared/theme";
@@ -115,9 +116,11 @@ export function KeyTakeaways({ content }: KeyTakeawaysProps) {
               entering={switched && !reduceMotion ? FadeIn : undefined}
               style={styles.content}
             >
-              <Markdown style={scaledMarkdown} onLinkPress={onReportLink}>
-                {text}
-              </Markdown>
+              <MarkdownBlocks
+                text={text}
+                renderer={plainMarkdownRenderer(scaledMarkdown, onReportLink)}
+                parse={parsePlainMarkdown}
+              />
             </Animated.View>
           </Pressable>
         ) : null}
