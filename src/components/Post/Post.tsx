@@ -48,7 +48,7 @@ import {
 } from "./firstDraw";
 import { renderDiscussionScroll } from "./discussionScroll";
 import { ListHeader } from "./ListHeader";
-import { PageOnScreenContext } from "../../shared/pageOnScreen";
+import { PageOnScreenContext } from "./pageOnScreen";
 import { LoadCommentButton } from "./LoadCommentButton";
 import { MoreDiscussionsButton } from "./MoreDiscussionsButton";
 import { OwnScroller } from "./ownScroller";

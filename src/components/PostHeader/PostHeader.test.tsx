@@ -8,7 +8,7 @@ import { FadeIn } from "react-native-reanimated";
 import { fake } from "../../../test-support/fakeClient";
 import type { Post, User } from "../../backend/contract";
 import { executeListeners, sharedAsyncState as store } from "../../shared/store";
-import { PageOnScreenContext } from "../../shared/pageOnScreen";
+import { PageOnScreenContext } from "../Post/pageOnScreen";
 import { PostHeader, type PostHeaderProps } from "./PostHeader";
 
 jest.mock("expo-haptics", () => ({

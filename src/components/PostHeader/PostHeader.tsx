@@ -9,7 +9,7 @@ import { constants } from "../../shared/constants";
 import { raiseBar, useBookmarked } from "../../shared/hooks";
 import { getSourceName } from "../../shared/utils";
 import { ContentMenu, type ContentMenuHandle } from "../ContentMenu";
-import { PageOnScreenContext } from "../../shared/pageOnScreen";
+import { PageOnScreenContext } from "../Post/pageOnScreen";
 import { isWebUrl } from "../../shared/links";
 import type { Mode } from "../../shared/types";
 import { useLongPressHighlight } from "../../shared/useLongPressHighlight";
