@@ -48,7 +48,6 @@ import {
 } from "./firstDraw";
 import { renderDiscussionScroll } from "./discussionScroll";
 import { ListHeader } from "./ListHeader";
-import { PageOnScreenContext } from "./pageOnScreen";
 import { LoadCommentButton } from "./LoadCommentButton";
 import { MoreDiscussionsButton } from "./MoreDiscussionsButton";
 import { OwnScroller } from "./ownScroller";
@@ -420,7 +419,6 @@ function PostView(props: PostProps) {
         <OwnScroller>
           <LiveRowsContext.Provider value={liveRows}>
             <CellPageContext.Provider value={cellPage}>
-              <PageOnScreenContext.Provider value={scrolledOn}>
               <FlatList
                 ref={listRef}
                 nativeID={postId}
@@ -453,7 +451,6 @@ function PostView(props: PostProps) {
                 refreshControl={refreshControl}
                 nestedScrollEnabled
               />
-              </PageOnScreenContext.Provider>
             </CellPageContext.Provider>
           </LiveRowsContext.Provider>
         </OwnScroller>
