@@ -209,6 +209,10 @@ const refusals: Refusal[] = [
     name: "401: the session was revoked elsewhere",
     text: () => `Still signed in? #${tag()}`,
     arrange: async (page) => {
+      // Once signed in, the pages read their discussions again with the
+      // session: a read sent after the revocation would find out first, and
+      // the app would rightly sign out before the comment is sent.
+      await page.waitForLoadState("networkidle");
       const token = await accessToken(page);
       const out = await fetch(`${BACKEND_URL}/auth/v1/logout?scope=global`, {
         method: "POST",
