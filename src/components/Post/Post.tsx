@@ -48,6 +48,7 @@ import {
 } from "./firstDraw";
 import { renderDiscussionScroll } from "./discussionScroll";
 import { ListHeader } from "./ListHeader";
+import { PageOnScreenContext } from "../../shared/pageOnScreen";
 import { LoadCommentButton } from "./LoadCommentButton";
 import { MoreDiscussionsButton } from "./MoreDiscussionsButton";
 import { OwnScroller } from "./ownScroller";
@@ -419,6 +420,7 @@ function PostView(props: PostProps) {
         <OwnScroller>
           <LiveRowsContext.Provider value={liveRows}>
             <CellPageContext.Provider value={cellPage}>
+              <PageOnScreenContext.Provider value={scrolledOn}>
               <FlatList
                 ref={listRef}
                 nativeID={postId}
@@ -451,6 +453,7 @@ function PostView(props: PostProps) {
                 refreshControl={refreshControl}
                 nestedScrollEnabled
               />
+              </PageOnScreenContext.Provider>
             </CellPageContext.Provider>
           </LiveRowsContext.Provider>
         </OwnScroller>

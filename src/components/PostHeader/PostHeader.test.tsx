@@ -3,10 +3,12 @@ import { act, fireEvent, render, screen, waitFor } from "@testing-library/react-
 import * as Font from "expo-font";
 import * as Haptics from "expo-haptics";
 import { MenuProvider } from "react-native-popup-menu";
+import { FadeIn } from "react-native-reanimated";
 
 import { fake } from "../../../test-support/fakeClient";
 import type { Post, User } from "../../backend/contract";
 import { executeListeners, sharedAsyncState as store } from "../../shared/store";
+import { PageOnScreenContext } from "../../shared/pageOnScreen";
 import { PostHeader, type PostHeaderProps } from "./PostHeader";
 
 jest.mock("expo-haptics", () => ({
@@ -153,5 +155,29 @@ describe("Share", () => {
     render(<MenuProvider>{header()}</MenuProvider>);
     const toggle = screen.getByRole("button", { name: "Bookmark A story" });
     expect(toggle.props.accessibilityState).toMatchObject({ selected: true });
+  });
+});
+
+describe("the picture", () => {
+  const pictured = { ...story, image: "https://cdn.example.com/a.jpg" };
+  const page = (onScreen: boolean) => (
+    <MenuProvider>
+      <PageOnScreenContext.Provider value={onScreen}>
+        {header({ post: pictured, imageLoaded: true })}
+      </PageOnScreenContext.Provider>
+    </MenuProvider>
+  );
+  it.each([
+    [true, FadeIn],
+    [false, undefined],
+  ])("arriving while its page is on screen (%p) enters with %p", (onScreen, entering) => {
+    render(page(onScreen));
+    expect(screen.getByTestId("post-picture").props.entering).toBe(entering);
+  });
+
+  it("keeps how it entered when its page comes on screen later", () => {
+    render(page(false));
+    screen.rerender(page(true));
+    expect(screen.getByTestId("post-picture").props.entering).toBeUndefined();
   });
 });

@@ -1,6 +1,6 @@
 import Ionicons from "@expo/vector-icons/Ionicons";
-import { useRef } from "react";
-import { Pressable, StyleSheet, View } from "react-native";
+import { useContext, useRef, useState } from "react";
+import { Pressable, StyleSheet, View, type ImageStyle, type StyleProp } from "react-native";
 import { Text } from "../../shared/ScaledText";
 import Animated, { FadeIn } from "react-native-reanimated";
 
@@ -9,6 +9,7 @@ import { constants } from "../../shared/constants";
 import { raiseBar, useBookmarked } from "../../shared/hooks";
 import { getSourceName } from "../../shared/utils";
 import { ContentMenu, type ContentMenuHandle } from "../ContentMenu";
+import { PageOnScreenContext } from "../../shared/pageOnScreen";
 import { isWebUrl } from "../../shared/links";
 import type { Mode } from "../../shared/types";
 import { useLongPressHighlight } from "../../shared/useLongPressHighlight";
@@ -33,9 +34,36 @@ export function sourceLabel(sourceUrl: string | null | undefined): string {
   return isWebUrl(sourceUrl) ? getSourceName(sourceUrl, false) : "";
 }
 
+interface HeaderPictureProps {
+  uri: string;
+  title: string;
+  style: StyleProp<ImageStyle>;
+}
+
+function HeaderPicture({ uri, title, style }: HeaderPictureProps) {
+  const reduceMotion = useReduceMotion();
+  // A picture that arrives on a page ahead of the reader is in place before
+  // it is seen: only on the page on screen does it fade in. Setting the fade
+  // up is work in the very task that mounts the picture, mid-swipe. Decided
+  // when it first draws, as the fade only ever plays then.
+  const onScreen = useContext(PageOnScreenContext);
+  const [fades] = useState(onScreen && !reduceMotion);
+  return (
+    <Animated.Image
+      entering={fades ? FadeIn : undefined}
+      testID="post-picture"
+      source={{ uri }}
+      alt={title}
+      accessibilityLabel={title}
+      defaultSource={placeholder}
+      accessibilityIgnoresInvertColors
+      style={style}
+    />
+  );
+}
+
 export function PostHeader({ post, user, openLink, imageLoaded, mode }: PostHeaderProps) {
   const bookmarked = useBookmarked(post.id);
-  const reduceMotion = useReduceMotion();
   const menuRef = useRef<ContentMenuHandle>(null);
   const { highlightStyle, press, release } = useLongPressHighlight();
 
@@ -63,14 +91,9 @@ export function PostHeader({ post, user, openLink, imageLoaded, mode }: PostHead
       <Animated.View style={highlightStyle}>
         <Pressable onPress={onPress} onLongPress={onLongPress} style={styles.block}>
           {imageLoaded && post.image ? (
-            <Animated.Image
-              entering={reduceMotion ? undefined : FadeIn}
-              testID="post-picture"
-              source={{ uri: post.image }}
-              alt={post.title}
-              accessibilityLabel={post.title}
-              defaultSource={placeholder}
-              accessibilityIgnoresInvertColors
+            <HeaderPicture
+              uri={post.image}
+              title={post.title}
               style={[styles.picture, { marginTop: mode === "normal" ? 0 : 16 }]}
             />
           ) : null}
