@@ -50,6 +50,11 @@ test("a long press on a comment opens its menu, which stays open when the finger
     .getByTestId(`comment-${first.id}`)
     .getByText(first.content, { exact: true });
   await expect(body).toBeInViewport();
+  // The comment darkens while its menu is open, and clears once it closes.
+  const item = storyPage.getByTestId(`comment-${first.id}`);
+  const background = () => item.evaluate((el) => getComputedStyle(el).backgroundColor);
+  const CLEAR = "rgba(0, 0, 0, 0)";
+  expect(await background()).toBe(CLEAR);
 
   await finger.longPress(await centreOf(body), 900);
   const copy = page.getByRole("menuitem", { name: "Copy Text", exact: true });
@@ -58,4 +63,9 @@ test("a long press on a comment opens its menu, which stays open when the finger
   await page.waitForTimeout(700);
   await expect(copy).toBeVisible();
   await expect(page.getByRole("menuitem", { name: "Report", exact: true })).toBeVisible();
+  await expect.poll(background).not.toBe(CLEAR);
+
+  await page.keyboard.press("Escape");
+  await expect(copy).toBeHidden();
+  await expect.poll(background).toBe(CLEAR);
 });

@@ -8,17 +8,25 @@ import { colors } from "./theme";
  */
 export function useLongPressHighlight() {
   const longPressed = useSharedValue(false);
+  // Until the first long press the colour is set, not animated: a timing
+  // started for every block as it mounts would run a frame loop of its own,
+  // for nothing, on every row mounting mid-swipe.
+  const pressedOnce = useSharedValue(false);
   // Read while drawing, so the theme in use gives them; the worklet keeps them.
   const on = colors.highlightOn;
   const off = colors.highlightOff;
-  const highlightStyle = useAnimatedStyle(() => ({
-    backgroundColor: withTiming(longPressed.value ? on : off, {
-      duration: longPressed.value ? 100 : 200,
-    }),
-  }));
+  const highlightStyle = useAnimatedStyle(() => {
+    const colour = longPressed.value ? on : off;
+    return {
+      backgroundColor: pressedOnce.value
+        ? withTiming(colour, { duration: longPressed.value ? 100 : 200 })
+        : colour,
+    };
+  });
   const press = useCallback(() => {
+    pressedOnce.set(true);
     longPressed.set(true);
-  }, [longPressed]);
+  }, [longPressed, pressedOnce]);
   const release = useCallback(() => {
     longPressed.set(false);
   }, [longPressed]);
