@@ -101,7 +101,7 @@ test("a face's Latin part draws the first screen; its whole file is fetched only
   expect(whole()).toEqual([expect.stringMatching(/\/full\/Rubik_400Regular\.[0-9a-f]+\.woff2$/)]);
 });
 
-test("the upright faces beyond the first screen arrive before the reader moves on; the italic ones, never drawn, are not fetched", async ({
+test("the upright faces beyond the first screen arrive once the reader moves on; the italic ones, never drawn, are not fetched", async ({
   page,
 }) => {
   const fetched: string[] = [];
@@ -119,7 +119,8 @@ test("the upright faces beyond the first screen arrive before the reader moves o
     "800ExtraBold",
     "900Black",
   ].map((w) => `Rubik_${w}`);
-  // Still on the welcome card: a story page mounted during a swipe finds them loaded.
+  // On the first story: the pages mounted ahead of the reader find them loaded.
+  await scrollFeedTo(page, 1);
   await expect
     .poll(() =>
       page.evaluate(() => {

@@ -27,7 +27,7 @@ import { rp, shiftFeedOffset } from "./feed/feedPage";
 import { mergeAtTop } from "./feed/newStories";
 import { useNewStories } from "./feed/useNewStories";
 import { useReadingPosition } from "./feed/useReadingPosition";
-import { loadLaterFonts } from "./app/fonts";
+import { fetchLaterFonts, loadLaterFonts } from "./app/fonts";
 import { canDrawMain, type Mode } from "./app/mainRules";
 import { useFirstLoad } from "./app/useFirstLoad";
 import { initialSafeAreaMetrics } from "./app/safeAreaMetrics";
@@ -58,7 +58,14 @@ export default function App() {
   useEffect(() => {
     if (firstScreenDrawn) loadLaterFonts().catch(() => undefined);
   }, [firstScreenDrawn]);
-  const [activePostIndex, setActivePostIndex] = useState(0);
+  const [activePostIndex, setActiveIndex] = useState(0);
+  // The faces beyond the first screen are fetched as the reader first moves
+  // on, from the scroll itself: the index is drawn in a transition, which a
+  // swipe may hold back for a while.
+  const setActivePostIndex = useCallback((index: number) => {
+    if (index > 0) fetchLaterFonts().catch(() => undefined);
+    setActiveIndex(index);
+  }, []);
   const [selectedComment, setSelectedComment] = useState<Comment | null>(null);
   const [user, setUser] = useState<User | undefined>(undefined);
   const [mode, setMode] = useState<Mode>("normal");

@@ -20,7 +20,6 @@ import { Asset } from "expo-asset";
 import { loadAsync } from "expo-font";
 import { Platform } from "react-native";
 
-import { afterNextFrame } from "../shared/afterNextFrame";
 import { BEYOND_LATIN, LATIN, unicodeRange } from "./fontRanges";
 import { WHOLE_FACES } from "./wholeFaces";
 
@@ -112,33 +111,41 @@ export const LATER_FONTS = pick(
 
 /**
  * Makes LATER_FONTS available without holding anything up. On the web each
- * face is registered through the FontFace API, and the upright ones (the
- * faces the views draw: none names an italic family) are then fetched one
- * after another, once the first story's page has asked for its own faces and
- * those have arrived, so none competes with the first screen for a slow
- * network. They are in before the reader swipes on: a face that arrives after
- * its text was laid out makes the browser lay that text out again, mid-swipe.
- * An italic face is fetched only if some text is ever drawn in it. Until its
- * face arrives a text is kept blank, never drawn in a fallback. (Not
- * expo-font: it re-inserts its one style sheet for every face it adds, and
- * the browser then drops the faces already on screen and loads them again,
- * drawing their texts blank meanwhile.)
+ * face is only registered through the FontFace API: the browser fetches it
+ * the first time text in it is laid out, and `fetchLaterFonts` fetches the
+ * upright ones once the reader moves on. None competes with the first screen
+ * and its story for a slow network, and an italic face, which no view names,
+ * is never fetched. Until its face arrives a text is kept blank, never drawn
+ * in a fallback. (Not expo-font: it re-inserts its one style sheet for every
+ * face it adds, and the browser then drops the faces already on screen and
+ * loads them again, drawing their texts blank meanwhile.)
  */
 export function loadLaterFonts(): Promise<void> {
   if (!webFontFaces()) return loadAsync(LATER_FONTS);
-  const upright: FontFace[] = [];
   for (const [family, source] of Object.entries(LATER_FONTS)) {
     const face = addFace(family, source, unicodeRange(LATIN));
-    if (!family.endsWith("_Italic")) upright.push(face);
+    if (!family.endsWith("_Italic")) uprightLaterFaces.push(face);
   }
   registerBeyondLatin(Object.keys(LATER_FONTS) as FaceName[]);
-  return fetchInTurn(upright);
+  return Promise.resolve();
 }
 
-async function fetchInTurn(faces: FontFace[]): Promise<void> {
-  // A frame for the first story's page to be laid out and ask for its faces.
-  await new Promise<void>((drawn) => afterNextFrame(drawn));
-  await document.fonts.ready;
-  // One failed face leaves only its own texts to fall back.
-  for (const face of faces) await face.load().catch(() => undefined);
+const uprightLaterFaces: FontFace[] = [];
+let laterFetch: Promise<void> | undefined;
+
+/**
+ * On the web, fetches the upright faces that `loadLaterFonts` registered, one
+ * after another, once. Called when the reader first moves on from the first
+ * screen: the story pages mounted ahead of them then find their faces in. A
+ * face that arrives after its text was laid out makes the browser lay that
+ * text out again, mid-swipe. Fetched any earlier, on a slow network they
+ * held up the first story's title.
+ */
+export function fetchLaterFonts(): Promise<void> {
+  if (uprightLaterFaces.length === 0) return Promise.resolve();
+  laterFetch ??= (async () => {
+    // One failed face leaves only its own texts to fall back.
+    for (const face of uprightLaterFaces) await face.load().catch(() => undefined);
+  })();
+  return laterFetch;
 }
