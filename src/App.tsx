@@ -63,7 +63,7 @@ export default function App() {
   // on, from the scroll itself: the index is drawn in a transition, which a
   // swipe may hold back for a while.
   const setActivePostIndex = useCallback((index: number) => {
-    if (index > 0) fetchLaterFonts().catch(() => undefined);
+    if (index > 0) fetchLaterFonts();
     setActiveIndex(index);
   }, []);
   const [selectedComment, setSelectedComment] = useState<Comment | null>(null);

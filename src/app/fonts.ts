@@ -104,7 +104,7 @@ function registerBeyondLatin(names: FaceName[]): void {
       addFace(name, WHOLE_FACES[name], unicodeRange(BEYOND_LATIN));
 }
 
-/** Beyond the first screen, loaded right after it. */
+/** Beyond the first screen: loaded right after it on devices; on the web, see `loadLaterFonts`. */
 export const LATER_FONTS = pick(
   (Object.keys(RUBIK_FONTS) as FaceName[]).filter((name) => !FIRST_SCREEN_FACES.includes(name)),
 );
@@ -131,21 +131,22 @@ export function loadLaterFonts(): Promise<void> {
 }
 
 const uprightLaterFaces: FontFace[] = [];
-let laterFetch: Promise<void> | undefined;
+let laterFetchStarted = false;
 
 /**
  * On the web, fetches the upright faces that `loadLaterFonts` registered, one
- * after another, once. Called when the reader first moves on from the first
+ * after another, once. Called as the reader first moves on from the first
  * screen: the story pages mounted ahead of them then find their faces in. A
  * face that arrives after its text was laid out makes the browser lay that
  * text out again, mid-swipe. Fetched any earlier, on a slow network they
- * held up the first story's title.
+ * held up the first story's title. Called from every scroll: after the first
+ * call it returns at once, with nothing made.
  */
-export function fetchLaterFonts(): Promise<void> {
-  if (uprightLaterFaces.length === 0) return Promise.resolve();
-  laterFetch ??= (async () => {
+export function fetchLaterFonts(): void {
+  if (laterFetchStarted || uprightLaterFaces.length === 0) return;
+  laterFetchStarted = true;
+  void (async () => {
     // One failed face leaves only its own texts to fall back.
     for (const face of uprightLaterFaces) await face.load().catch(() => undefined);
   })();
-  return laterFetch;
 }
