@@ -279,7 +279,7 @@ describe("quotes", () => {
     ["plain opening", "> quoted *words*\nafter"],
   ])("%s: the rest of the line is a quote with inline Markdown", (_case, content) => {
     setup({ comment: comment({ content }) });
-    expect(colorOf("quoted ")).toBe("#A3A3A3");
+    expect(colorOf("quoted words")).toBe("#A3A3A3");
     expect(screen.getByText("words")).toBeTruthy();
     expect(colorOf("after")).toBe("#e6e6e6");
     expect(screen.queryByText(/>/)).toBeNull();
@@ -288,6 +288,33 @@ describe("quotes", () => {
   it("an opening with nothing after it is no quote", () => {
     setup({ comment: comment({ content: "\\>" }) });
     expect(colorOf(">")).toBe("#e6e6e6");
+  });
+});
+
+describe("inline text", () => {
+  const styleOf = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style);
+  // The host texts of a paragraph: what a browser draws as elements.
+  const textsIn = (text: string) =>
+    screen.getByText(text).findAll((node) => String(node.type) === "Text");
+
+  it("is one text per run of words, with a text of its own only for what is styled", () => {
+    setup({ comment: comment({ content: "plain **bold** and *soft*\nnext line" }) });
+    expect(textsIn("plain bold and soft\nnext line")).toHaveLength(3);
+    expect(screen.getByText("bold")).toBeTruthy();
+    expect(screen.getByText("soft")).toBeTruthy();
+    // The paragraph's line height and the body's face reach the words.
+    expect(styleOf("plain bold and soft\nnext line")).toMatchObject({
+      lineHeight: 18,
+      fontFamily: "Rubik_400Regular",
+    });
+  });
+
+  it.each([
+    ["a heading", "# Big news", "Big news", { fontSize: 32 }],
+    ["a quote", "> said so", "said so", { color: "#A3A3A3" }],
+  ])("in %s takes the block's styles", (_case, content, text, style) => {
+    setup({ comment: comment({ content }) });
+    expect(styleOf(text)).toMatchObject(style);
   });
 });
 

@@ -1,7 +1,17 @@
 // How a comment's Markdown is parsed and drawn: one quote rule of our own, a
 // link rule that opens only web links, and the style table.
 import type { ReactNode } from "react";
-import { Platform, StyleSheet, TouchableWithoutFeedback, View } from "react-native";
+import {
+  // The Markdown sheet is scaled to the reader's text size as a whole, as the
+  // library's own texts are drawn; a scaled text would scale it again.
+  // eslint-disable-next-line @typescript-eslint/no-restricted-imports
+  Text as NativeText,
+  Platform,
+  StyleSheet,
+  TouchableWithoutFeedback,
+  View,
+  type TextStyle,
+} from "react-native";
 import { Text } from "../../shared/ScaledText";
 import * as markdownDisplay from "react-native-markdown-display";
 import {
@@ -114,10 +124,18 @@ function makeParser(): MarkdownParser {
 export const commentMarkdownParser = makeParser();
 
 // Exported by the package at run time, left out of its typings.
-const { styles: libraryStyles, removeTextStyleProps } = markdownDisplay as unknown as {
+const {
+  styles: libraryStyles,
+  removeTextStyleProps,
+  textStyleProps,
+} = markdownDisplay as unknown as {
   styles: Record<string, object>;
   removeTextStyleProps: (style: object) => object;
+  textStyleProps: string[];
 };
+// The package's own reading of a node's inline style (a table cell's alignment).
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- an untyped module of the package
+const convertAdditionalStyles: (style: string) => object = require("react-native-markdown-display/src/lib/util/convertAdditionalStyles").default;
 // The constructor takes more than its typings list: the link handler and the limits.
 const Renderer = AstRenderer as unknown as new (
   rules: RenderRules,
@@ -306,7 +324,90 @@ const keyedBody = (_node: ASTNode, children: ReactNode[], _parents: ASTNode[], s
   </View>
 );
 
+const TEXT_PROPS = new Set(textStyleProps);
+
+/**
+ * The text styles a run of inline text takes from the blocks around it (a
+ * heading's size, a quote's colour, the paragraph's line height), outermost
+ * first so the nearest wins, as the library gives them to each word.
+ */
+function textStyleFrom(parents: readonly ASTNode[], styles: RuleStyles): TextStyle {
+  const inherited: Record<string, unknown> = {};
+  for (let at = parents.length - 1; at >= 0; at--) {
+    const parent = parents[at];
+    const inline = (parent.attributes as { style?: unknown } | undefined)?.style;
+    let own: Record<string, unknown> =
+      typeof inline === "string" ? { ...convertAdditionalStyles(inline) } : {};
+    if (styles[parent.type]) {
+      own = { ...own, ...StyleSheet.flatten(styles[parent.type]) };
+      // A list item's words also take its list's content style.
+      if (parent.type === "list_item") {
+        const list = parents[at + 1]?.type;
+        const content =
+          list === "bullet_list"
+            ? styles.bullet_list_content
+            : list === "ordered_list"
+              ? styles.ordered_list_content
+              : undefined;
+        own = { ...own, ...StyleSheet.flatten(content) };
+      }
+    }
+    for (const key of Object.keys(own)) if (TEXT_PROPS.has(key)) inherited[key] = own[key];
+  }
+  return inherited as TextStyle;
+}
+
+// Nodes drawn as a text, whose words inherit its style.
+const TEXT_NODES = new Set(["textgroup", "strong", "em", "s", "link", "inline", "span"]);
+const insideText = (parents: readonly ASTNode[]) =>
+  parents.length > 0 && TEXT_NODES.has(parents[0].type);
+
+/**
+ * Inline text is drawn as one text per run of it, its words plain strings
+ * inside: the library wraps every word run, line break and style in a text
+ * of its own, each carrying the blocks' styles again, an element per word or
+ * so in a browser, and a long reply's thousands of elements were laid out,
+ * painted and hit-tested on every frame while it streamed.
+ */
+const inlineTextRules: RenderRules = {
+  textgroup: (node, children, parents, styles: RuleStyles) => (
+    // The sheet's plain-text entry first: it carries the reader's text size
+    // where no block sets one, and a heading's own size still wins.
+    <NativeText
+      key={node.key}
+      style={[styles.text, textStyleFrom(parents, styles), styles.textgroup]}
+    >
+      {children}
+    </NativeText>
+  ),
+  text: (node, _children, parents, styles: RuleStyles, inheritedStyles = {}) =>
+    insideText(parents) ? (
+      node.content
+    ) : (
+      <NativeText key={node.key} style={[inheritedStyles, styles.text]}>
+        {node.content}
+      </NativeText>
+    ),
+  softbreak: (node, _children, parents, styles: RuleStyles) =>
+    insideText(parents) ? (
+      "\n"
+    ) : (
+      <NativeText key={node.key} style={styles.softbreak}>
+        {"\n"}
+      </NativeText>
+    ),
+  hardbreak: (node, _children, parents, styles: RuleStyles) =>
+    insideText(parents) ? (
+      "\n"
+    ) : (
+      <NativeText key={node.key} style={styles.hardbreak}>
+        {"\n"}
+      </NativeText>
+    ),
+};
+
 export const commentMarkdownRules: RenderRules = {
+  ...inlineTextRules,
   body: keyedBody,
   citation: (node: ASTNode) => <CitationMarker key={node.key} n={Number(node.content)} />,
   quote: (node: ASTNode, children: ReactNode[], _parents: ASTNode[], styles: RuleStyles) => (
@@ -352,7 +453,7 @@ export const commentMarkdownRules: RenderRules = {
 };
 
 const COMMENT_RULES: RenderRules = { ...renderRules, ...commentMarkdownRules };
-const PLAIN_RULES: RenderRules = { ...renderRules, body: keyedBody };
+const PLAIN_RULES: RenderRules = { ...renderRules, ...inlineTextRules, body: keyedBody };
 
 const ruleStyles = themedStyles(() =>
   StyleSheet.create({
