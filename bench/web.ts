@@ -591,7 +591,8 @@ const replyRootOf = (page: Page) =>
  * while the stories are swiped and while the reply streams are written there
  * (one .cpuprofile and one .trace.json per step and profile), for Chromium's
  * performance panel (BENCH_TRACE_ONLY=1: the trace alone, which costs the
- * page less); returns the call that stops and writes them.
+ * page less; BENCH_TRACE_CATS sets the trace's categories); returns the call
+ * that stops and writes them.
  */
 async function startCpuProfile(
   page: Page,
@@ -609,7 +610,7 @@ async function startCpuProfile(
   const events: unknown[] = [];
   cdp.on("Tracing.dataCollected", (e: { value: unknown[] }) => events.push(...e.value));
   await cdp.send("Tracing.start", {
-    categories: "devtools.timeline,toplevel",
+    categories: process.env.BENCH_TRACE_CATS ?? "devtools.timeline,toplevel",
     transferMode: "ReportEvents",
   });
   return async (profile) => {
@@ -889,10 +890,17 @@ async function main(): Promise<void> {
       .join("")
       .replace(/[^A-Za-z0-9]+/g, "").length;
     for (const profile of runsStep("stream") ? [DESKTOP, PHONE_CPU] : []) {
+      const startedAt = new Date();
       const stream = await unfinished(
         `a ${REPLY_WORDS}-word reply, ${profile.name}`,
         streamLongReply(browser, profile, replyLetters),
       );
+      // The next profile streams into the thread as this one found it, not
+      // below this one's 2,000-word reply, which would double the page it
+      // draws: the question and the reply, the only comments written since.
+      await devstack.db.query("delete from public.comments where created_at >= $1", [
+        startedAt.toISOString(),
+      ]);
       if (!stream) continue;
       const at = median(stream.delays);
       report(
