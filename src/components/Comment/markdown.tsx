@@ -239,6 +239,10 @@ const codeBlock = () =>
     marginBottom: 4,
   }) as const;
 
+const librarySize = (key: string) => ({
+  fontSize: (libraryStyles[key] as TextStyle | undefined)?.fontSize,
+});
+
 export const commentMarkdownStyles = themedStyles(() =>
   StyleSheet.create({
     body: { color: colors.textReading, fontFamily: "Rubik_400Regular" },
@@ -247,12 +251,13 @@ export const commentMarkdownStyles = themedStyles(() =>
     // than its longest word unless allowed to be: a long word would run off
     // the comment instead of breaking.
     textgroup: { minWidth: 0 },
-    heading1: { color: colors.textReading },
-    heading2: { color: colors.textReading },
-    heading3: { color: colors.textReading },
-    heading4: { color: colors.textReading },
-    heading5: { color: colors.textReading },
-    heading6: { color: colors.textReading },
+    // The library's heading sizes, named here so they follow the reader's text size.
+    heading1: { color: colors.textReading, ...librarySize("heading1") },
+    heading2: { color: colors.textReading, ...librarySize("heading2") },
+    heading3: { color: colors.textReading, ...librarySize("heading3") },
+    heading4: { color: colors.textReading, ...librarySize("heading4") },
+    heading5: { color: colors.textReading, ...librarySize("heading5") },
+    heading6: { color: colors.textReading, ...librarySize("heading6") },
     bullet_list: { color: colors.textReading },
     ordered_list: { color: colors.textReading },
     list_item: { color: colors.textReading },
