@@ -23,7 +23,7 @@ const post: Post = {
 const comment: Comment = {
   id: "c1",
   created_at: "2024-05-01T10:00:00Z",
-  content: "Is the *dam* safe? See [the map](https://maps.example.com).\n\n## What we know",
+  content: "Is the *dam* safe? See [the map](https://maps.example.com).\n\n## What [we know](https://maps.example.com/known)",
   author_name: "Ada",
   author_id: "a2",
   parent_id: null,

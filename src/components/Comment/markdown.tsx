@@ -12,7 +12,6 @@ import {
   View,
   type TextStyle,
 } from "react-native";
-import { Text } from "../../shared/ScaledText";
 import * as markdownDisplay from "react-native-markdown-display";
 import {
   AstRenderer,
@@ -423,16 +422,17 @@ export const commentMarkdownRules: RenderRules = {
   ),
   link: (node, children, _parents, styles: RuleStyles, onLinkPress) => {
     const href = hrefOf(node);
-    if (!isWebUrl(href)) return <Text key={node.key}>{children}</Text>;
+    // Its words take the size of the text around it, a heading's included.
+    if (!isWebUrl(href)) return <NativeText key={node.key}>{children}</NativeText>;
     return (
-      <Text
+      <NativeText
         key={node.key}
         accessibilityRole="link"
         style={styles.link}
         onPress={onLinkPress ? () => onLinkPress(href) : undefined}
       >
         {children}
-      </Text>
+      </NativeText>
     );
   },
   // A link around a picture: the same rule, drawn as a block.
