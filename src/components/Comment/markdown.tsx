@@ -366,6 +366,18 @@ const TEXT_NODES = new Set(["textgroup", "strong", "em", "s", "link", "inline", 
 const insideText = (parents: readonly ASTNode[]) =>
   parents.length > 0 && TEXT_NODES.has(parents[0].type);
 
+type RenderRule = RenderRules[string];
+function lineBreak(type: "softbreak" | "hardbreak"): RenderRule {
+  return function lineBreakRule(node, _children, parents, styles: RuleStyles) {
+    if (insideText(parents)) return "\n";
+    return (
+      <NativeText key={node.key} style={styles[type]}>
+        {"\n"}
+      </NativeText>
+    );
+  };
+}
+
 /**
  * Inline text is drawn as one text per run of it, its words plain strings
  * inside: the library wraps every word run, line break and style in a text
@@ -392,22 +404,8 @@ const inlineTextRules: RenderRules = {
         {node.content}
       </NativeText>
     ),
-  softbreak: (node, _children, parents, styles: RuleStyles) =>
-    insideText(parents) ? (
-      "\n"
-    ) : (
-      <NativeText key={node.key} style={styles.softbreak}>
-        {"\n"}
-      </NativeText>
-    ),
-  hardbreak: (node, _children, parents, styles: RuleStyles) =>
-    insideText(parents) ? (
-      "\n"
-    ) : (
-      <NativeText key={node.key} style={styles.hardbreak}>
-        {"\n"}
-      </NativeText>
-    ),
+  softbreak: lineBreak("softbreak"),
+  hardbreak: lineBreak("hardbreak"),
 };
 
 export const commentMarkdownRules: RenderRules = {
