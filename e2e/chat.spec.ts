@@ -425,6 +425,13 @@ test("a cited passage opens from its chip, and a follow-up question is asked wit
   const [stored] = (await getComments(story.id)).filter((c) => c.content === question);
   const [storedReply] = await getComments(story.id, stored.id);
   expect(shownWords(heard[1])).toEqual(shownWords(storedReply.content));
+  // Laid out as its own lines, not wrapped at every letter in its one-pixel box.
+  const heardHeight = await page.evaluate(
+    () =>
+      document.querySelector("[data-testid='announcer'] > *")?.getBoundingClientRect().height ?? 0,
+  );
+  expect(heardHeight).toBeGreaterThan(0);
+  expect(heardHeight).toBeLessThan(storedReply.content.split("\n").length * 40);
 
   // Every marker the reply holds is a chip; each shows its own passage.
   const cited = [...storedReply.content.matchAll(/\[(\d+)\]/g)].map((m) => Number(m[1]));

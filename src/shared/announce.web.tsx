@@ -20,7 +20,9 @@ export function AnnouncerHost() {
   }, []);
   return (
     <View aria-live="polite" testID="announcer" style={styles.hidden}>
-      <Text key={current.serial}>{current.text}</Text>
+      <Text key={current.serial} style={styles.unwrapped}>
+        {current.text}
+      </Text>
     </View>
   );
 }
@@ -28,4 +30,8 @@ export function AnnouncerHost() {
 // Out of sight but not out of the accessibility tree.
 const styles = StyleSheet.create({
   hidden: { position: "absolute", width: 1, height: 1, margin: -1, overflow: "hidden" },
+  // Its lines are not wrapped: in a box one pixel wide a text wraps at every
+  // letter, and a whole reply read out (thousands of letters) took the
+  // browser a long frame to lay out as as many lines.
+  unwrapped: { whiteSpace: "pre" } as object,
 });
