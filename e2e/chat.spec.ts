@@ -114,6 +114,8 @@ const rowContainment = (item: Locator) =>
 
 test("stops a reply mid-stream, then asks for it again into the same comment", async ({ page }) => {
   await signedIn(page, "Ada Stopper");
+  // Until a reply is written on a page, its rows paint together.
+  expect(await rowContainment(page.locator("[data-testid^='row-']").first())).toBe("none");
   const question = `What does this change for most people? #${tag()}`;
   await send(page, question);
 
@@ -121,7 +123,7 @@ test("stops a reply mid-stream, then asks for it again into the same comment", a
   const reply = itemAfter(mine);
   const stop = reply.getByRole("button", { name: "Stop", exact: true });
   await expect(stop).toBeVisible();
-  // While the reply is written its rows paint on their own, and only then.
+  // While the reply is written its rows paint on their own.
   expect(await rowContainment(reply)).toBe("paint");
   // At once, from the keyboard: the list is still gliding to put the comment on top, and the
   // offline answer lasts about a second.
@@ -134,7 +136,8 @@ test("stops a reply mid-stream, then asks for it again into the same comment", a
   await expect(reply.getByRole("button", { name: /^Reply to / })).toBeVisible();
   const retry = reply.getByRole("button", { name: "Retry", exact: true });
   await expect(retry).toBeVisible();
-  expect(await rowContainment(mine)).toBe("none");
+  // And still once it has ended: lifting the containment would paint every row again at once.
+  expect(await rowContainment(mine)).toBe("paint");
 
   // The backend kept what the reader saw.
   const [stored] = (await getComments(story.id)).filter((c) => c.content === question);

@@ -91,8 +91,8 @@ interface CellPage {
   reading: PageReading;
   /** The page's rows waiting for their first draw. */
   draws: DrawQueue;
-  /** A reply on this page is being written: its rows take `writingRowLayout`. */
-  writing: boolean;
+  /** A reply is being written, or has been, on this page: its rows take `writingRowLayout`. */
+  contained: boolean;
 }
 // The list takes one fixed cell component; the page that owns it reaches its
 // cells through this.
@@ -122,7 +122,7 @@ function DiscussionCellView({
     [onLayout, report, id],
   );
   const layoutProps = useCellLayout(handleLayout);
-  const style = page?.writing && writingRowLayout ? [rest.style, writingRowLayout] : rest.style;
+  const style = page?.contained && writingRowLayout ? [rest.style, writingRowLayout] : rest.style;
   return (
     <View {...rest} style={style} testID={`row-${id}`} {...layoutProps}>
       {drawn ? children : null}
@@ -208,15 +208,22 @@ function PostView(props: PostProps) {
     [follower],
   );
   const [rowDraws] = useState(makeRowDrawQueue);
+  // Once a reply has been written here, the rows stay contained while the
+  // page is mounted: taking the containment away as the reply ends would have
+  // the browser paint every row again in one frame, all the lines of the
+  // reply just written.
   const writing = exchange?.reply?.blinking === true;
+  const [wroteHere, setWroteHere] = useState(false);
+  if (writing && !wroteHere) setWroteHere(true);
+  const contained = writing || wroteHere;
   const cellPage = useMemo<CellPage>(
     () => ({
       report: onCellLayout,
       reading: { mode, scrolledOn, isSinglePost },
       draws: rowDraws,
-      writing,
+      contained,
     }),
-    [onCellLayout, mode, scrolledOn, isSinglePost, rowDraws, writing],
+    [onCellLayout, mode, scrolledOn, isSinglePost, rowDraws, contained],
   );
   const onListLayout = useCallback(
     (event: LayoutChangeEvent) => follower.viewResized(event.nativeEvent.layout.height),
