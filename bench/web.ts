@@ -742,6 +742,14 @@ async function streamLongReply(
     `w${REPLY_WORDS - 1}`,
     { timeout: 180_000, polling: PROBE_POLL_MS },
   );
+  // The reply's end counts too: the frames that draw its finished state
+  // (Reply in place of the cursor, the chips) are over by the second frame.
+  const finishedAt = await page.evaluate(
+    () =>
+      new Promise<number>((drawn) =>
+        requestAnimationFrame(() => requestAnimationFrame(() => drawn(performance.now()))),
+      ),
+  );
   await profiler?.(profile);
   type Arrival = { at: number; chars: number; shownAt?: number };
   const arrivals = await page.evaluate(
@@ -751,7 +759,7 @@ async function streamLongReply(
     .filter((a) => a.shownAt !== undefined)
     .map((a) => (a.shownAt as number) - a.at);
   const from = arrivals[0]?.at ?? 0;
-  const to = Math.max(...arrivals.map((a) => a.shownAt ?? a.at));
+  const to = Math.max(finishedAt, ...arrivals.map((a) => a.shownAt ?? a.at));
   const longTasks = await longTasksBetween(page, from, to);
   const drawn = await page.evaluate(() => {
     const root = (window as unknown as { replyRoot: () => Element | null }).replyRoot();
@@ -911,7 +919,7 @@ async function main(): Promise<void> {
         at <= 16,
       );
       report(
-        `  long tasks over 50 ms while it streams${longTaskText(stream.longTasks)}`,
+        `  long tasks over 50 ms while it streams and ends${longTaskText(stream.longTasks)}`,
         `${stream.longTasks.length}`,
         "0",
         stream.longTasks.length === 0,
