@@ -32,6 +32,7 @@ const styles = StyleSheet.create({
   hidden: { position: "absolute", width: 1, height: 1, margin: -1, overflow: "hidden" },
   // Its lines are not wrapped: in a box one pixel wide a text wraps at every
   // letter, and a whole reply read out (thousands of letters) took the
-  // browser a long frame to lay out as as many lines.
+  // browser a long frame to lay out as as many lines. A browser style, which
+  // the toolkit's text style type does not list.
   unwrapped: { whiteSpace: "pre" } as object,
 });
