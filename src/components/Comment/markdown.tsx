@@ -133,8 +133,9 @@ const {
   textStyleProps: string[];
 };
 // The package's own reading of a node's inline style (a table cell's alignment).
-// eslint-disable-next-line @typescript-eslint/no-require-imports -- an untyped module of the package
-const convertAdditionalStyles: (style: string) => object = require("react-native-markdown-display/src/lib/util/convertAdditionalStyles").default;
+const convertAdditionalStyles: (style: string) => object =
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- an untyped module of the package
+  require("react-native-markdown-display/src/lib/util/convertAdditionalStyles").default;
 // The constructor takes more than its typings list: the link handler and the limits.
 const Renderer = AstRenderer as unknown as new (
   rules: RenderRules,
@@ -170,7 +171,8 @@ function mergedSheet(style: Sheet): Sheet {
   for (const key of Object.keys(libraryStyles)) {
     merged[key] = { ...libraryStyles[key], ...StyleSheet.flatten(style[key]) };
   }
-  for (const key of Object.keys(merged)) merged[`_VIEW_SAFE_${key}`] = removeTextStyleProps(merged[key]);
+  for (const key of Object.keys(merged))
+    merged[`_VIEW_SAFE_${key}`] = removeTextStyleProps(merged[key]);
   const sheet = StyleSheet.create(merged);
   byTheme.set(theme, sheet);
   return sheet;
@@ -322,7 +324,12 @@ const plainMarkdownParser = (MarkdownIt as (options: object) => MarkdownParser)(
 export const parsePlainMarkdown = (text: string): ASTNode[] => parseWith(plainMarkdownParser, text);
 
 // The renderer also gives its root a new key on every draw.
-const keyedBody = (_node: ASTNode, children: ReactNode[], _parents: ASTNode[], styles: RuleStyles) => (
+const keyedBody = (
+  _node: ASTNode,
+  children: ReactNode[],
+  _parents: ASTNode[],
+  styles: RuleStyles,
+) => (
   <View key="body" style={styles._VIEW_SAFE_body}>
     {children}
   </View>

@@ -428,38 +428,38 @@ function PostView(props: PostProps) {
           <LiveRowsContext.Provider value={liveRows}>
             <CellPageContext.Provider value={cellPage}>
               <PageOnScreenContext.Provider value={scrolledOn}>
-              <FlatList
-                ref={listRef}
-                nativeID={postId}
-                renderScrollComponent={renderDiscussionScroll}
-                data={discussion.rows}
-                // A streamed chunk patches its row in place and reaches the
-                // comment through the live rows; the list draws again for a rebuild.
-                extraData={discussion.rowsShape}
-                keyExtractor={keyOfRow}
-                renderItem={renderItem}
-                ListHeaderComponent={nav}
-                stickyHeaderIndices={nav ? PINNED_FIRST : undefined}
-                ListFooterComponent={listFooter}
-                contentContainerStyle={contentStyle}
-                initialNumToRender={3}
-                maxToRenderPerBatch={3}
-                updateCellsBatchingPeriod={200}
-                scrollEnabled={inComment}
-                showsVerticalScrollIndicator={inComment}
-                scrollEventThrottle={6}
-                onScroll={onScroll}
-                onScrollBeginDrag={onReaderScroll}
-                onTouchMove={onReaderScroll}
-                {...readerScrollProps(onReaderScroll)}
-                onLayout={onListLayout}
-                onContentSizeChange={onContentSizeChange}
-                CellRendererComponent={DiscussionCell}
-                onEndReached={onEndReached}
-                onScrollToIndexFailed={onScrollToIndexFailed}
-                refreshControl={refreshControl}
-                nestedScrollEnabled
-              />
+                <FlatList
+                  ref={listRef}
+                  nativeID={postId}
+                  renderScrollComponent={renderDiscussionScroll}
+                  data={discussion.rows}
+                  // A streamed chunk patches its row in place and reaches the
+                  // comment through the live rows; the list draws again for a rebuild.
+                  extraData={discussion.rowsShape}
+                  keyExtractor={keyOfRow}
+                  renderItem={renderItem}
+                  ListHeaderComponent={nav}
+                  stickyHeaderIndices={nav ? PINNED_FIRST : undefined}
+                  ListFooterComponent={listFooter}
+                  contentContainerStyle={contentStyle}
+                  initialNumToRender={3}
+                  maxToRenderPerBatch={3}
+                  updateCellsBatchingPeriod={200}
+                  scrollEnabled={inComment}
+                  showsVerticalScrollIndicator={inComment}
+                  scrollEventThrottle={6}
+                  onScroll={onScroll}
+                  onScrollBeginDrag={onReaderScroll}
+                  onTouchMove={onReaderScroll}
+                  {...readerScrollProps(onReaderScroll)}
+                  onLayout={onListLayout}
+                  onContentSizeChange={onContentSizeChange}
+                  CellRendererComponent={DiscussionCell}
+                  onEndReached={onEndReached}
+                  onScrollToIndexFailed={onScrollToIndexFailed}
+                  refreshControl={refreshControl}
+                  nestedScrollEnabled
+                />
               </PageOnScreenContext.Provider>
             </CellPageContext.Provider>
           </LiveRowsContext.Provider>
