@@ -73,6 +73,11 @@ export interface Comment extends Omit<CommentRow, "comment_count"> {
   notSent?: NotSent;
   /** Lets display-row unions narrow on `type`; comments never carry one. */
   type?: undefined;
+  /**
+   * The id its row was first drawn under, kept when the backend names a
+   * comment sent from here: the row stays mounted instead of being drawn anew.
+   */
+  rowKey?: string;
 }
 
 /** A comment on its way into the list: it gets its level when placed. */

@@ -75,6 +75,11 @@ export const POST_HEADER_ROW: PostHeaderRow = { type: "post-header", id: "post-h
 /** A post's discussion list: the header row, then the display rows. */
 export type ListRow = PostHeaderRow | DisplayRow;
 
+/** The key a row is drawn under: a sent comment keeps its first one once the backend names it. */
+export function rowKeyOf(row: ListRow): string {
+  return row.type === undefined ? (row.rowKey ?? row.id) : row.id;
+}
+
 /**
  * One post view's list rows, kept across its draws. They are built again with
  * `toUIList` only when the thread's shape changed (a window, an added or

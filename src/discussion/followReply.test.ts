@@ -187,6 +187,19 @@ describe("ReplyFollower", () => {
     expect(scrolls.at(-1)).toBe(1300 + 1200 - 800 + FOLLOW_BOTTOM_ROOM);
   });
 
+  it("goes on following once the backend names the comment and its reply, their rows reporting under their first keys", () => {
+    const { follower, scrolls } = setup();
+    follower.setExchange({
+      mine: { ...own("m-stored", "2025-01-01T10:00:00Z"), rowKey: "m" },
+      reply: { ...bot("t-stored", "m-stored"), rowKey: "t" },
+    });
+    follower.sent();
+    expect(scrolls).toEqual([1160]);
+    follower.scrolled(1160, 800, 5000);
+    follower.rowLayout("t", 1300, 900);
+    expect(scrolls).toEqual([1160, 1300 + 900 - 800 + FOLLOW_BOTTOM_ROOM]);
+  });
+
   it("keeps the new comment on top when a row above it grows, as a picture coming in", () => {
     const { follower, scrolls } = setup();
     follower.sent();

@@ -2,6 +2,7 @@
 // goes to the top of the view, and while the answer grows its end stays in
 // sight until the reader scrolls away. Offsets are the list's content offsets.
 import type { Comment } from "../backend/contract";
+import { rowKeyOf } from "./displayList";
 import { forEachContentChangeSince, revisionOf } from "./threadStore";
 
 // An animated scroll has arrived this close to its target, or is given up after this long.
@@ -155,6 +156,7 @@ export class ReplyFollower {
     this.placeMine(true);
   }
 
+  /** A row's place in the content, by its key (`rowKeyOf`). */
   rowLayout(id: string, y: number, height: number): void {
     const before = this.rows.get(id);
     this.rows.set(id, { y, height });
@@ -167,7 +169,7 @@ export class ReplyFollower {
     }
     // The first row starts under the pinned Back row, where there is one.
     if (id === FIRST_ROW_ID) this.pinnedHeight = y;
-    const mineId = this.exchange?.mine.id;
+    const mineId = this.exchange && rowKeyOf(this.exchange.mine);
     if (this.placing === "pending" && id === mineId) {
       this.placeMine(true);
       return;
@@ -176,12 +178,13 @@ export class ReplyFollower {
     const mine = mineId ? this.rows.get(mineId) : undefined;
     if (this.placing === "placed" && this.following && resized && mine && y < mine.y)
       this.placeMine(false);
-    if (id === this.exchange?.reply?.id) this.keepInSight();
+    const reply = this.exchange?.reply;
+    if (reply && id === rowKeyOf(reply)) this.keepInSight();
   }
 
   private placeMine(animated: boolean): void {
-    const id = this.exchange?.mine.id;
-    const place = id ? this.rows.get(id) : undefined;
+    const mine = this.exchange?.mine;
+    const place = mine ? this.rows.get(rowKeyOf(mine)) : undefined;
     if (!place) return;
     this.placing = "placed";
     this.scrollOwn(offsetToTop(place.y, this.pinnedHeight, this.maxOffset()), animated);
@@ -256,8 +259,8 @@ export class ReplyFollower {
   }
 
   private replyBottom(): number | null {
-    const id = this.exchange?.reply?.id;
-    const place = id ? this.rows.get(id) : undefined;
+    const reply = this.exchange?.reply;
+    const place = reply ? this.rows.get(rowKeyOf(reply)) : undefined;
     return place ? place.y + place.height : null;
   }
 

@@ -75,6 +75,17 @@ describe("addCommentsToPost and updateCommentsOfPost", () => {
     ]);
   });
 
+  it("keeps the key a renamed record's row was first drawn under, through a second rename", () => {
+    addCommentsToPost("p-key", [row("placeholder-1")]);
+    updateCommentsOfPost("p-key", "placeholder-1", "id", "stored-1");
+    expect(sharedAsyncState["comments/p-key"]![0]).toMatchObject({ id: "stored-1", rowKey: "placeholder-1" });
+    updateCommentsOfPost("p-key", "stored-1", "id", "stored-2");
+    expect(sharedAsyncState["comments/p-key"]![0]).toMatchObject({ id: "stored-2", rowKey: "placeholder-1" });
+    // Other fields leave the key alone.
+    updateCommentsOfPost("p-key", "stored-2", "content", "new");
+    expect(sharedAsyncState["comments/p-key"]![0].rowKey).toBe("placeholder-1");
+  });
+
   it.each([
     ["a post without a list", "p-none", "A"],
     ["an id that is not in the list", "p4", "missing"],

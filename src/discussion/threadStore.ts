@@ -189,8 +189,9 @@ export function updateCommentsOfPost<K extends keyof Comment>(
     typeof valueOrUpdater === "function"
       ? (valueOrUpdater as (current: Comment[K]) => Comment[K])(old[field])
       : valueOrUpdater;
-  list[position] = { ...old, [field]: value };
-  if (field === "id" && value !== commentId) {
+  const renamed = field === "id" && value !== commentId;
+  list[position] = renamed ? { ...old, id: value as string, rowKey: old.rowKey ?? old.id } : { ...old, [field]: value };
+  if (renamed) {
     index.at.delete(commentId);
     index.at.set(value as string, position);
   }

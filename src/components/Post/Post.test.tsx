@@ -29,12 +29,16 @@ jest.mock("../PostHeader", () => {
   const actual = jest.requireActual("../PostHeader");
   return { ...actual, PostHeader: jest.fn(actual.PostHeader) };
 });
-// The real comment item under its real memo comparison, its draws counted.
+// The real comment item under its real memo comparison, its draws and mounts counted.
 jest.mock("../Comment", () => {
   const actual = jest.requireActual("../Comment");
-  const { memo: memoOf } = jest.requireActual("react");
-  const draw = jest.fn(actual.CommentItem.type);
-  return { ...actual, CommentItem: memoOf(draw, actual.CommentItem.compare), commentDraws: draw };
+  const { memo: memoOf, useEffect: effectOf } = jest.requireActual("react");
+  const mounted = jest.fn();
+  const draw = jest.fn((p: { comment: { id: string } }) => {
+    effectOf(() => mounted(p.comment.id), []);
+    return actual.CommentItem.type(p);
+  });
+  return { ...actual, CommentItem: memoOf(draw, actual.CommentItem.compare), commentDraws: draw, commentMounts: mounted };
 });
 // The real cell comparison, its answers recorded: which cells drew again.
 jest.mock("./cellRedraw", () => {
@@ -365,6 +369,34 @@ describe("the comment-change callback", () => {
     expect(screen.getByTestId("post-picture")).toBeTruthy();
     expect(header.mock.calls.length).toBeGreaterThan(headerDraws);
     expect(report.mock.calls.length).toBe(reportDraws);
+  });
+});
+
+describe("a comment sent from here", () => {
+  it("keeps its row, and its reply's, mounted when the backend names them, and the reply streams on in it", async () => {
+    const post = makePost();
+    store[`loadedTimes/${post.id}`] = 1;
+    addCommentsToPost(post.id, [row("placeholder-m", null, { post_id: post.id, author_id: "self", content: "my question" })], true);
+    addCommentsToPost(post.id, [
+      row("placeholder-r", "placeholder-m", { post_id: post.id, author_id: null, author_name: "Tavlin", content: "", blinking: true }),
+    ]);
+    render(page(props(post, { mode: "comment" })));
+    await advance(200);
+    const { commentMounts } = jest.requireMock("../Comment") as { commentMounts: jest.Mock };
+    expect(commentMounts.mock.calls.map(([id]) => id)).toEqual(expect.arrayContaining(["placeholder-m", "placeholder-r"]));
+    commentMounts.mockClear();
+
+    // As the send does once the chat function answers with the stored ids.
+    act(() => {
+      updateCommentsOfPost(post.id, "placeholder-r", "id", "stored-r");
+      updateCommentsOfPost(post.id, "stored-r", "parent_id", "stored-m");
+      updateCommentsOfPost(post.id, "placeholder-m", "id", "stored-m");
+    });
+    act(() => updateCommentsOfPost(post.id, "stored-r", "content", "The answer"));
+
+    expect(screen.getByText("The answer")).toBeTruthy();
+    expect(screen.getByTestId("row-stored-m")).toBeTruthy();
+    expect(commentMounts).not.toHaveBeenCalled();
   });
 });
 

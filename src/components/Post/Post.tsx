@@ -30,7 +30,7 @@ import { Text } from "../../shared/ScaledText";
 import Animated from "react-native-reanimated";
 
 import type { Comment, Post as PostRecord, User } from "../../backend/contract";
-import type { ListRow } from "../../discussion/displayList";
+import { rowKeyOf, type ListRow } from "../../discussion/displayList";
 import { usePostDiscussion } from "../../discussion/usePostDiscussion";
 import { useCommentActions } from "../../discussion/useCommentActions";
 import { constants } from "../../shared/constants";
@@ -81,7 +81,6 @@ export interface PostProps {
   focusCommentId?: string;
 }
 
-const keyOfRow = (row: ListRow) => row.id;
 const PINNED_FIRST = [0];
 
 type CellLayoutReport = (id: string, y: number, height: number) => void;
@@ -112,19 +111,19 @@ function DiscussionCellView({
     page !== null && drawsFirstLater(item, page.reading),
     page?.draws,
   );
-  const id = item.id;
+  const key = rowKeyOf(item);
   const handleLayout = useCallback(
     (event: LayoutChangeEvent) => {
       onLayout?.(event);
       const { y, height } = event.nativeEvent.layout;
-      report?.(id, y, height);
+      report?.(key, y, height);
     },
-    [onLayout, report, id],
+    [onLayout, report, key],
   );
   const layoutProps = useCellLayout(handleLayout);
   const style = page?.contained && writingRowLayout ? [rest.style, writingRowLayout] : rest.style;
   return (
-    <View {...rest} style={style} testID={`row-${id}`} {...layoutProps}>
+    <View {...rest} style={style} testID={`row-${item.id}`} {...layoutProps}>
       {drawn ? children : null}
     </View>
   );
@@ -436,7 +435,7 @@ function PostView(props: PostProps) {
                   // A streamed chunk patches its row in place and reaches the
                   // comment through the live rows; the list draws again for a rebuild.
                   extraData={discussion.rowsShape}
-                  keyExtractor={keyOfRow}
+                  keyExtractor={rowKeyOf}
                   renderItem={renderItem}
                   ListHeaderComponent={nav}
                   stickyHeaderIndices={nav ? PINNED_FIRST : undefined}
