@@ -582,10 +582,6 @@ type Stream = {
   jumped: boolean;
 };
 
-const replyRootOf = (page: Page) =>
-  page.evaluate(
-    () => (window as unknown as { replyRoot: () => Element | null }).replyRoot() !== null,
-  );
 /**
  * With BENCH_CPU_PROFILE=<folder>, the page's CPU profile and timeline trace
  * while the stories are swiped and while the reply streams are written there
@@ -695,34 +691,51 @@ async function streamLongReply(
   }, question);
   // Slowed only for the reply itself: signing in is not what is measured.
   await applyProfile(page, profile);
+  // Where the wheel will turn: over the story on screen, found before the
+  // reply starts. On the slowed CPU each look at the page takes a few hundred
+  // milliseconds while the reply streams, so the steps below look as little
+  // as they can: one wait for the control, then plain pointer input.
+  const wheelAt = await page.evaluate(() => {
+    const feed = document.querySelector("[data-testid='feed']")?.getBoundingClientRect();
+    const story = Array.from(document.querySelectorAll("[data-testid^='post-page-']"))
+      .map((el) => el.getBoundingClientRect())
+      .find((rect) => feed !== undefined && Math.abs(rect.top - feed.top) < 2);
+    return story ? { x: story.x + story.width / 2, y: story.y + story.height / 3 } : null;
+  });
   const profiler = await startCpuProfile(page, "stream");
   await page.getByRole("button", { name: "Send", exact: true }).click();
+  if (wheelAt) await page.mouse.move(wheelAt.x, wheelAt.y);
 
-  // A third of the way in, the reader turns the wheel back up the discussion:
-  // the reply is no longer followed and "Jump to latest" is offered; two
-  // thirds in, the reader takes it and the end is followed again.
-  // Found by plain selectors: matching by role, name or text makes the
-  // browser read the text of the whole page, on the main thread being measured.
-  const jump = page.locator("[role='button'][aria-label='Jump to latest']");
+  // A quarter of the way in, the reader turns the wheel back up the
+  // discussion: the reply is no longer followed and "Jump to latest" is
+  // offered; halfway (or once it shows, if later), the reader takes it and
+  // the end is followed again.
   let jumped = false;
-  await untilArrived(page, Math.floor(letters / 3));
-  if (await replyRootOf(page)) {
-    const box = await page.evaluate(() => {
-      const root = (window as unknown as { replyRoot: () => Element | null }).replyRoot();
-      const rect = root?.closest("[data-testid^='post-page-']")?.getBoundingClientRect();
-      return rect ? { x: rect.x, y: rect.y, width: rect.width, height: rect.height } : null;
-    });
-    if (box) {
-      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 3);
-      await page.mouse.wheel(0, -700);
-      await untilShown(page, "Jump to latest", true);
-      await untilArrived(page, Math.floor((2 * letters) / 3));
-      // Still streaming: the control is there while the reply grows.
-      if ((await arrivedLetters(page)) < letters) {
-        await jump.click();
-        await untilShown(page, "Jump to latest", false);
-        jumped = true;
-      }
+  await untilArrived(page, Math.floor(letters / 4));
+  if (wheelAt) {
+    await page.mouse.wheel(0, -700);
+    // Once the control shows and half the reply is in: where it is, and
+    // whether the reply still streams, in one look. Found by a plain
+    // selector: matching by role, name or text makes the browser read the
+    // text of the whole page, on the main thread being measured.
+    const offered = await page.waitForFunction(
+      (half) => {
+        const control = document.querySelector("[role='button'][aria-label='Jump to latest']");
+        const rect = control?.getBoundingClientRect();
+        const arrived = (window as unknown as Progress).arrivals.at(-1)?.chars ?? 0;
+        return rect && arrived >= half
+          ? { x: rect.x + rect.width / 2, y: rect.y + rect.height / 2, arrived }
+          : null;
+      },
+      Math.floor(letters / 2),
+      { timeout: 30_000, polling: PROBE_POLL_MS },
+    );
+    const at = (await offered.jsonValue()) as { x: number; y: number; arrived: number };
+    // Still streaming: the control is there while the reply grows.
+    if (at.arrived < letters) {
+      await page.mouse.click(at.x, at.y);
+      await untilShown(page, "Jump to latest", false);
+      jumped = true;
     }
   }
 
