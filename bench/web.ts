@@ -629,10 +629,8 @@ async function startCpuProfile(
 // thread time that is being measured.
 const PROBE_POLL_MS = 50;
 
+/** The letters and digits of the reply that have reached the app, as the page counts them. */
 type Progress = { arrivals: { chars: number }[] };
-/** Letters and digits of the reply that have reached the app so far. */
-const arrivedLetters = (page: Page) =>
-  page.evaluate(() => (window as unknown as Progress).arrivals.at(-1)?.chars ?? 0);
 
 /** Waits, a frame at a time, until `letters` of the reply have reached the app. */
 async function untilArrived(page: Page, letters: number): Promise<void> {
