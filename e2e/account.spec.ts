@@ -103,6 +103,11 @@ test.describe("a signed-in reader", () => {
         const at = list.findIndex((el) =>
           el.querySelector("[data-testid='comment-body']")?.textContent?.includes(mine),
         );
+        // The question's item as first drawn, under the id the app gave it
+        // before the backend named it: the row must stay this element.
+        const w = window as unknown as { mineFirst?: { item: HTMLElement; id: string } };
+        if (at >= 0 && !w.mineFirst)
+          w.mineFirst = { item: list[at], id: list[at].dataset.testid ?? "" };
         const reply = at >= 0 ? list[at + 1] : undefined;
         if (!reply) return;
         const cursor = reply.querySelector(
@@ -176,6 +181,18 @@ test.describe("a signed-in reader", () => {
     const shown = log[log.length - 1].text;
     expect(wordsOf(shown)).toEqual(wordsOf(storedReply.content));
     expect(plain(shown)).toContain(OFFLINE_NOTE);
+    // The question's row was drawn once, before the backend named it, and
+    // kept: the same element now carries the stored id.
+    const first = await page.evaluate(() => {
+      const { item, id } = (window as unknown as { mineFirst: { item: HTMLElement; id: string } })
+        .mineFirst;
+      return { id, connected: item.isConnected, now: item.dataset.testid };
+    });
+    expect(first).toEqual({
+      id: expect.stringMatching(/^comment-placeholder-/),
+      connected: true,
+      now: `comment-${stored.id}`,
+    });
     const replyItem = commentItem(storyPage, storedReply.id);
     await expect(replyItem.getByLabel("Tavlin is writing")).toHaveCount(0);
     await expect(
