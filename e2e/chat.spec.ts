@@ -16,6 +16,7 @@ import {
 } from "./app";
 import { ANON_KEY, getComments, getPosts, uniqueEmail, type ApiPost } from "./backend";
 import { BACKEND_URL } from "./stack";
+import { centreOf, Finger } from "./touch";
 
 const STOPPED_NOTE = "[The reader stopped this reply.]";
 const FUNCTION_URL = `${BACKEND_URL}/functions/v1/comment`;
@@ -345,6 +346,42 @@ test.describe("a comment the chat function does not take", () => {
       .poll(async () => (await storedTopLevel()).filter((c) => c === text))
       .toHaveLength(1);
   });
+});
+
+test("a sent comment's reply, once ended, answers a finger's long press and the keyboard's Reply", async ({
+  page,
+}) => {
+  await signedIn(page, "Ada Keeper");
+  const question = `Who gains most from this? #${tag()}`;
+  await send(page, question);
+  const reply = itemAfter(itemWith(page, question));
+  const answerIt = reply.getByRole("button", { name: "Reply to Tavlin", exact: true });
+  await expect(answerIt).toBeVisible({ timeout: 15_000 });
+
+  // The row the reply streamed into, now under its stored id, takes a long press.
+  const finger = await Finger.on(page);
+  await finger.longPress(await centreOf(reply.getByTestId("comment-body")), 900);
+  const copy = page.getByRole("menuitem", { name: "Copy Text", exact: true });
+  await expect(copy).toBeVisible();
+  await page.keyboard.press("Escape");
+  await expect(copy).toBeHidden();
+
+  // From the keyboard: Reply, then the answer typed and sent.
+  await answerIt.press("Enter");
+  await expect(page.getByRole("textbox")).toBeFocused();
+  const answer = `And who loses? #${tag()}`;
+  await page.keyboard.type(answer);
+  await page.getByRole("button", { name: "Send", exact: true }).tap();
+  await expect(itemWith(page, answer)).toBeVisible();
+
+  // Filed under the stored reply.
+  const [stored] = (await getComments(story.id, null, { n: 50, nchildren: 0 })).filter(
+    (c) => c.content === question,
+  );
+  const [storedReply] = await getComments(story.id, stored.id);
+  await expect
+    .poll(async () => (await getComments(story.id, storedReply.id)).map((c) => c.content))
+    .toContain(answer);
 });
 
 test("the composer counts toward the limit and will not send past it", async ({ page }) => {
