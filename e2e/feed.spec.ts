@@ -72,10 +72,15 @@ test("the welcome card's pointer moves while the card is on screen, and holds st
 }) => {
   await openApp(page);
   await expect.poll(() => pointerPlacesSeen(page)).toBeGreaterThan(1);
+  // The browser moves it (a CSS animation), not a script callback on every frame.
+  const animations = () =>
+    page.getByTestId("welcome-pointer").evaluate((el) => el.getAnimations().length);
+  expect(await animations()).toBe(1);
   // The list keeps its first entry mounted: the card is still in the page.
   await scrollFeedTo(page, 3);
   await expect(page.getByTestId("welcome-pointer")).toHaveCount(1);
   expect(await pointerPlacesSeen(page)).toBe(1);
+  expect(await animations()).toBe(0);
   await scrollFeedTo(page, 0);
   await expect.poll(() => pointerPlacesSeen(page)).toBeGreaterThan(1);
 });

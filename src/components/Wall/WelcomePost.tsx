@@ -1,20 +1,13 @@
 import Ionicons from "@expo/vector-icons/Ionicons";
 import { LinearGradient } from "expo-linear-gradient";
-import { memo, useEffect } from "react";
+import { memo } from "react";
 import { StyleSheet, View } from "react-native";
 import { Text } from "../../shared/ScaledText";
-import Animated, {
-  ReduceMotion,
-  cancelAnimation,
-  useAnimatedStyle,
-  useSharedValue,
-  withRepeat,
-  withTiming,
-} from "react-native-reanimated";
 
 import { scaledown } from "../../shared/utils";
 import { useReduceMotion } from "../../shared/appearance";
 import { colors, themedStyles } from "../../shared/theme";
+import { WelcomePointer } from "./WelcomePointer";
 
 const pointDown = require("../../../assets/Point_down.png");
 
@@ -24,10 +17,6 @@ export const WELCOME_EXAMPLES = [
   "How is Amazon's performance impacting the broader e-commerce industry?",
   "How can my family clothing business in California pivot towards environmentally-friendly practices?",
 ] as const;
-
-/** The pointer rises this far and sinks back, each stroke this long. */
-const POINTER_RISE = -20;
-const POINTER_STROKE_MS = 500;
 
 interface WelcomeCardProps {
   height: number;
@@ -40,24 +29,7 @@ interface WelcomeCardProps {
 }
 
 function WelcomeCard({ height, onScreen }: WelcomeCardProps) {
-  const pointer = useSharedValue(0);
   const still = useReduceMotion() || !onScreen;
-  useEffect(() => {
-    if (still) {
-      cancelAnimation(pointer);
-      pointer.value = 0;
-      return;
-    }
-    // The reader's own setting decides, not the animation library's reading of the system's.
-    pointer.value = withRepeat(
-      withTiming(POINTER_RISE, { duration: POINTER_STROKE_MS, reduceMotion: ReduceMotion.Never }),
-      -1,
-      true,
-      undefined,
-      ReduceMotion.Never,
-    );
-  }, [pointer, still]);
-  const pointerStyle = useAnimatedStyle(() => ({ transform: [{ translateY: pointer.value }] }));
 
   return (
     <View style={[styles.card, { height }]}>
@@ -75,17 +47,7 @@ function WelcomeCard({ height, onScreen }: WelcomeCardProps) {
           ))}
         </View>
       </View>
-      <Animated.Image
-        source={pointDown}
-        resizeMode="contain"
-        testID="welcome-pointer"
-        // A decoration: it points at the feed, it says nothing.
-        accessible={false}
-        aria-hidden
-        alt=""
-        accessibilityIgnoresInvertColors
-        style={[styles.pointer, pointerStyle]}
-      />
+      <WelcomePointer source={pointDown} moving={!still} style={styles.pointer} />
       <LinearGradient
         pointerEvents="none"
         colors={[colors.transparent, colors.scrim]}
