@@ -77,8 +77,22 @@ test.describe("a signed-in reader", () => {
     await page.waitForTimeout(600); // the panel fades in with the rising bar
     await page.screenshot({ path: testInfo.outputPath("sign-in-panel.png") });
     await collapseBar(page);
+    // The panel fades out as the sign-in succeeds.
+    await page.evaluate(() => {
+      const faded: string[] = [];
+      (window as unknown as { panelAnimations: string[] }).panelAnimations = faded;
+      document.addEventListener("animationstart", (event) => {
+        const target = event.target as HTMLElement;
+        if (target.textContent?.includes("Meet Tavlin.")) faded.push(event.animationName);
+      });
+    });
     await signIn(page, "Ada Streamer", uniqueEmail("stream"));
     await expect(prompt(page, SIGNED_OUT_PROMPT)).toHaveCount(0);
+    await expect
+      .poll(() =>
+        page.evaluate(() => (window as unknown as { panelAnimations: string[] }).panelAnimations),
+      )
+      .toContainEqual(expect.stringMatching(/fade ?out/i));
 
     const question = `Is this chip ready for real products, or still a demo? #${shortTag()}`;
     await prompt(page, SIGNED_IN_PROMPT).click();

@@ -1,7 +1,7 @@
 import Ionicons from "@expo/vector-icons/Ionicons";
 import * as Haptics from "expo-haptics";
 import { LinearGradient } from "expo-linear-gradient";
-import { memo, useCallback, useRef } from "react";
+import { memo, useCallback, useRef, useState } from "react";
 import { Image, Linking, Pressable, StyleSheet, View } from "react-native";
 import { Text } from "../../shared/ScaledText";
 import Animated, { FadeOut, useAnimatedStyle, type SharedValue } from "react-native-reanimated";
@@ -12,7 +12,6 @@ import type { User } from "../../backend/contract";
 import { settings } from "../../shared/settings";
 import { scaledown } from "../../shared/utils";
 import { raisedCurve } from "../../shared/raise";
-import { useShownAfterFrame } from "../../shared/useShownAfterFrame";
 import type { BarRequest, Mode } from "../../shared/types";
 import { colors, shadows, themedStyles } from "../../shared/theme";
 
@@ -77,10 +76,17 @@ function SignInSectionView({
   // One sign-in at a time: a second browser step over the first helps nobody.
   const signingIn = useRef(false);
 
+  // The fade-out is armed when a sign-in starts, the one way this panel
+  // leaves with a fade. On the web a view with an exit animation measures
+  // itself whenever it is drawn, for where to fade; armed from the start, that
+  // measuring made the browser lay out the page mid-swipe, beside a story
+  // page just mounted.
+  const [exitArmed, setExitArmed] = useState(false);
   const start = useCallback(
     (provider: Provider) => {
       if (signingIn.current) return;
       signingIn.current = true;
+      setExitArmed(true);
       Haptics.impactAsync(Haptics.ImpactFeedbackStyle.Medium).catch(() => undefined);
       void signInAndUpdateProfile(provider, changeState, setUser).finally(() => {
         signingIn.current = false;
@@ -90,12 +96,6 @@ function SignInSectionView({
   );
   const signInWithApple = useCallback(() => start("apple"), [start]);
   const signInWithGoogle = useCallback(() => start("google"), [start]);
-
-  // The fade-out is armed a frame after the panel mounts. A view with an exit
-  // animation measures itself whenever it is drawn, for where to fade; in the
-  // task that mounts the panel (mid-swipe, beside a story page just mounted)
-  // that measuring made the browser lay out the whole page there and then.
-  const exitArmed = useShownAfterFrame(true);
 
   const opacityStyle = useAnimatedStyle(
     () => ({ opacity: raisedCurve(offset.get(), minOffset) }),
