@@ -64,6 +64,7 @@ import {
   type Mode,
 } from "../../discussion/postRules";
 import { colors, themedStyles } from "../../shared/theme";
+import { LeavesAFrameLater } from "../../shared/LeavesAFrameLater";
 import { ReplyFollower } from "../../discussion/followReply";
 
 export interface PostProps {
@@ -422,7 +423,9 @@ function PostView(props: PostProps) {
       style={[styles.page, { height, backgroundColor: pageBackground }]}
     >
       <View style={[styles.bottomFill, { height: constants.height / 2 }]} />
-      {shouldActive ? (
+      {/* A page the reader has left empties a frame later: its content's
+          unmounting is then not in the commit that mounts the next page's, mid-swipe. */}
+      <LeavesAFrameLater shown={shouldActive}>
         <OwnScroller>
           <LiveRowsContext.Provider value={liveRows}>
             <CellPageContext.Provider value={cellPage}>
@@ -463,7 +466,7 @@ function PostView(props: PostProps) {
             </CellPageContext.Provider>
           </LiveRowsContext.Provider>
         </OwnScroller>
-      ) : null}
+      </LeavesAFrameLater>
       {jumpShown && shouldActive && mode === "comment" ? (
         <View style={styles.jump} pointerEvents="box-none">
           <Pressable
