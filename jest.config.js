@@ -21,6 +21,7 @@ module.exports = {
         "<rootDir>/devstack/**/*.test.ts",
         "<rootDir>/supabase/**/*.test.ts",
         "<rootDir>/scripts/**/*.test.ts",
+        "<rootDir>/bench/**/*.test.ts",
         "<rootDir>/src/**/*.devstack.test.ts",
       ],
       transform: {

@@ -27,6 +27,15 @@ import { getPosts, uniqueEmail } from "../e2e/backend";
 import { serveStatic } from "../e2e/serve";
 import { chromiumPath, WEB_EXPORT_ENV } from "../e2e/stack";
 import { bundleFigures } from "./bundle";
+import {
+  nearRateRun,
+  slowdownOf,
+  throttleNote,
+  unthrottledWork,
+  type Slowdown,
+  type Throttled,
+  type WorkTimes,
+} from "./slowdown";
 import { kb, median, ms, percentile, report } from "./stats";
 
 const BACKEND_PORT = Number(process.env.BENCH_BACKEND_PORT ?? 54351);
@@ -40,6 +49,8 @@ const WEB_URL = `http://127.0.0.1:${WEB_PORT}`;
 const BUILD_DIR = process.env.BENCH_BUILD_DIR ?? `.expo/bench-web-${BACKEND_PORT}`;
 
 const FIRST_TITLE_RUNS = 5;
+// Pages tried for each throttled figure, in search of one slowed near the rate.
+const THROTTLE_TRIES = Number(process.env.BENCH_THROTTLE_TRIES ?? 3);
 const SWIPES = 30;
 const REPLY_WORDS = 2000;
 // The answer cites the report's first points; the story streamed into has at least this many.
@@ -366,76 +377,109 @@ async function phonePage(
 
 type FirstTitle = { at: number; fontBytes: number; fontFiles: number; scriptBytes: number };
 
+/** How slow the page is now, when it is throttled; nothing to measure otherwise. */
+async function slowdownsNow(
+  page: Page,
+  profile: Profile,
+  unthrottled: WorkTimes,
+): Promise<Slowdown[]> {
+  return profile.cpuSlowdown === 1 ? [] : [await slowdownOf(page, unthrottled)];
+}
+
 async function timeToFirstTitle(
   browser: Browser,
   title: string,
   profile: Profile,
-): Promise<FirstTitle[]> {
+  unthrottled: WorkTimes,
+): Promise<{ runs: FirstTitle[]; slowdowns: Slowdown[]; tries: number; near: boolean }> {
   const runs: FirstTitle[] = [];
+  const slowdowns: Slowdown[] = [];
+  let tries = 0;
+  let near = true;
   for (let run = 0; run < FIRST_TITLE_RUNS; run++) {
-    // A new context each time: empty cache and storage, as on a first visit.
-    const { context, page } = await phonePage(browser, profile, false);
-    // The page tells of the title through a binding rather than being polled:
-    // a poll evaluates Playwright's own script in the page while the app
-    // starts, on the very thread whose work is measured.
-    let shown: () => void = () => undefined;
-    const titleShown = new Promise<void>((resolve) => (shown = resolve));
-    await page.exposeBinding("firstTitleShown", () => shown());
-    await page.addInitScript(NAME_HELPER);
-    await page.addInitScript((wanted: string) => {
-      const w = window as unknown as { firstTitleAt?: number; firstTitleShown?: () => void };
-      new MutationObserver((_changes, observer) => {
-        if (w.firstTitleAt !== undefined) return;
-        if (document.body?.textContent?.includes(wanted)) {
-          w.firstTitleAt = performance.now();
-          observer.disconnect();
-          w.firstTitleShown?.();
-        }
-      }).observe(document, { subtree: true, childList: true, characterData: true });
-    }, title);
-    await page.goto(WEB_URL);
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    await Promise.race([
-      titleShown,
-      new Promise<never>((_resolve, reject) => {
-        timer = setTimeout(
-          () => reject(new Error("the first story's title did not appear within 120 s")),
-          120_000,
-        );
-      }),
-    ]).finally(() => clearTimeout(timer));
-    // performance.now() counts from the navigation's start; bytes are as sent
-    // (compressed), for what had arrived by the time the title was drawn.
-    runs.push(
-      await page.evaluate(() => {
-        const at = (window as unknown as { firstTitleAt: number }).firstTitleAt;
-        const before = (
-          performance.getEntriesByType("resource") as PerformanceResourceTiming[]
-        ).filter((r) => r.responseEnd <= at);
-        const fonts = before.filter((r) => /\.(woff2?|ttf|otf)$/.test(new URL(r.name).pathname));
-        const scripts = before.filter(
-          (r) => r.initiatorType === "script" || /\.js$/.test(new URL(r.name).pathname),
-        );
-        const bytes = (list: PerformanceResourceTiming[]) =>
-          list.reduce((sum, r) => sum + (r.transferSize || r.encodedBodySize), 0);
-        return {
-          at,
-          fontBytes: bytes(fonts),
-          fontFiles: fonts.length,
-          scriptBytes: bytes(scripts),
-        };
-      }),
+    const taken = await nearRateRun(profile.cpuSlowdown, THROTTLE_TRIES, () =>
+      firstTitleRun(browser, title, profile, unthrottled),
     );
-    await context.close();
+    runs.push(taken.result);
+    slowdowns.push(...taken.slowdowns);
+    tries += taken.tries;
+    near &&= taken.near;
   }
-  return runs;
+  return { runs, slowdowns, tries, near };
+}
+
+async function firstTitleRun(
+  browser: Browser,
+  title: string,
+  profile: Profile,
+  unthrottled: WorkTimes,
+): Promise<Throttled<FirstTitle>> {
+  // A new context each time: empty cache and storage, as on a first visit.
+  const { context, page } = await phonePage(browser, profile, false);
+  // The page tells of the title through a binding rather than being polled:
+  // a poll evaluates Playwright's own script in the page while the app
+  // starts, on the very thread whose work is measured.
+  let shown: () => void = () => undefined;
+  const titleShown = new Promise<void>((resolve) => (shown = resolve));
+  await page.exposeBinding("firstTitleShown", () => shown());
+  await page.addInitScript(NAME_HELPER);
+  await page.addInitScript((wanted: string) => {
+    const w = window as unknown as { firstTitleAt?: number; firstTitleShown?: () => void };
+    new MutationObserver((_changes, observer) => {
+      if (w.firstTitleAt !== undefined) return;
+      if (document.body?.textContent?.includes(wanted)) {
+        w.firstTitleAt = performance.now();
+        observer.disconnect();
+        w.firstTitleShown?.();
+      }
+    }).observe(document, { subtree: true, childList: true, characterData: true });
+  }, title);
+  await page.goto(WEB_URL);
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  await Promise.race([
+    titleShown,
+    new Promise<never>((_resolve, reject) => {
+      timer = setTimeout(
+        () => reject(new Error("the first story's title did not appear within 120 s")),
+        120_000,
+      );
+    }),
+  ]).finally(() => clearTimeout(timer));
+  // performance.now() counts from the navigation's start; bytes are as sent
+  // (compressed), for what had arrived by the time the title was drawn.
+  const result = await page.evaluate(() => {
+    const at = (window as unknown as { firstTitleAt: number }).firstTitleAt;
+    const before = (performance.getEntriesByType("resource") as PerformanceResourceTiming[]).filter(
+      (r) => r.responseEnd <= at,
+    );
+    const fonts = before.filter((r) => /\.(woff2?|ttf|otf)$/.test(new URL(r.name).pathname));
+    const scripts = before.filter(
+      (r) => r.initiatorType === "script" || /\.js$/.test(new URL(r.name).pathname),
+    );
+    const bytes = (list: PerformanceResourceTiming[]) =>
+      list.reduce((sum, r) => sum + (r.transferSize || r.encodedBodySize), 0);
+    return {
+      at,
+      fontBytes: bytes(fonts),
+      fontFiles: fonts.length,
+      scriptBytes: bytes(scripts),
+    };
+  });
+  // Measured once the title is drawn: the page's own work is over by then.
+  const slowdowns = await slowdownsNow(page, profile, unthrottled);
+  await context.close();
+  return { result, slowdowns };
 }
 
 // --- 2. Swiping through the feed ------------------------------------------------
 
 type Swipe = { snappedBack: number; longTasks: number[]; maxMounted: number; perSwipe: number[] };
 
-async function swipeThrough(browser: Browser, profile: Profile): Promise<Swipe> {
+async function swipeThrough(
+  browser: Browser,
+  profile: Profile,
+  unthrottled: WorkTimes,
+): Promise<Throttled<Swipe>> {
   const { context, page } = await phonePage(browser, profile, true);
   await page.addInitScript(NAME_HELPER);
   await page.addInitScript(LONG_TASK_PROBE);
@@ -452,6 +496,7 @@ async function swipeThrough(browser: Browser, profile: Profile): Promise<Swipe> 
   await page.getByText("TAVLIN", { exact: true }).waitFor();
   const cdp = await context.newCDPSession(page);
   await feedBox(page);
+  const slowdowns = await slowdownsNow(page, profile, unthrottled);
   const profiler = await startCpuProfile(page, "swipe");
   let snappedBack = 0;
   const startedAt = await page.evaluate(() => performance.now());
@@ -475,8 +520,9 @@ async function swipeThrough(browser: Browser, profile: Profile): Promise<Swipe> 
     () => (window as unknown as { maxPostPages: number }).maxPostPages,
   );
   await profiler?.(profile);
+  slowdowns.push(...(await slowdownsNow(page, profile, unthrottled)));
   await context.close();
-  return { snappedBack, longTasks, maxMounted, perSwipe };
+  return { result: { snappedBack, longTasks, maxMounted, perSwipe }, slowdowns };
 }
 
 // --- 3. A 2,000-word reply streaming in -------------------------------------------
@@ -657,7 +703,8 @@ async function streamLongReply(
   browser: Browser,
   profile: Profile,
   letters: number,
-): Promise<Stream> {
+  unthrottled: WorkTimes,
+): Promise<Throttled<Stream>> {
   const { context, page } = await phonePage(browser, DESKTOP, false);
   await page.addInitScript(NAME_HELPER);
   await page.addInitScript(LONG_TASK_PROBE);
@@ -700,6 +747,7 @@ async function streamLongReply(
       .find((rect) => feed !== undefined && Math.abs(rect.top - feed.top) < 2);
     return story ? { x: story.x + story.width / 2, y: story.y + story.height / 3 } : null;
   });
+  const slowdowns = await slowdownsNow(page, profile, unthrottled);
   const profiler = await startCpuProfile(page, "stream");
   await page.getByRole("button", { name: "Send", exact: true }).click();
   if (wheelAt) await page.mouse.move(wheelAt.x, wheelAt.y);
@@ -781,12 +829,16 @@ async function streamLongReply(
       followUps: item?.querySelectorAll("[data-testid='followups'] [role='button']").length ?? 0,
     };
   });
+  slowdowns.push(...(await slowdownsNow(page, profile, unthrottled)));
   await context.close();
   const citations =
     markdownAnswer(REPLY_WORDS)
       .join("")
       .match(/\[\d+\]/g)?.length ?? 0;
-  return { delays, chunks: arrivals.length, longTasks, ...drawn, citations, jumped };
+  return {
+    result: { delays, chunks: arrivals.length, longTasks, ...drawn, citations, jumped },
+    slowdowns,
+  };
 }
 
 function printBuild(): void {
@@ -852,6 +904,8 @@ async function main(): Promise<void> {
   });
   try {
     const [first] = await getPosts(0, 1, BACKEND_URL);
+    // The fixed work that tells how slow a throttled page really is.
+    const unthrottled = await unthrottledWork(browser);
 
     for (const [profile, target] of runsStep("first-title")
       ? ([
@@ -860,10 +914,11 @@ async function main(): Promise<void> {
           [PHONE_4G, 5000],
         ] as const)
       : []) {
-      const runs = await timeToFirstTitle(browser, first.title, profile);
+      const title = await timeToFirstTitle(browser, first.title, profile, unthrottled);
+      const runs = title.runs;
       const at = median(runs.map((r) => r.at));
       report(
-        `first story's title after navigation, ${profile.name} [${runs.map((r) => r.at.toFixed(0)).join(", ")}]`,
+        `first story's title after navigation, ${profile.name}${throttleNote(title, FIRST_TITLE_RUNS)} [${runs.map((r) => r.at.toFixed(0)).join(", ")}]`,
         ms(at),
         `≤ ${target} ms`,
         at <= target,
@@ -880,13 +935,16 @@ async function main(): Promise<void> {
     }
 
     for (const profile of runsStep("swipe") ? [DESKTOP, PHONE_CPU] : []) {
-      const swipe = await unfinished(
+      const taken = await unfinished(
         `swiping ${SWIPES} stories, ${profile.name}`,
-        swipeThrough(browser, profile),
+        nearRateRun(profile.cpuSlowdown, THROTTLE_TRIES, () =>
+          swipeThrough(browser, profile, unthrottled),
+        ),
       );
-      if (!swipe) continue;
+      if (!taken) continue;
+      const swipe = taken.result;
       report(
-        `swiping ${SWIPES} stories by touch, ${profile.name}: long tasks over 50 ms${longTaskText(swipe.longTasks)}`,
+        `swiping ${SWIPES} stories by touch, ${profile.name}${throttleNote(taken)}: long tasks over 50 ms${longTaskText(swipe.longTasks)}`,
         `${swipe.longTasks.length}`,
         "0",
         swipe.longTasks.length === 0,
@@ -909,21 +967,27 @@ async function main(): Promise<void> {
       .join("")
       .replace(/[^A-Za-z0-9]+/g, "").length;
     for (const profile of runsStep("stream") ? [DESKTOP, PHONE_CPU] : []) {
-      const startedAt = new Date();
-      const stream = await unfinished(
+      const taken = await unfinished(
         `a ${REPLY_WORDS}-word reply, ${profile.name}`,
-        streamLongReply(browser, profile, replyLetters),
+        nearRateRun(profile.cpuSlowdown, THROTTLE_TRIES, async () => {
+          const startedAt = new Date();
+          try {
+            return await streamLongReply(browser, profile, replyLetters, unthrottled);
+          } finally {
+            // The next run streams into the thread as this one found it, not
+            // below this one's 2,000-word reply, which would double the page
+            // it draws: the question and the reply, the only comments written since.
+            await devstack.db.query("delete from public.comments where created_at >= $1", [
+              startedAt.toISOString(),
+            ]);
+          }
+        }),
       );
-      // The next profile streams into the thread as this one found it, not
-      // below this one's 2,000-word reply, which would double the page it
-      // draws: the question and the reply, the only comments written since.
-      await devstack.db.query("delete from public.comments where created_at >= $1", [
-        startedAt.toISOString(),
-      ]);
-      if (!stream) continue;
+      if (!taken) continue;
+      const stream = taken.result;
       const at = median(stream.delays);
       report(
-        `a ${stream.words}-word Markdown reply (${(WORDS_PER_EVENT * 1000) / EVENT_GAP_MS} words/s) in ${stream.chunks} chunks, ${profile.name}: arrival to text ` +
+        `a ${stream.words}-word Markdown reply (${(WORDS_PER_EVENT * 1000) / EVENT_GAP_MS} words/s) in ${stream.chunks} chunks, ${profile.name}${throttleNote(taken)}: arrival to text ` +
           `(p95 ${ms(percentile(stream.delays, 0.95))}, max ${ms(Math.max(...stream.delays))})`,
         ms(at),
         "median ≤ 16 ms",
