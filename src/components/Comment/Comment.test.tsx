@@ -14,7 +14,8 @@ import {
   shouldRerenderTheSame,
   type CommentItemProps,
 } from "./index";
-import { parseCommentMarkdown } from "./markdown";
+import { commentMarkdownRenderer, parseCommentMarkdown } from "./markdown";
+import { MarkdownBlocks } from "./MarkdownBlocks";
 
 // The item's menu reaches the backend only when an option is chosen.
 
@@ -370,6 +371,35 @@ describe("a chunk streamed into a long reply", () => {
       parse.mockRestore();
       drawCursor.mockRestore();
     }
+  });
+});
+
+describe("a block growing at its end", () => {
+  const onLinkPress = () => false;
+  const sheet = (color: string) => StyleSheet.create({ text: { color } }) as Record<string, object>;
+  const red = commentMarkdownRenderer(sheet("red"), onLinkPress);
+  const draw = (text: string, renderer = red) => (
+    <MarkdownBlocks text={text} renderer={renderer} parse={parseCommentMarkdown} />
+  );
+  const list = "- first **item**\n- second item\n- the last";
+
+  it("draws again only the items on the way to the words that changed", () => {
+    const view = render(draw(list));
+    const second = screen.getByText("second item").props;
+    const bold = screen.getByText("item").props;
+    const last = screen.getByText("the last").props;
+    view.rerender(draw(`${list} words`));
+    expect(screen.getByText("the last words").props).not.toBe(last);
+    expect(screen.getByText("second item").props).toBe(second);
+    expect(screen.getByText("item").props).toBe(bold);
+  });
+
+  it("draws all again in another sheet (a theme or text size), and a changed item anew", () => {
+    const view = render(draw(list));
+    view.rerender(draw(list.replace("second", "2nd"), commentMarkdownRenderer(sheet("blue"), onLinkPress)));
+    expect(StyleSheet.flatten(screen.getByText("the last").props.style).color).toBe("blue");
+    expect(screen.getByText("2nd item")).toBeTruthy();
+    expect(screen.queryByText("second item")).toBeNull();
   });
 });
 

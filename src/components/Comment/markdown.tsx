@@ -1,6 +1,6 @@
 // How a comment's Markdown is parsed and drawn: one quote rule of our own, a
 // link rule that opens only web links, and the style table.
-import type { ReactNode } from "react";
+import { memo, type ReactNode } from "react";
 import {
   // The Markdown sheet is scaled to the reader's text size as a whole, as the
   // library's own texts are drawn; a scaled text would scale it again.
@@ -294,13 +294,31 @@ function hrefOf(node: ASTNode): unknown {
   return (node.attributes as { href?: unknown }).href;
 }
 
+// What a node draws: its type, content and attributes, and its children's.
+// Two parses that give a node the same key and signature draw it the same.
+const signatures = new WeakMap<ASTNode, string>();
+
+function signatureOf(node: ASTNode, children: readonly ASTNode[]): string {
+  const attributes = node.attributes ?? {};
+  const parts = [
+    node.type,
+    node.content ?? "",
+    Object.keys(attributes).length > 0 ? JSON.stringify(attributes) : "",
+    ...children.map((child) => signatures.get(child) ?? ""),
+  ];
+  return `${parts.length}\u0000${parts.join("\u0000")}\u0001`;
+}
+
 // The library keys every node of every parse afresh, so React would drop and
 // rebuild a block's whole tree each time its text grows (every streamed
 // chunk). A key from the node's place in the tree lets it update in place.
 function keyByPlace(nodes: readonly ASTNode[], prefix: string): ASTNode[] {
   return nodes.map((node, index) => {
     const key = `${prefix}${index}_${node.type}`;
-    return { ...node, key, children: keyByPlace(node.children ?? [], `${key}.`) };
+    const children = keyByPlace(node.children ?? [], `${key}.`);
+    const keyed = { ...node, key, children };
+    signatures.set(keyed, signatureOf(keyed, children));
+    return keyed;
   });
 }
 
@@ -462,7 +480,60 @@ export const commentMarkdownRules: RenderRules = {
   },
 };
 
-const COMMENT_RULES: RenderRules = { ...renderRules, ...commentMarkdownRules };
+interface KeptProps {
+  signature: string;
+  sheet: RuleStyles;
+  /** A link's handler, which its drawing holds. */
+  onLinkPress?: unknown;
+  children: ReactNode;
+}
+
+// Keeps a node's drawing while what it draws is unchanged: a block growing
+// at its end (a streamed chunk into the last paragraph or list item) then
+// draws again only the nodes on the way to the words that changed, not the
+// texts and views of every finished item and span before them. The sheet
+// carries the theme and text size, so a change of either draws all again.
+const Kept = memo(
+  function Kept({ children }: KeptProps) {
+    return children;
+  },
+  (before, after) =>
+    before.signature === after.signature &&
+    before.sheet === after.sheet &&
+    before.onLinkPress === after.onLinkPress,
+);
+
+// Nodes that may be drawn as a plain string inside a text, or that draw the
+// whole tree: kept as the library draws them.
+const UNKEPT = new Set(["body", "text", "softbreak", "hardbreak", "unknown"]);
+const HOLDS_LINK_HANDLER = new Set(["link", "blocklink"]);
+
+function kept(type: string, rule: RenderRule): RenderRule {
+  if (UNKEPT.has(type)) return rule;
+  const drawKept: RenderRule = (node, children, parents, styles: RuleStyles, ...more) => {
+    const drawn = (rule as (...args: unknown[]) => ReactNode)(node, children, parents, styles, ...more);
+    const signature = signatures.get(node);
+    if (signature === undefined || drawn === null || typeof drawn !== "object") return drawn;
+    return (
+      <Kept
+        key={node.key}
+        signature={signature}
+        sheet={styles}
+        onLinkPress={HOLDS_LINK_HANDLER.has(type) ? more[0] : undefined}
+      >
+        {drawn}
+      </Kept>
+    );
+  };
+  return drawKept;
+}
+
+const COMMENT_RULES: RenderRules = Object.fromEntries(
+  Object.entries({ ...renderRules, ...commentMarkdownRules }).map(([type, rule]) => [
+    type,
+    kept(type, rule),
+  ]),
+);
 const PLAIN_RULES: RenderRules = { ...renderRules, ...inlineTextRules, body: keyedBody };
 
 const ruleStyles = themedStyles(() =>
