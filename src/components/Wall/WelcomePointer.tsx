@@ -9,7 +9,7 @@ import Animated, {
   withTiming,
 } from "react-native-reanimated";
 
-import { POINTER_RISE, POINTER_STROKE_MS } from "./pointerStroke";
+import { POINTER_IMAGE, POINTER_RISE, POINTER_STROKE_MS } from "./pointerStroke";
 
 export interface WelcomePointerProps {
   source: ImageSourcePropType;
@@ -41,12 +41,7 @@ export function WelcomePointer({ source, moving, style }: WelcomePointerProps) {
   return (
     <Animated.Image
       source={source}
-      resizeMode="contain"
-      testID="welcome-pointer"
-      // A decoration: it points at the feed, it says nothing.
-      accessible={false}
-      aria-hidden
-      alt=""
+      {...POINTER_IMAGE}
       accessibilityIgnoresInvertColors
       style={[style, pointerStyle]}
     />

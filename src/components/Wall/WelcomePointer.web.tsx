@@ -1,6 +1,6 @@
 import { Image, StyleSheet } from "react-native";
 
-import { POINTER_RISE, POINTER_STROKE_MS } from "./pointerStroke";
+import { POINTER_IMAGE, POINTER_RISE, POINTER_STROKE_MS } from "./pointerStroke";
 import type { WelcomePointerProps } from "./WelcomePointer";
 
 /**
@@ -13,12 +13,7 @@ export function WelcomePointer({ source, moving, style }: WelcomePointerProps) {
   return (
     <Image
       source={source}
-      resizeMode="contain"
-      testID="welcome-pointer"
-      // A decoration: it points at the feed, it says nothing.
-      accessible={false}
-      aria-hidden
-      alt=""
+      {...POINTER_IMAGE}
       style={[style, moving && bounce.moving]}
     />
   );
