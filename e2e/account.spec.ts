@@ -15,7 +15,7 @@ import {
   SIGNED_OUT_PROMPT,
   signIn,
 } from "./app";
-import { getComments, getPosts, uniqueEmail, type ApiComment, type ApiPost } from "./backend";
+import { getComments, getPosts, textTag, uniqueEmail, type ApiComment, type ApiPost } from "./backend";
 import { WEB_URL } from "./stack";
 
 const OFFLINE_NOTE = "(I'm offline right now, so this answer comes straight from the report.)";
@@ -409,7 +409,7 @@ test("Copy Text puts a comment's own text on the clipboard", async ({ page, cont
 
 /** Tells this run's texts apart from earlier ones on the same story. */
 function shortTag(): string {
-  return Math.random().toString(36).slice(2, 6);
+  return textTag(4);
 }
 
 function escapeRegExp(text: string): string {

@@ -3,6 +3,7 @@
 import type { IncomingComment, Post } from "../src/backend/contract";
 import { apiKey, jwtSecretFromEnv } from "../devstack/config";
 import { BACKEND_URL } from "./stack";
+import { breaksRulesLocally } from "../supabase/functions/comment/moderation";
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- plain CommonJS shared with app.config.ts
 const { DEVSTACK_ANON_KEY } = require("../src/shared/settingsSource.js") as {
@@ -57,6 +58,19 @@ export function getComments(
 /** The source label the post header shows: host name without "www.", in capitals. */
 export function sourceLabel(sourceUrl: string): string {
   return new URL(sourceUrl).hostname.replace(/^www\./, "").toUpperCase();
+}
+
+/**
+ * A random tag of `length` letters and digits that tells one run's texts
+ * apart. A tag the community rules would refuse is drawn again: random
+ * letters spell a refused word now and then ("fk…"), and the comment would
+ * then be "Not sent" instead of answered.
+ */
+export function textTag(length = 6): string {
+  for (;;) {
+    const tag = Array.from({ length }, () => Math.floor(Math.random() * 36).toString(36)).join("");
+    if (!breaksRulesLocally(`#${tag}`)) return tag;
+  }
 }
 
 /** A fresh address per journey, so journeys that write never share a user. */

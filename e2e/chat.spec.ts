@@ -14,7 +14,7 @@ import {
   SIGNED_OUT_PROMPT,
   signIn,
 } from "./app";
-import { ANON_KEY, getComments, getPosts, uniqueEmail, type ApiPost } from "./backend";
+import { ANON_KEY, getComments, getPosts, textTag, uniqueEmail, type ApiPost } from "./backend";
 import { BACKEND_URL } from "./stack";
 import { centreOf, Finger } from "./touch";
 
@@ -37,7 +37,7 @@ test.beforeAll(async () => {
   story = posts[storyIndex];
 });
 
-const tag = () => Math.random().toString(36).slice(2, 8);
+const tag = () => textTag();
 
 async function signedIn(page: Page, name: string): Promise<void> {
   await openApp(page);

@@ -11,7 +11,7 @@ import {
   SIGNED_OUT_PROMPT,
   signIn,
 } from "./app";
-import { getComments, getPosts, uniqueEmail, type ApiPost } from "./backend";
+import { getComments, getPosts, textTag, uniqueEmail, type ApiPost } from "./backend";
 import { settledEntry } from "./touch";
 
 let stories: ApiPost[];
@@ -51,7 +51,7 @@ test("the composer: Shift+Enter makes a new line, Tab reaches Send and keeps the
   await prompt(page, SIGNED_IN_PROMPT).click();
   const field = page.getByRole("textbox");
   await expect(field).toBeFocused();
-  const tag = Date.now().toString(36);
+  const tag = textTag();
   await field.pressSequentially(`First line ${tag}`);
   await field.press("Shift+Enter");
   await field.pressSequentially("second line");
