@@ -16,6 +16,7 @@ describe("shouldRerenderTheSame", () => {
     height: 700,
     shouldActive: true,
     scrolledOn: false,
+    headerAtOnce: true,
     user,
     setMode: () => undefined,
     post: { id: "p1" },
@@ -28,6 +29,7 @@ describe("shouldRerenderTheSame", () => {
     ["the height changes", { height: 701 }, false],
     ["the post becomes inactive", { shouldActive: false }, false],
     ["the post comes on screen", { scrolledOn: true }, false],
+    ["the header is no longer drawn at once", { headerAtOnce: false }, false],
     ["an equal but different user record arrives", { user: { id: "u1" } }, false],
     ["the user signs out", { user: undefined }, false],
   ])("when %s: %s", (_case, change, same) => {

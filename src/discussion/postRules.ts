@@ -11,6 +11,7 @@ export interface PostRenderInputs {
   height: number;
   shouldActive: boolean;
   scrolledOn: boolean;
+  headerAtOnce?: boolean;
   user?: unknown;
 }
 
@@ -21,6 +22,7 @@ export function shouldRerenderTheSame(prev: PostRenderInputs, next: PostRenderIn
     prev.height === next.height &&
     prev.shouldActive === next.shouldActive &&
     prev.scrolledOn === next.scrolledOn &&
+    prev.headerAtOnce === next.headerAtOnce &&
     prev.user === next.user
   );
 }

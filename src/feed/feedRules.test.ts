@@ -24,17 +24,23 @@ describe("active index from the scroll offset", () => {
 
 describe("row flags", () => {
   it.each([
-    // [row, active index, root mode, scrolledOn, shouldActive, mode]
-    [1, 0, "normal", false, true, "normal"], // the first post preloads behind the welcome card
-    [2, 0, "normal", false, false, "normal"],
-    [3, 3, "comment", true, true, "comment"],
-    [4, 3, "comment", false, true, "normal"],
-    [2, 3, "comment", false, false, "normal"],
-    [3, 3, "normal", true, true, "normal"],
+    // [row, active index, root mode, scrolledOn, shouldActive, mode, headerAtOnce]
+    [1, 0, "normal", false, true, "normal", true], // the first post preloads behind the welcome card
+    [2, 0, "normal", false, false, "normal", false],
+    [3, 3, "comment", true, true, "comment", true],
+    [4, 3, "comment", false, true, "normal", false],
+    [2, 3, "comment", false, false, "normal", false],
+    [3, 3, "normal", true, true, "normal", true],
+    [2, 1, "normal", false, true, "normal", false], // the next story preloads its header later
   ] as const)(
     "row %p at index %p in %p mode",
-    (row, active, rootMode, scrolledOn, shouldActive, mode) => {
-      expect(rowFlags(row, active, rootMode)).toEqual({ scrolledOn, shouldActive, mode });
+    (row, active, rootMode, scrolledOn, shouldActive, mode, headerAtOnce) => {
+      expect(rowFlags(row, active, rootMode)).toEqual({
+        scrolledOn,
+        shouldActive,
+        mode,
+        headerAtOnce,
+      });
     },
   );
 });

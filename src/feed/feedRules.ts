@@ -16,6 +16,13 @@ export interface RowFlags {
   scrolledOn: boolean;
   shouldActive: boolean;
   mode: Mode;
+  /**
+   * The page's header draws with its first frame rather than in a later
+   * pass: on the page on screen, and on the first story while the welcome
+   * card is on screen (nothing else is drawn then, and it is what the first
+   * swipe shows).
+   */
+  headerAtOnce: boolean;
 }
 
 /** The post on screen and the one after it are active; only the one on screen gets the root's mode. */
@@ -25,6 +32,7 @@ export function rowFlags(index: number, activePostIndex: number, rootMode: Mode)
     scrolledOn,
     shouldActive: scrolledOn || index === activePostIndex + 1,
     mode: scrolledOn ? rootMode : "normal",
+    headerAtOnce: scrolledOn || (activePostIndex === 0 && index === 1),
   };
 }
 

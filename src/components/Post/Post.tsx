@@ -73,6 +73,8 @@ export interface PostProps {
   height: number;
   shouldActive: boolean;
   scrolledOn: boolean;
+  /** The header draws with the page's first frame; by default, when the page is on screen. */
+  headerAtOnce?: boolean;
   setMode: (mode: Mode) => void;
   setSelectedComment: (comment: Comment) => void;
   user: User | null | undefined;
@@ -142,6 +144,7 @@ function LiveCommentItem({ index, comment, ...rest }: CommentItemProps & { index
 function PostView(props: PostProps) {
   const { post, mode, height, shouldActive, scrolledOn, setMode, setSelectedComment, user } = props;
   const { offsetZoomStyles, isSinglePost = false, focusCommentId } = props;
+  const headerAtOnce = props.headerAtOnce ?? scrolledOn;
   const postId = post.id;
 
   const [hidden, setHidden] = useState<Record<string, boolean>>({});
@@ -219,11 +222,11 @@ function PostView(props: PostProps) {
   const cellPage = useMemo<CellPage>(
     () => ({
       report: onCellLayout,
-      reading: { mode, scrolledOn, isSinglePost },
+      reading: { mode, headerAtOnce, isSinglePost },
       draws: rowDraws,
       contained,
     }),
-    [onCellLayout, mode, scrolledOn, isSinglePost, rowDraws, contained],
+    [onCellLayout, mode, headerAtOnce, isSinglePost, rowDraws, contained],
   );
   const onListLayout = useCallback(
     (event: LayoutChangeEvent) => follower.viewResized(event.nativeEvent.layout.height),

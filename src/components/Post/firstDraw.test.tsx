@@ -14,7 +14,7 @@ const button: ListRow = {
 };
 const page = (extra: Partial<PageReading>): PageReading => ({
   mode: "normal",
-  scrolledOn: false,
+  headerAtOnce: false,
   isSinglePost: false,
   ...extra,
 });
@@ -24,24 +24,24 @@ describe("which mounting rows draw their content later", () => {
     ["a comment of a page preloading below", comment, {}, true],
     ["the header of a page preloading below", POST_HEADER_ROW, {}, true],
     ["a replies button of a page preloading below", button, {}, true],
-    ["a comment of the page on screen", comment, { scrolledOn: true }, true],
-    ["the header of the page on screen", POST_HEADER_ROW, { scrolledOn: true }, false],
+    ["a comment of a page whose header draws at once", comment, { headerAtOnce: true }, true],
+    ["the header of a page that draws it at once", POST_HEADER_ROW, { headerAtOnce: true }, false],
     [
       "a comment of the discussion being read",
       comment,
-      { scrolledOn: true, mode: "comment" },
+      { headerAtOnce: true, mode: "comment" },
       false,
     ],
     [
       "the header of the discussion being read",
       POST_HEADER_ROW,
-      { scrolledOn: true, mode: "comment" },
+      { headerAtOnce: true, mode: "comment" },
       false,
     ],
     [
       "a comment of a story opened on its own",
       comment,
-      { scrolledOn: true, mode: "comment", isSinglePost: true },
+      { headerAtOnce: true, mode: "comment", isSinglePost: true },
       false,
     ],
   ])("%s", (_what, listRow, reading, later) => {

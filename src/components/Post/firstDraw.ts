@@ -11,8 +11,8 @@ import type { Mode } from "../../discussion/postRules";
 
 export interface PageReading {
   mode: Mode;
-  /** The page is the one on screen. */
-  scrolledOn: boolean;
+  /** The page's header draws at once (see `RowFlags.headerAtOnce`). */
+  headerAtOnce: boolean;
   isSinglePost: boolean;
 }
 
@@ -20,12 +20,13 @@ export interface PageReading {
  * Whether a mounting row draws its content in a later pass. A discussion being
  * read draws its rows at once: they scroll into view, and a reply streams into
  * them. The header of the page on screen draws at once too, so a page swiped
- * back to shows its story with its first frame. Every other row of a page in
- * the feed is out of sight or about to be.
+ * back to shows its story with its first frame, and so does the first story's
+ * behind the welcome card. Every other row of a page in the feed is out of
+ * sight or about to be.
  */
 export function drawsFirstLater(row: ListRow, page: PageReading): boolean {
   if (page.isSinglePost || page.mode !== "normal") return false;
-  return !(page.scrolledOn && "type" in row && row.type === "post-header");
+  return !(page.headerAtOnce && "type" in row && row.type === "post-header");
 }
 
 type Draw = () => void;

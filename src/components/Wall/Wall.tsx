@@ -152,6 +152,7 @@ export function Wall(props: WallProps) {
             post={item}
             shouldActive={flags.shouldActive}
             scrolledOn={flags.scrolledOn}
+            headerAtOnce={flags.headerAtOnce}
             setSelectedComment={setSelectedComment}
             setMode={setMode}
             user={user}
@@ -193,7 +194,7 @@ export function Wall(props: WallProps) {
       // One new page per batch, soon after the last: the window fills ahead
       // of the reader without holding the page for long at a time.
       windowSize={FEED_WINDOW_PAGES}
-      initialNumToRender={1}
+      initialNumToRender={2}
       maxToRenderPerBatch={1}
       updateCellsBatchingPeriod={50}
       onEndReachedThreshold={2}
