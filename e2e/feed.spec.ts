@@ -40,13 +40,30 @@ function recordCommentRequests(page: Page): string[] {
 test("first start shows the welcome card, and one wheel step brings the first story", async ({
   page,
 }, testInfo) => {
+  const first = firstPage[0];
+  // Whether the first story, behind the card, was already drawn when the
+  // card itself first was: the first swipe then finds its title there.
+  await page.addInitScript(
+    ([welcome, title]) => {
+      const w = window as unknown as { storyWithCard?: boolean };
+      new MutationObserver((_changes, observer) => {
+        const text = document.body?.textContent ?? "";
+        if (!text.includes(welcome)) return;
+        w.storyWithCard = text.includes(title);
+        observer.disconnect();
+      }).observe(document, { subtree: true, childList: true, characterData: true });
+    },
+    [WELCOME_TITLE, first.title],
+  );
   await openApp(page);
   await expect(page.getByText("Examples", { exact: true })).toBeVisible();
+  expect(await page.evaluate(() => (window as { storyWithCard?: boolean }).storyWithCard)).toBe(
+    true,
+  );
   for (const example of WELCOME_EXAMPLES)
     await expect(page.getByText(example, { exact: true })).toBeVisible();
   await page.screenshot({ path: testInfo.outputPath("welcome-card.png") });
 
-  const first = firstPage[0];
   await scrollFeedTo(page, 1);
   const story = postPage(page, first.id);
   await expect(story.getByText(first.title, { exact: true })).toBeVisible();
