@@ -196,6 +196,8 @@ test("scrolling on loads more stories, down to one without comments that shows t
   // Past the first page of five: the next pages come in as the end nears.
   await scrollFeedTo(page, 6);
   await expect(postPage(page, all[5].id).getByText(all[5].title, { exact: true })).toBeVisible();
+  // The first story, drawn with the welcome card, has been let go like the others.
+  await expect(postPage(page, all[0].id)).toHaveCount(0);
 
   await scrollFeedTo(page, quietIndex + 1);
   const quietPage = postPage(page, quiet.id);

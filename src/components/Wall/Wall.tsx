@@ -191,10 +191,13 @@ export function Wall(props: WallProps) {
       getItemLayout={getItemLayout}
       pagingEnabled
       scrollEnabled={mode === "normal"}
+      // The list keeps its first batch mounted for good: the first story
+      // joins it only while the welcome card is on screen, so that it is
+      // drawn with the card, and is let go once the reader has moved on.
+      initialNumToRender={activePostIndex === 0 ? 2 : 1}
       // One new page per batch, soon after the last: the window fills ahead
       // of the reader without holding the page for long at a time.
       windowSize={FEED_WINDOW_PAGES}
-      initialNumToRender={2}
       maxToRenderPerBatch={1}
       updateCellsBatchingPeriod={50}
       onEndReachedThreshold={2}
