@@ -1,4 +1,4 @@
-import { activeIndexFromOffset, isNearFeedEnd, rowFlags } from "./feedRules";
+import { activeIndexFromOffset, feedFirstBatch, isNearFeedEnd, rowFlags } from "./feedRules";
 
 describe("active index from the scroll offset", () => {
   it.each([
@@ -43,6 +43,16 @@ describe("row flags", () => {
       });
     },
   );
+});
+
+describe("the feed's first batch", () => {
+  it.each([
+    [0, 2], // the welcome card and the first story behind it
+    [1, 1],
+    [4, 1],
+  ])("with entry %p on screen holds %p entries", (active, size) => {
+    expect(feedFirstBatch(active)).toBe(size);
+  });
 });
 
 describe("near the feed's end", () => {

@@ -36,6 +36,16 @@ export function rowFlags(index: number, activePostIndex: number, rootMode: Mode)
   };
 }
 
+/**
+ * How many entries the feed mounts in its first batch, which the list keeps
+ * mounted for good: the first story joins the welcome card only while the
+ * card is on screen, so that it is drawn with the card, and is let go once
+ * the reader has moved on.
+ */
+export function feedFirstBatch(activePostIndex: number): number {
+  return activePostIndex === 0 ? 2 : 1;
+}
+
 /** Entries left below the one on screen at which the next page is wanted (the list's end threshold). */
 export const FEED_END_ENTRIES = 2;
 

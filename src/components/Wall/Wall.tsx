@@ -16,7 +16,12 @@ import {
 import type Animated from "react-native-reanimated";
 
 import { isWelcomePost, type Comment, type FeedEntry, type User } from "../../backend/contract";
-import { activeIndexFromOffset, isNearFeedEnd, rowFlags } from "../../feed/feedRules";
+import {
+  activeIndexFromOffset,
+  feedFirstBatch,
+  isNearFeedEnd,
+  rowFlags,
+} from "../../feed/feedRules";
 import { recordStoryOnScreen } from "../../feed/history";
 import { useFeedPaging } from "../../feed/useFeedPaging";
 import type { Mode } from "../../shared/types";
@@ -191,10 +196,7 @@ export function Wall(props: WallProps) {
       getItemLayout={getItemLayout}
       pagingEnabled
       scrollEnabled={mode === "normal"}
-      // The list keeps its first batch mounted for good: the first story
-      // joins it only while the welcome card is on screen, so that it is
-      // drawn with the card, and is let go once the reader has moved on.
-      initialNumToRender={activePostIndex === 0 ? 2 : 1}
+      initialNumToRender={feedFirstBatch(activePostIndex)}
       // One new page per batch, soon after the last: the window fills ahead
       // of the reader without holding the page for long at a time.
       windowSize={FEED_WINDOW_PAGES}
