@@ -213,10 +213,18 @@ const refusals: Refusal[] = [
     name: "401: the session was revoked elsewhere",
     text: () => `Still signed in? #${tag()}`,
     arrange: async (page) => {
-      // Once signed in, the pages read their discussions again with the
-      // session: a read sent after the revocation would find out first, and
-      // the app would rightly sign out before the comment is sent.
-      await page.waitForLoadState("networkidle");
+      // The comment is to be what finds the session ended. Any other request
+      // to the backend from now on (a page reading its discussion again with
+      // the session) waits until the function has answered: sent first, it
+      // would find out first, and the app would rightly sign out before the
+      // comment is sent.
+      const answered = page
+        .waitForResponse((r) => r.url() === FUNCTION_URL && r.request().method() === "POST")
+        .catch(() => undefined);
+      await page.route(`${BACKEND_URL}/**`, async (route: Route) => {
+        if (route.request().url() !== FUNCTION_URL) await answered;
+        await route.continue();
+      });
       const token = await accessToken(page);
       const out = await fetch(`${BACKEND_URL}/auth/v1/logout?scope=global`, {
         method: "POST",
