@@ -51,3 +51,8 @@ export const timingText = (t: Timing) => `${t.median.toFixed(2)} ms (p95 ${t.p95
 export function report(name: string, value: string, target: string, ok: boolean): void {
   console.log(`${name.padEnd(60)} ${value.padStart(24)}   target ${target.padEnd(14)} ${ok ? "ok" : "MISSED"}`);
 }
+
+/** A figure printed for reference, with no target of its own. */
+export function unbudgeted(name: string, value: string): void {
+  console.log(`${name.padEnd(60)} ${value.padStart(24)}   (no target)`);
+}

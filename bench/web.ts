@@ -36,7 +36,7 @@ import {
   type Throttled,
   type WorkTimes,
 } from "./slowdown";
-import { kb, median, ms, percentile, report } from "./stats";
+import { kb, median, ms, percentile, report, unbudgeted } from "./stats";
 
 const BACKEND_PORT = Number(process.env.BENCH_BACKEND_PORT ?? 54351);
 const WEB_PORT = Number(process.env.BENCH_WEB_PORT ?? 8099);
@@ -214,6 +214,34 @@ const LONG_TASK_PROBE = () => {
       tasks.push({ start: entry.startTime, duration: entry.duration });
   }).observe({ type: "longtask", buffered: true });
 };
+
+/**
+ * Collects the page's input events that took 16 ms or more from the input to
+ * the next paint (Event Timing); read them with `tapToPaint`.
+ */
+const EVENT_PROBE = () => {
+  const events: { name: string; start: number; duration: number }[] = [];
+  (window as unknown as { slowEvents: typeof events }).slowEvents = events;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries())
+      events.push({ name: entry.name, start: entry.startTime, duration: entry.duration });
+  }).observe({ type: "event", durationThreshold: 16, buffered: true } as PerformanceObserverInit);
+};
+
+/**
+ * The longest of a tap's events (pointer down and up, click) from `from` on,
+ * input to next paint, in the browser's 8 ms steps; 0 when each took under 16 ms.
+ */
+async function tapToPaint(page: Page, from: number): Promise<number> {
+  return page.evaluate((since) => {
+    const events = (window as unknown as { slowEvents: { name: string; start: number; duration: number }[] })
+      .slowEvents;
+    const tap = events.filter(
+      (e) => e.start >= since && ["pointerdown", "pointerup", "click"].includes(e.name),
+    );
+    return Math.max(0, ...tap.slice(0, 3).map((e) => e.duration));
+  }, from);
+}
 
 async function longTasksBetween(page: Page, from: number, to: number): Promise<number[]> {
   return page.evaluate(
@@ -619,6 +647,8 @@ type Stream = {
   delays: number[];
   chunks: number;
   longTasks: number[];
+  /** The Send tap, from the input to the next paint (ms). */
+  sendTap: number;
   words: number;
   /** Citation chips drawn in the finished reply, and how many it cites. */
   chips: number;
@@ -709,6 +739,7 @@ async function streamLongReply(
   await page.addInitScript(NAME_HELPER);
   await page.addInitScript(LONG_TASK_PROBE);
   await page.addInitScript(STREAM_PROBE);
+  await page.addInitScript(EVENT_PROBE);
   await page.goto(WEB_URL);
   await page.getByText("TAVLIN", { exact: true }).waitFor();
   await moveToEntry(page, 1);
@@ -749,6 +780,7 @@ async function streamLongReply(
   });
   const slowdowns = await slowdownsNow(page, profile, unthrottled);
   const profiler = await startCpuProfile(page, "stream");
+  const sendAt = await page.evaluate(() => performance.now());
   await page.getByRole("button", { name: "Send", exact: true }).click();
   if (wheelAt) await page.mouse.move(wheelAt.x, wheelAt.y);
 
@@ -820,6 +852,7 @@ async function streamLongReply(
   const from = arrivals[0]?.at ?? 0;
   const to = Math.max(finishedAt, ...arrivals.map((a) => a.shownAt ?? a.at));
   const longTasks = await longTasksBetween(page, from, to);
+  const sendTap = await tapToPaint(page, sendAt);
   const drawn = await page.evaluate(() => {
     const root = (window as unknown as { replyRoot: () => Element | null }).replyRoot();
     const item = root?.closest("[data-testid^='comment-'][data-testid$='-content']");
@@ -836,7 +869,7 @@ async function streamLongReply(
       .join("")
       .match(/\[\d+\]/g)?.length ?? 0;
   return {
-    result: { delays, chunks: arrivals.length, longTasks, ...drawn, citations, jumped },
+    result: { delays, chunks: arrivals.length, longTasks, sendTap, ...drawn, citations, jumped },
     slowdowns,
   };
 }
@@ -998,6 +1031,11 @@ async function main(): Promise<void> {
         `${stream.longTasks.length}`,
         "0",
         stream.longTasks.length === 0,
+      );
+      // Not a figure of the budget: how long the reader waits on the tap itself.
+      unbudgeted(
+        `  the Send tap, from the input to the next paint (event timing)`,
+        stream.sendTap > 0 ? ms(stream.sendTap, 0) : "under 16 ms",
       );
       const inPlace =
         stream.chips === stream.citations &&
