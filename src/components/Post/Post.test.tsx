@@ -2,7 +2,7 @@ import Entypo from "@expo/vector-icons/Entypo";
 import Ionicons from "@expo/vector-icons/Ionicons";
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
 import * as Font from "expo-font";
-import { FlatList, Image, ScrollView } from "react-native";
+import { FlatList, Image, ScrollView, View } from "react-native";
 import { MenuProvider } from "react-native-popup-menu";
 
 import { supabaseClient } from "../../backend/client";
@@ -41,6 +41,11 @@ jest.mock("../Comment", () => {
   return { ...actual, CommentItem: memoOf(draw, actual.CommentItem.compare), commentDraws: draw, commentMounts: mounted };
 });
 // The real cell comparison, its answers recorded: which cells drew again.
+// The real first-draw hook, counted: each call is a discussion cell drawing its row.
+jest.mock("./firstDraw", () => {
+  const actual = jest.requireActual("./firstDraw");
+  return { ...actual, useRowFirstDraw: jest.fn(actual.useRowFirstDraw) };
+});
 jest.mock("./cellRedraw", () => {
   const actual = jest.requireActual("./cellRedraw");
   return { ...actual, sameCellDrawing: jest.fn(actual.sameCellDrawing) };
@@ -452,14 +457,43 @@ describe("redraws in a long thread", () => {
   async function renderLong(mode: PostProps["mode"] = "comment") {
     const thread = longThread();
     commentDraws.mockClear();
-    render(page(props(thread.post, { mode })));
+    // The page's callbacks stay the same across draws, as the app's own do.
+    const shown = props(thread.post, { mode });
+    const view = render(page(shown));
     // Let the list draw its cells beyond the first ones.
     const scroll = screen.UNSAFE_getByType(FlatList).findByType(ScrollView);
     fireEvent(scroll, "layout", { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 2000 } } });
     fireEvent(scroll, "contentSizeChange", 400, 2000);
     for (let i = 0; i < 10; i += 1) await advance(200);
-    return thread;
+    return { ...thread, view, shown };
   }
+
+  it("enters the discussion (as a send does) without drawing again the rows already drawn, the header aside", async () => {
+    const { shown, view } = await renderLong("normal");
+    const { useRowFirstDraw } = jest.requireMock("./firstDraw") as { useRowFirstDraw: jest.Mock };
+    /** Rows showing their content (a row waiting for its first draw holds nothing yet). */
+    const rowsDrawn = () =>
+      new Set(
+        screen
+          .UNSAFE_getAllByType(View)
+          .filter((v) => (v.props.testID as string | undefined)?.startsWith("row-") && v.props.children != null)
+          .map((v) => (v.props.testID as string).slice(4)),
+      );
+    /** Rows drawn before that drew again, the header aside (its Back row comes with the mode). */
+    const drawnAgain = (before: Set<string>) =>
+      useRowFirstDraw.mock.calls.map(([listRow]) => (listRow as { id: string }).id).filter((rowId) => before.has(rowId) && rowId !== "post-header");
+
+    for (const mode of ["comment", "normal"] as const) {
+      const before = rowsDrawn();
+      expect(before.size).toBeGreaterThan(10);
+      useRowFirstDraw.mockClear();
+      commentDraws.mockClear();
+      view.rerender(page({ ...shown, mode }));
+      await advance(200);
+      expect([mode, drawnAgain(before)]).toEqual([mode, []]);
+      expect(commentDraws.mock.calls.filter(([p]) => before.has(p.comment.id))).toEqual([]);
+    }
+  });
 
   it.each<PostProps["mode"]>(["comment", "normal"])("in %s mode draws the streaming reply again and leaves every other comment row as it was", async (mode) => {
     const { post, id } = await renderLong(mode);

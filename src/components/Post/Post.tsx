@@ -39,13 +39,7 @@ import { DiscussionFailed } from "./DiscussionFailed";
 import { sameCellDrawing } from "./cellRedraw";
 import { useCellLayout } from "./cellLayout";
 import { LiveRows, LiveRowsContext, useLiveRecord } from "./liveRows";
-import {
-  drawsFirstLater,
-  makeRowDrawQueue,
-  useFirstDrawLater,
-  type DrawQueue,
-  type PageReading,
-} from "./firstDraw";
+import { makeRowDrawQueue, PageReadingState, useRowFirstDraw, type DrawQueue } from "./firstDraw";
 import { renderDiscussionScroll } from "./discussionScroll";
 import { ListHeader } from "./ListHeader";
 import { PageOnScreenContext } from "../../shared/pageOnScreen";
@@ -90,7 +84,8 @@ type CellLayoutReport = (id: string, y: number, height: number) => void;
 interface CellPage {
   /** Hears each row's place in the content. */
   report: CellLayoutReport;
-  reading: PageReading;
+  /** Read by rows still waiting for their first draw; a change redraws only those. */
+  reading: PageReadingState;
   /** The page's rows waiting for their first draw. */
   draws: DrawQueue;
   /** A reply is being written, or has been, on this page: its rows take `writingRowLayout`. */
@@ -110,10 +105,7 @@ function DiscussionCellView({
 }: CellRendererProps<ListRow>) {
   const page = useContext(CellPageContext);
   const report = page?.report;
-  const drawn = useFirstDrawLater(
-    page !== null && drawsFirstLater(item, page.reading),
-    page?.draws,
-  );
+  const drawn = useRowFirstDraw(item, page?.reading, page?.draws);
   const key = rowKeyOf(item);
   const handleLayout = useCallback(
     (event: LayoutChangeEvent) => {
@@ -219,14 +211,16 @@ function PostView(props: PostProps) {
   const [wroteHere, setWroteHere] = useState(false);
   if (writing && !wroteHere) setWroteHere(true);
   const contained = writing || wroteHere;
+  // The rows read the page's mode through this, so that entering the
+  // discussion (a send) does not draw every mounted row again.
+  const [reading] = useState(() => new PageReadingState({ mode, headerAtOnce, isSinglePost }));
+  useLayoutEffect(
+    () => reading.set({ mode, headerAtOnce, isSinglePost }),
+    [reading, mode, headerAtOnce, isSinglePost],
+  );
   const cellPage = useMemo<CellPage>(
-    () => ({
-      report: onCellLayout,
-      reading: { mode, headerAtOnce, isSinglePost },
-      draws: rowDraws,
-      contained,
-    }),
-    [onCellLayout, mode, headerAtOnce, isSinglePost, rowDraws, contained],
+    () => ({ report: onCellLayout, reading, draws: rowDraws, contained }),
+    [onCellLayout, reading, rowDraws, contained],
   );
   const onListLayout = useCallback(
     (event: LayoutChangeEvent) => follower.viewResized(event.nativeEvent.layout.height),

@@ -2,7 +2,13 @@ import { act, renderHook } from "@testing-library/react-native";
 
 import { POST_HEADER_ROW, type ListRow } from "../../discussion/displayList";
 import { row } from "../../../test-support/comments";
-import { DrawQueue, drawsFirstLater, useFirstDrawLater, type PageReading } from "./firstDraw";
+import {
+  DrawQueue,
+  drawsFirstLater,
+  PageReadingState,
+  useRowFirstDraw,
+  type PageReading,
+} from "./firstDraw";
 
 const comment: ListRow = { ...row("c1"), level: 0 };
 const button: ListRow = {
@@ -87,36 +93,52 @@ describe("the queue of first draws", () => {
   });
 });
 
-describe("useFirstDrawLater", () => {
+describe("a row's first draw", () => {
+  const reading = (extra: Partial<PageReading> = {}) => new PageReadingState(page(extra));
+
   it("leaves the content out of the first draw, and draws it on its turn", async () => {
     const { queue, frame } = manualFrames();
     const draws: boolean[] = [];
-    renderHook(() => draws.push(useFirstDrawLater(true, queue)));
+    const state = reading();
+    renderHook(() => draws.push(useRowFirstDraw(comment, state, queue)));
     expect(draws).not.toContain(true);
     await act(async () => frame());
     expect(draws[0]).toBe(false);
     expect(draws[draws.length - 1]).toBe(true);
   });
 
-  it("draws at once what need not wait, and only once", () => {
-    const { queue } = manualFrames();
+  it.each<[string, PageReadingState | undefined, boolean]>([
+    ["a row of the discussion being read", reading({ mode: "comment" }), true],
+    ["a row without a page", undefined, true],
+  ])("draws at once, and only once: %s", (_what, state) => {
+    const { queue, pending } = manualFrames();
     const draws: boolean[] = [];
-    renderHook(() => draws.push(useFirstDrawLater(false, queue)));
+    renderHook(() => draws.push(useRowFirstDraw(comment, state, queue)));
     expect(draws).toEqual([true]);
+    expect(pending).toHaveLength(0);
   });
 
-  it("draws at once when the wait is lifted, and stays drawn", () => {
+  it("draws at once when the page becomes the one read, and stays drawn when it no longer is", () => {
     const { queue } = manualFrames();
     const draws: boolean[] = [];
-    const { rerender } = renderHook(
-      ({ later }: { later: boolean }) => draws.push(useFirstDrawLater(later, queue)),
-      {
-        initialProps: { later: true },
-      },
-    );
-    rerender({ later: false });
-    rerender({ later: true });
+    const state = reading();
+    renderHook(() => draws.push(useRowFirstDraw(comment, state, queue)));
+    act(() => state.set(page({ mode: "comment" })));
+    act(() => state.set(page({ mode: "normal" })));
     expect(draws[0]).toBe(false);
     expect(draws.slice(1).every(Boolean)).toBe(true);
+  });
+
+  it("leaves a drawn row alone when the page's reading changes", () => {
+    const { queue } = manualFrames();
+    let renders = 0;
+    const state = reading({ mode: "comment" });
+    renderHook(() => {
+      renders += 1;
+      return useRowFirstDraw(comment, state, queue);
+    });
+    act(() => state.set(page({ mode: "normal" })));
+    act(() => state.set(page({ mode: "comment", headerAtOnce: true })));
+    expect(renders).toBe(1);
   });
 });

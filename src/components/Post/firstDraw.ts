@@ -3,7 +3,7 @@
 // header's picture and report) at once, and the rows of a page that is not
 // being read mount while the reader swipes: a window of comments arriving, or
 // the next story becoming active, would draw a dozen rows in one task.
-import { startTransition, useEffect, useState } from "react";
+import { startTransition, useEffect, useState, useSyncExternalStore } from "react";
 
 import type { ListRow } from "../../discussion/displayList";
 import { afterNextFrame } from "../../shared/afterNextFrame";
@@ -69,16 +69,62 @@ export class DrawQueue {
 /** A queue that draws one row per frame, for one page's rows. */
 export const makeRowDrawQueue = () => new DrawQueue(afterNextFrame);
 
+const samePageReading = (a: PageReading, b: PageReading) =>
+  a.mode === b.mode && a.headerAtOnce === b.headerAtOnce && a.isSinglePost === b.isSinglePost;
+
 /**
- * False on the first draw when `later` is set, then true once the row's turn
- * in `queue` has come and a transition has drawn it (a transition is split
- * between frames and yields to input). Turns true at once if `later` is
- * cleared before that.
+ * A page's `PageReading`, as its rows read it. Only a row still waiting for
+ * its first draw cares when it changes, so a row listens only until it has
+ * drawn: entering the discussion (the mode a send switches) then redraws the
+ * rows still waiting, not every mounted row of the discussion.
  */
-export function useFirstDrawLater(later: boolean, queue: DrawQueue | undefined): boolean {
-  const [drawn, setDrawn] = useState(!later || queue === undefined);
-  // Once shown, kept: a row that drew at once must not go blank if the wait comes back.
-  if (!later && !drawn) setDrawn(true);
+export class PageReadingState {
+  private readonly listeners = new Set<() => void>();
+
+  constructor(private reading: PageReading) {}
+
+  readonly get = (): PageReading => this.reading;
+
+  set(next: PageReading): void {
+    if (samePageReading(this.reading, next)) return;
+    this.reading = next;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+}
+
+const listenToNothing = () => () => undefined;
+
+/**
+ * Whether a discussion row shows its content: false on its first draw when
+ * `drawsFirstLater` says so for the page read through `reading`, then true
+ * once the row's turn in `queue` has come and a transition has drawn it (a
+ * transition is split between frames and yields to input). True at once if
+ * the wait is lifted before that (the page becomes the one read). Once
+ * drawn, kept, and the row no longer listens to the page. Without a page or
+ * a queue the row draws at once.
+ */
+export function useRowFirstDraw(
+  row: ListRow,
+  reading: PageReadingState | undefined,
+  queue: DrawQueue | undefined,
+): boolean {
+  const waitsFor = (state: PageReadingState) => drawsFirstLater(row, state.get());
+  const [drawn, setDrawn] = useState(
+    () => reading === undefined || queue === undefined || !waitsFor(reading),
+  );
+  const later = useSyncExternalStore(
+    drawn || reading === undefined ? listenToNothing : reading.subscribe,
+    () => !drawn && reading !== undefined && waitsFor(reading),
+  );
+  // The wait lifted (the page is now read): drawn at once, and kept.
+  if (!drawn && !later) setDrawn(true);
   useEffect(() => {
     if (drawn || queue === undefined) return;
     return queue.add(() => startTransition(() => setDrawn(true)));
