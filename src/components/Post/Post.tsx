@@ -39,7 +39,13 @@ import { DiscussionFailed } from "./DiscussionFailed";
 import { sameCellDrawing } from "./cellRedraw";
 import { useCellLayout } from "./cellLayout";
 import { LiveRows, LiveRowsContext, useLiveRecord } from "./liveRows";
-import { makeRowDrawQueue, PageReadingState, useRowFirstDraw, type DrawQueue } from "./firstDraw";
+import {
+  makeRowDrawQueue,
+  PageReadingContext,
+  useRowFirstDraw,
+  type DrawQueue,
+  type PageReading,
+} from "./firstDraw";
 import { renderDiscussionScroll } from "./discussionScroll";
 import { ListHeader } from "./ListHeader";
 import { PageOnScreenContext } from "../../shared/pageOnScreen";
@@ -84,8 +90,6 @@ type CellLayoutReport = (id: string, y: number, height: number) => void;
 interface CellPage {
   /** Hears each row's place in the content. */
   report: CellLayoutReport;
-  /** Read by rows still waiting for their first draw; a change redraws only those. */
-  reading: PageReadingState;
   /** The page's rows waiting for their first draw. */
   draws: DrawQueue;
   /** A reply is being written, or has been, on this page: its rows take `writingRowLayout`. */
@@ -105,7 +109,7 @@ function DiscussionCellView({
 }: CellRendererProps<ListRow>) {
   const page = useContext(CellPageContext);
   const report = page?.report;
-  const drawn = useRowFirstDraw(item, page?.reading, page?.draws);
+  const drawn = useRowFirstDraw(item, page?.draws);
   const key = rowKeyOf(item);
   const handleLayout = useCallback(
     (event: LayoutChangeEvent) => {
@@ -211,16 +215,15 @@ function PostView(props: PostProps) {
   const [wroteHere, setWroteHere] = useState(false);
   if (writing && !wroteHere) setWroteHere(true);
   const contained = writing || wroteHere;
-  // The rows read the page's mode through this, so that entering the
-  // discussion (a send) does not draw every mounted row again.
-  const [reading] = useState(() => new PageReadingState({ mode, headerAtOnce, isSinglePost }));
-  useLayoutEffect(
-    () => reading.set({ mode, headerAtOnce, isSinglePost }),
-    [reading, mode, headerAtOnce, isSinglePost],
+  // Apart from the rest of the page's part, so that entering the discussion
+  // (a send) draws again only the rows still waiting for their first draw.
+  const reading = useMemo<PageReading>(
+    () => ({ mode, headerAtOnce, isSinglePost }),
+    [mode, headerAtOnce, isSinglePost],
   );
   const cellPage = useMemo<CellPage>(
-    () => ({ report: onCellLayout, reading, draws: rowDraws, contained }),
-    [onCellLayout, reading, rowDraws, contained],
+    () => ({ report: onCellLayout, draws: rowDraws, contained }),
+    [onCellLayout, rowDraws, contained],
   );
   const onListLayout = useCallback(
     (event: LayoutChangeEvent) => follower.viewResized(event.nativeEvent.layout.height),
@@ -426,40 +429,42 @@ function PostView(props: PostProps) {
         <OwnScroller>
           <LiveRowsContext.Provider value={liveRows}>
             <CellPageContext.Provider value={cellPage}>
-              <PageOnScreenContext.Provider value={scrolledOn}>
-                <FlatList
-                  ref={listRef}
-                  nativeID={postId}
-                  renderScrollComponent={renderDiscussionScroll}
-                  data={discussion.rows}
-                  // A streamed chunk patches its row in place and reaches the
-                  // comment through the live rows; the list draws again for a rebuild.
-                  extraData={discussion.rowsShape}
-                  keyExtractor={rowKeyOf}
-                  renderItem={renderItem}
-                  ListHeaderComponent={nav}
-                  stickyHeaderIndices={nav ? PINNED_FIRST : undefined}
-                  ListFooterComponent={listFooter}
-                  contentContainerStyle={contentStyle}
-                  initialNumToRender={3}
-                  maxToRenderPerBatch={3}
-                  updateCellsBatchingPeriod={200}
-                  scrollEnabled={inComment}
-                  showsVerticalScrollIndicator={inComment}
-                  scrollEventThrottle={6}
-                  onScroll={onScroll}
-                  onScrollBeginDrag={onReaderScroll}
-                  onTouchMove={onReaderScroll}
-                  {...readerScrollProps(onReaderScroll)}
-                  onLayout={onListLayout}
-                  onContentSizeChange={onContentSizeChange}
-                  CellRendererComponent={DiscussionCell}
-                  onEndReached={onEndReached}
-                  onScrollToIndexFailed={onScrollToIndexFailed}
-                  refreshControl={refreshControl}
-                  nestedScrollEnabled
-                />
-              </PageOnScreenContext.Provider>
+              <PageReadingContext.Provider value={reading}>
+                <PageOnScreenContext.Provider value={scrolledOn}>
+                  <FlatList
+                    ref={listRef}
+                    nativeID={postId}
+                    renderScrollComponent={renderDiscussionScroll}
+                    data={discussion.rows}
+                    // A streamed chunk patches its row in place and reaches the
+                    // comment through the live rows; the list draws again for a rebuild.
+                    extraData={discussion.rowsShape}
+                    keyExtractor={rowKeyOf}
+                    renderItem={renderItem}
+                    ListHeaderComponent={nav}
+                    stickyHeaderIndices={nav ? PINNED_FIRST : undefined}
+                    ListFooterComponent={listFooter}
+                    contentContainerStyle={contentStyle}
+                    initialNumToRender={3}
+                    maxToRenderPerBatch={3}
+                    updateCellsBatchingPeriod={200}
+                    scrollEnabled={inComment}
+                    showsVerticalScrollIndicator={inComment}
+                    scrollEventThrottle={6}
+                    onScroll={onScroll}
+                    onScrollBeginDrag={onReaderScroll}
+                    onTouchMove={onReaderScroll}
+                    {...readerScrollProps(onReaderScroll)}
+                    onLayout={onListLayout}
+                    onContentSizeChange={onContentSizeChange}
+                    CellRendererComponent={DiscussionCell}
+                    onEndReached={onEndReached}
+                    onScrollToIndexFailed={onScrollToIndexFailed}
+                    refreshControl={refreshControl}
+                    nestedScrollEnabled
+                  />
+                </PageOnScreenContext.Provider>
+              </PageReadingContext.Provider>
             </CellPageContext.Provider>
           </LiveRowsContext.Provider>
         </OwnScroller>

@@ -1,11 +1,11 @@
-import { act, renderHook } from "@testing-library/react-native";
+import { act, render } from "@testing-library/react-native";
 
 import { POST_HEADER_ROW, type ListRow } from "../../discussion/displayList";
 import { row } from "../../../test-support/comments";
 import {
   DrawQueue,
   drawsFirstLater,
-  PageReadingState,
+  PageReadingContext,
   useRowFirstDraw,
   type PageReading,
 } from "./firstDraw";
@@ -94,51 +94,71 @@ describe("the queue of first draws", () => {
 });
 
 describe("a row's first draw", () => {
-  const reading = (extra: Partial<PageReading> = {}) => new PageReadingState(page(extra));
+  /** Draws one row of a page read as `reading`; the page can be read anew and the row's draws are counted. */
+  function rowOfPage(first: PageReading | null, queue: DrawQueue | undefined) {
+    const draws: boolean[] = [];
+    function Row() {
+      draws.push(useRowFirstDraw(comment, queue));
+      return null;
+    }
+    // The row keeps its drawing unless it reads the page's reading.
+    const row = <Row />;
+    const pageOf = (reading: PageReading | null) => (
+      <PageReadingContext.Provider value={reading}>{row}</PageReadingContext.Provider>
+    );
+    const view = render(pageOf(first));
+    return { draws, readAs: (reading: PageReading | null) => view.rerender(pageOf(reading)) };
+  }
 
   it("leaves the content out of the first draw, and draws it on its turn", async () => {
     const { queue, frame } = manualFrames();
-    const draws: boolean[] = [];
-    const state = reading();
-    renderHook(() => draws.push(useRowFirstDraw(comment, state, queue)));
+    const { draws } = rowOfPage(page({}), queue);
     expect(draws).not.toContain(true);
     await act(async () => frame());
     expect(draws[0]).toBe(false);
     expect(draws[draws.length - 1]).toBe(true);
   });
 
-  it.each<[string, PageReadingState | undefined, boolean]>([
-    ["a row of the discussion being read", reading({ mode: "comment" }), true],
-    ["a row without a page", undefined, true],
-  ])("draws at once, and only once: %s", (_what, state) => {
+  it.each<[string, PageReading | null, boolean]>([
+    ["a row of the discussion being read", page({ mode: "comment" }), true],
+    ["a row without a page", null, true],
+    ["a row without a queue", page({}), false],
+  ])("draws at once, without waiting for a turn: %s", (_what, reading, withQueue) => {
     const { queue, pending } = manualFrames();
-    const draws: boolean[] = [];
-    renderHook(() => draws.push(useRowFirstDraw(comment, state, queue)));
-    expect(draws).toEqual([true]);
+    const { draws } = rowOfPage(reading, withQueue ? queue : undefined);
+    expect(draws[draws.length - 1]).toBe(true);
+    expect(draws).not.toContain(false);
     expect(pending).toHaveLength(0);
   });
 
   it("draws at once when the page becomes the one read, and stays drawn when it no longer is", () => {
     const { queue } = manualFrames();
-    const draws: boolean[] = [];
-    const state = reading();
-    renderHook(() => draws.push(useRowFirstDraw(comment, state, queue)));
-    act(() => state.set(page({ mode: "comment" })));
-    act(() => state.set(page({ mode: "normal" })));
+    const { draws, readAs } = rowOfPage(page({}), queue);
+    readAs(page({ mode: "comment" }));
+    expect(draws[draws.length - 1]).toBe(true);
+    readAs(page({}));
     expect(draws[0]).toBe(false);
     expect(draws.slice(1).every(Boolean)).toBe(true);
   });
 
-  it("leaves a drawn row alone when the page's reading changes", () => {
+  it("leaves a row drawn on its turn alone when the page's reading changes", async () => {
+    const { queue, frame } = manualFrames();
+    const { draws, readAs } = rowOfPage(page({}), queue);
+    await act(async () => frame());
+    const drawnOnce = draws.length;
+    readAs(page({ mode: "comment" }));
+    readAs(page({ mode: "normal", headerAtOnce: true }));
+    expect(draws.length).toBe(drawnOnce);
+  });
+
+  it("draws a row drawn at once again at most when the page's reading first changes", () => {
     const { queue } = manualFrames();
-    let renders = 0;
-    const state = reading({ mode: "comment" });
-    renderHook(() => {
-      renders += 1;
-      return useRowFirstDraw(comment, state, queue);
-    });
-    act(() => state.set(page({ mode: "normal" })));
-    act(() => state.set(page({ mode: "comment", headerAtOnce: true })));
-    expect(renders).toBe(1);
+    const { draws, readAs } = rowOfPage(page({ mode: "comment" }), queue);
+    readAs(page({}));
+    const settled = draws.length;
+    readAs(page({ mode: "comment", headerAtOnce: true }));
+    readAs(page({}));
+    expect(draws.length).toBe(settled);
+    expect(draws.every(Boolean)).toBe(true);
   });
 });

@@ -3,7 +3,7 @@
 // header's picture and report) at once, and the rows of a page that is not
 // being read mount while the reader swipes: a window of comments arriving, or
 // the next story becoming active, would draw a dozen rows in one task.
-import { startTransition, useEffect, useState, useSyncExternalStore } from "react";
+import { createContext, startTransition, use, useEffect, useState } from "react";
 
 import type { ListRow } from "../../discussion/displayList";
 import { afterNextFrame } from "../../shared/afterNextFrame";
@@ -69,65 +69,34 @@ export class DrawQueue {
 /** A queue that draws one row per frame, for one page's rows. */
 export const makeRowDrawQueue = () => new DrawQueue(afterNextFrame);
 
-const samePageReading = (a: PageReading, b: PageReading) =>
-  a.mode === b.mode && a.headerAtOnce === b.headerAtOnce && a.isSinglePost === b.isSinglePost;
-
 /**
- * A page's `PageReading`, as its rows read it. Only a row still waiting for
- * its first draw cares when it changes, so a row listens only until it has
- * drawn: entering the discussion (the mode a send switches) then redraws the
- * rows still waiting, not every mounted row of the discussion.
+ * The reading of the page whose rows are drawn below. Only a row still waiting
+ * for its first draw reads it, so when it changes (entering the discussion,
+ * the page coming on screen) the waiting rows draw again in the page's own
+ * draw, and the rows already drawn are left alone.
  */
-export class PageReadingState {
-  private readonly listeners = new Set<() => void>();
-
-  constructor(private reading: PageReading) {}
-
-  readonly get = (): PageReading => this.reading;
-
-  set(next: PageReading): void {
-    if (samePageReading(this.reading, next)) return;
-    this.reading = next;
-    for (const listener of [...this.listeners]) listener();
-  }
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-}
-
-const listenToNothing = () => () => undefined;
+export const PageReadingContext = createContext<PageReading | null>(null);
 
 /**
  * Whether a discussion row shows its content: false on its first draw when
- * `drawsFirstLater` says so for the page read through `reading`, then true
- * once the row's turn in `queue` has come and a transition has drawn it (a
- * transition is split between frames and yields to input). True at once if
- * the wait is lifted before that (the page becomes the one read). Once
- * drawn, kept, and the row no longer listens to the page. Without a page or
- * a queue the row draws at once.
+ * `drawsFirstLater` says so for the page's reading, then true once the row's
+ * turn in `queue` has come and a transition has drawn it (a transition is
+ * split between frames and yields to input). True at once if the wait is
+ * lifted before that (the page becomes the one read). Once drawn, kept, and
+ * the page's reading is no longer read. Without a page or a queue the row
+ * draws at once.
  */
-export function useRowFirstDraw(
-  row: ListRow,
-  reading: PageReadingState | undefined,
-  queue: DrawQueue | undefined,
-): boolean {
-  const waitsFor = (state: PageReadingState) => drawsFirstLater(row, state.get());
-  const [drawn, setDrawn] = useState(
-    () => reading === undefined || queue === undefined || !waitsFor(reading),
-  );
-  const later = useSyncExternalStore(
-    drawn || reading === undefined ? listenToNothing : reading.subscribe,
-    () => !drawn && reading !== undefined && waitsFor(reading),
-  );
-  // The wait lifted (the page is now read): drawn at once, and kept.
+export function useRowFirstDraw(row: ListRow, queue: DrawQueue | undefined): boolean {
+  const [drawn, setDrawn] = useState(false);
+  // Read only while waiting: a row that no longer reads the context is not
+  // drawn again when it changes. (A row drawn at once read it in its first
+  // draw, and so draws once more when it first changes.)
+  const reading = drawn || queue === undefined ? null : use(PageReadingContext);
+  const later = reading !== null && drawsFirstLater(row, reading);
   if (!drawn && !later) setDrawn(true);
   useEffect(() => {
-    if (drawn || queue === undefined) return;
+    if (drawn || !later || queue === undefined) return;
     return queue.add(() => startTransition(() => setDrawn(true)));
-  }, [drawn, queue]);
+  }, [drawn, later, queue]);
   return drawn || !later;
 }
