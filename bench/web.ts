@@ -229,18 +229,22 @@ const EVENT_PROBE = () => {
 };
 
 /**
- * The longest of a tap's events (pointer down and up, click) from `from` on,
- * input to next paint, in the browser's 8 ms steps; 0 when each took under 16 ms.
+ * The longest of a tap's events (pointer down and up, click) whose input came
+ * between `from` and `to`, input to next paint, in the browser's 8 ms steps;
+ * 0 when each took under 16 ms. The bound keeps a later tap out.
  */
-async function tapToPaint(page: Page, from: number): Promise<number> {
-  return page.evaluate((since) => {
-    const events = (window as unknown as { slowEvents: { name: string; start: number; duration: number }[] })
-      .slowEvents;
-    const tap = events.filter(
-      (e) => e.start >= since && ["pointerdown", "pointerup", "click"].includes(e.name),
-    );
-    return Math.max(0, ...tap.slice(0, 3).map((e) => e.duration));
-  }, from);
+async function tapToPaint(page: Page, from: number, to: number): Promise<number> {
+  return page.evaluate(
+    ([since, until]) => {
+      const events = (window as unknown as { slowEvents: { name: string; start: number; duration: number }[] })
+        .slowEvents;
+      const tap = events.filter(
+        (e) => e.start >= since && e.start < until && ["pointerdown", "pointerup", "click"].includes(e.name),
+      );
+      return Math.max(0, ...tap.map((e) => e.duration));
+    },
+    [from, to],
+  );
 }
 
 async function longTasksBetween(page: Page, from: number, to: number): Promise<number[]> {
@@ -852,7 +856,8 @@ async function streamLongReply(
   const from = arrivals[0]?.at ?? 0;
   const to = Math.max(finishedAt, ...arrivals.map((a) => a.shownAt ?? a.at));
   const longTasks = await longTasksBetween(page, from, to);
-  const sendTap = await tapToPaint(page, sendAt);
+  // The tap's input came before the reply's first chunk; "Jump to latest" came after.
+  const sendTap = await tapToPaint(page, sendAt, from);
   const drawn = await page.evaluate(() => {
     const root = (window as unknown as { replyRoot: () => Element | null }).replyRoot();
     const item = root?.closest("[data-testid^='comment-'][data-testid$='-content']");

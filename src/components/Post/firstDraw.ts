@@ -95,8 +95,8 @@ export function useRowFirstDraw(row: ListRow, queue: DrawQueue | undefined): boo
   const later = reading !== null && drawsFirstLater(row, reading);
   if (!drawn && !later) setDrawn(true);
   useEffect(() => {
-    if (drawn || !later || queue === undefined) return;
+    if (drawn || queue === undefined) return;
     return queue.add(() => startTransition(() => setDrawn(true)));
-  }, [drawn, later, queue]);
+  }, [drawn, queue]);
   return drawn || !later;
 }
