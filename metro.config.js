@@ -3,12 +3,12 @@
 // devices; on the web it shortens the first page's script evaluation).
 const { getConfig } = require("expo/config");
 const { execFileSync } = require("node:child_process");
-const { readdirSync } = require("node:fs");
+const { mkdirSync, readFileSync, readdirSync, writeFileSync } = require("node:fs");
 const path = require("node:path");
 
 const { getDefaultConfig } = require("expo/metro-config");
 
-const { codePoints, usedIconNames } = require("./scripts/iconGlyphs");
+const { codePoints, glyphMap, usedIconNames } = require("./scripts/iconGlyphs");
 const { settingsCacheVersion } = require("./scripts/metroCacheVersion");
 const { LATIN, codePointsOf } = require("./src/app/fontRanges");
 
@@ -40,9 +40,10 @@ const WEB_FONTS_DIR = path.join(__dirname, "assets", "web-fonts");
 const rubikFaces = readdirSync(RUBIK_DIR, { withFileTypes: true })
   .filter((entry) => entry.isDirectory())
   .flatMap((dir) => readdirSync(path.join(RUBIK_DIR, dir.name)).filter((f) => f.endsWith(".ttf")).map((f) => path.join(RUBIK_DIR, dir.name, f)));
+const iconNames = new Map(ICON_SETS.map((set) => [set, usedIconNames(path.join(__dirname, "src"), set)]));
 const iconFonts = ICON_SETS.map((set) => ({
   ttf: path.join(ICON_FONTS_DIR, `${set}.ttf`),
-  codePoints: codePoints(set, usedIconNames(path.join(__dirname, "src"), set)),
+  codePoints: codePoints(set, iconNames.get(set)),
 }));
 // Each Rubik face as two files: its Latin characters, what Metro resolves the
 // face to (and so what the app loads), and the whole face under full/, which
@@ -58,6 +59,29 @@ execFileSync(process.execPath, [path.join(__dirname, "scripts", "webFonts.mjs"),
 
 config.resolver.assetExts = [...config.resolver.assetExts, "woff2"];
 
+// An icon set's name-to-glyph map, cut on the web to the glyphs its font
+// keeps (about 10 KB of script for the two sets); written only when it
+// changes, so Metro's cache holds.
+const GLYPH_MAPS_DIR = path.join(path.dirname(ICON_FONTS_DIR), "glyphmaps");
+const WEB_GLYPH_MAPS_DIR = path.join(WEB_FONTS_DIR, "glyphmaps");
+mkdirSync(WEB_GLYPH_MAPS_DIR, { recursive: true });
+const webGlyphMaps = new Map(
+  ICON_SETS.map((set) => {
+    const full = glyphMap(set);
+    const kept = Object.fromEntries(iconNames.get(set).map((name) => [name, full[name]]));
+    const file = path.join(WEB_GLYPH_MAPS_DIR, `${set}.json`);
+    const text = `${JSON.stringify(kept, null, 2)}\n`;
+    let written = "";
+    try {
+      written = readFileSync(file, "utf8");
+    } catch {
+      // Not written yet.
+    }
+    if (written !== text) writeFileSync(file, text);
+    return [path.join(GLYPH_MAPS_DIR, `${set}.json`), file];
+  }),
+);
+
 // On the web some packages resolve to slimmer stand-ins (devices keep them):
 // supabase-js's live-channel and file-storage clients, which the app never
 // uses, and the animation library's entry, replaced by one that carries only
@@ -65,6 +89,16 @@ config.resolver.assetExts = [...config.resolver.assetExts, "woff2"];
 const insidePackage = (name) => (origin) => origin.includes(`${path.sep}node_modules${path.sep}${name.split("/").join(path.sep)}${path.sep}`);
 const UNUSED_SERVICES = path.join(__dirname, "src", "backend", "unusedServices.ts");
 const fromSupabaseClient = insidePackage("@supabase/supabase-js");
+// Files that the web build takes from elsewhere, by the path they resolve to:
+// the icon sets' maps above, and markdown-it's table of HTML's named
+// references, which the browser's own parser reads instead.
+const webFileReplacements = new Map([
+  ...webGlyphMaps,
+  [
+    path.join(path.dirname(require.resolve("markdown-it/package.json")), "lib", "common", "entities.js"),
+    path.join(__dirname, "src", "app", "htmlEntitiesWeb.js"),
+  ],
+]);
 const webReplacements = new Map([
   ["@supabase/realtime-js", { to: UNUSED_SERVICES, appliesTo: fromSupabaseClient }],
   ["@supabase/storage-js", { to: UNUSED_SERVICES, appliesTo: fromSupabaseClient }],
@@ -79,7 +113,11 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   const replacement = platform === "web" ? webReplacements.get(moduleName) : undefined;
   if (replacement?.appliesTo(context.originModulePath)) return { type: "sourceFile", filePath: replacement.to };
   const resolved = (resolveUpstream ?? context.resolveRequest)(context, moduleName, platform);
-  if (platform !== "web" || resolved.type !== "assetFiles") return resolved;
+  if (platform !== "web") return resolved;
+  if (resolved.type === "sourceFile" && webFileReplacements.has(resolved.filePath)) {
+    return { type: "sourceFile", filePath: webFileReplacements.get(resolved.filePath) };
+  }
+  if (resolved.type !== "assetFiles") return resolved;
   const [file] = resolved.filePaths;
   if (!converted.has(file)) return resolved;
   return { type: "assetFiles", filePaths: [path.join(WEB_FONTS_DIR, path.basename(file, ".ttf") + ".woff2")] };

@@ -35,9 +35,17 @@ function facesInCode(): string[] {
 const CRASH_REPORTER_MARKS = ["sentry-trace", "sentryDebugIds"];
 
 // Marks of code that the web build replaces with slimmer stand-ins: the
-// backend client's live-channel and file-storage clients, and the parts of
-// the animation library that the views do not use.
-const REPLACED_MARKS = { "live channels": "phx_join", "file storage": "StorageUnknownError", "animation monitor": "PerformanceMonitor" };
+// backend client's live-channel and file-storage clients, the parts of
+// the animation library that the views do not use; the names of icons the
+// views do not draw; and the Markdown parser's table of HTML references,
+// which the browser reads instead.
+const REPLACED_MARKS = {
+  "live channels": "phx_join",
+  "file storage": "StorageUnknownError",
+  "animation monitor": "PerformanceMonitor",
+  "icons not drawn": "accessibility-outline",
+  "HTML reference table": "Aacute",
+};
 
 test.describe("the exported web build", () => {
   test("without a crash endpoint carries no crash-reporter code", () => {

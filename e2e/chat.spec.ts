@@ -434,6 +434,19 @@ test("a long unbroken word wraps inside its comment instead of running off the p
   expect(spill).toBeLessThanOrEqual(1);
 });
 
+test("a comment's HTML references read as their characters, and what only looks like one as typed", async ({
+  page,
+}) => {
+  await signedIn(page, "Ada Entity");
+  const mark = tag();
+  await send(page, `Caf&eacute; &copy; &AMP; &notit; &bogus; &#169; ${mark}`);
+  await expect(itemWith(page, `Café © & &notit; &bogus; © ${mark}`)).toBeVisible();
+  // Stored as typed: the characters are drawn, not written back.
+  await expect
+    .poll(storedTopLevel)
+    .toContain(`Caf&eacute; &copy; &AMP; &notit; &bogus; &#169; ${mark}`);
+});
+
 test("a cited passage opens from its chip, and a follow-up question is asked with a tap", async ({
   page,
 }) => {

@@ -34,6 +34,17 @@ function drawnTexts(page: Page, rootSelector: string): Promise<DrawnText[]> {
   }, rootSelector);
 }
 
+/** The text of every icon drawn inside `root` (an icon is a glyph of its set's font). */
+function iconTexts(page: Page, rootSelector: string): Promise<string[]> {
+  return page.evaluate((selector) => {
+    const root = document.querySelector(selector) ?? document.body;
+    return Array.from(root.querySelectorAll("div, span"))
+      .filter((el) => /^(ionicons|entypo)$/i.test(getComputedStyle(el).fontFamily.replace(/^"|"$/g, "")))
+      .map((el) => el.textContent ?? "")
+      .filter((text) => text !== "");
+  }, rootSelector);
+}
+
 function expectAllRubik(texts: DrawnText[], where: string): void {
   expect(texts.length, `texts on ${where}`).toBeGreaterThan(0);
   const fallback = texts.filter((t) => !NOT_RUBIK.test(t.family) && !(t.family.startsWith("Rubik_") && t.loaded));
@@ -54,6 +65,10 @@ test("the welcome card and a story with its report and comments are drawn in Rub
     .poll(async () => (await drawnTexts(page, `[data-testid='post-page-${story.id}']`)).filter((t) => !t.loaded && t.family.startsWith("Rubik_")))
     .toEqual([]);
   expectAllRubik(await drawnTexts(page, `[data-testid='post-page-${story.id}']`), "the story");
+  // Every icon on the page is its glyph, none the "?" of a name its set's map does not hold.
+  const icons = await iconTexts(page, "body");
+  expect(icons.length, "icons on the page").toBeGreaterThan(2);
+  expect(icons.filter((text) => !/^[\uE000-\uF8FF]$/u.test(text)), "icons that are not a glyph").toEqual([]);
 });
 
 test("with slow fonts the welcome card waits for its faces instead of drawing in a fallback", async ({ page }) => {
