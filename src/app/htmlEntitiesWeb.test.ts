@@ -3,18 +3,21 @@
  */
 // The web build reads HTML's named references through the browser's parser
 // instead of markdown-it's table; it must answer exactly as the table does.
-import MarkdownIt from "markdown-it";
+// The parser ships no typings; only its render is used here.
+type Parser = { render(text: string): string };
+type ParserClass = new () => Parser;
+const MarkdownIt = jest.requireActual<ParserClass>("markdown-it");
 
 const TABLE = jest.requireActual<Record<string, string>>("markdown-it/lib/common/entities");
 
-function withStandIn(): MarkdownIt {
-  let parser: MarkdownIt | undefined;
+function withStandIn(): Parser {
+  let parser: Parser | undefined;
   jest.isolateModules(() => {
     jest.doMock("markdown-it/lib/common/entities", () => jest.requireActual("./htmlEntitiesWeb"));
-    parser = new (jest.requireActual<typeof MarkdownIt>("markdown-it"))();
+    parser = new (jest.requireActual<ParserClass>("markdown-it"))();
   });
   jest.dontMock("markdown-it/lib/common/entities");
-  return parser as MarkdownIt;
+  return parser as Parser;
 }
 
 describe("HTML's named references on the web", () => {
