@@ -99,6 +99,14 @@ const webFileReplacements = new Map([
     path.join(__dirname, "src", "app", "htmlEntitiesWeb.js"),
   ],
 ]);
+// The gesture library's legacy web handlers, which the app never turns on.
+const LEGACY_GESTURES_DIR = path.join(
+  path.dirname(require.resolve("react-native-gesture-handler/package.json")),
+  "lib",
+  "module",
+  "web_hammer",
+) + path.sep;
+const LEGACY_GESTURES = path.join(__dirname, "src", "app", "legacyGesturesWeb.js");
 const webReplacements = new Map([
   ["@supabase/realtime-js", { to: UNUSED_SERVICES, appliesTo: fromSupabaseClient }],
   ["@supabase/storage-js", { to: UNUSED_SERVICES, appliesTo: fromSupabaseClient }],
@@ -116,6 +124,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (platform !== "web") return resolved;
   if (resolved.type === "sourceFile" && webFileReplacements.has(resolved.filePath)) {
     return { type: "sourceFile", filePath: webFileReplacements.get(resolved.filePath) };
+  }
+  if (resolved.type === "sourceFile" && resolved.filePath.startsWith(LEGACY_GESTURES_DIR)) {
+    return { type: "sourceFile", filePath: LEGACY_GESTURES };
   }
   if (resolved.type !== "assetFiles") return resolved;
   const [file] = resolved.filePaths;
