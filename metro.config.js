@@ -90,13 +90,19 @@ const insidePackage = (name) => (origin) => origin.includes(`${path.sep}node_mod
 const UNUSED_SERVICES = path.join(__dirname, "src", "backend", "unusedServices.ts");
 const fromSupabaseClient = insidePackage("@supabase/supabase-js");
 // Files that the web build takes from elsewhere, by the path they resolve to:
-// the icon sets' maps above, and markdown-it's table of HTML's named
-// references, which the browser's own parser reads instead.
+// the icon sets' maps above, markdown-it's table of HTML's named references
+// (which the browser's own parser reads instead), and the animation library's
+// table of ready-made animations.
 const webFileReplacements = new Map([
   ...webGlyphMaps,
   [
     path.join(path.dirname(require.resolve("markdown-it/package.json")), "lib", "common", "entities.js"),
     path.join(__dirname, "src", "app", "htmlEntitiesWeb.js"),
+  ],
+  // The animation library's ready-made entering and exiting animations: the fades alone.
+  [
+    path.join(path.dirname(require.resolve("react-native-reanimated/package.json")), "lib", "module", "layoutReanimation", "web", "config.js"),
+    path.join(__dirname, "src", "app", "layoutAnimationsWeb.js"),
   ],
 ]);
 // The gesture library's legacy web handlers, which the app never turns on.

@@ -36,7 +36,8 @@ const CRASH_REPORTER_MARKS = ["sentry-trace", "sentryDebugIds"];
 
 // Marks of code that the web build replaces with slimmer stand-ins: the
 // backend client's live-channel and file-storage clients, the parts of
-// the animation library that the views do not use, the gesture library's
+// the animation library that the views do not use (its ready-made
+// animations but the fades among them), the gesture library's
 // legacy web handlers (on hammer.js); the names of icons the views do not
 // draw; and the Markdown parser's table of HTML references, which the
 // browser reads instead.
@@ -45,6 +46,7 @@ const REPLACED_MARKS = {
   "file storage": "StorageUnknownError",
   "animation monitor": "PerformanceMonitor",
   "legacy gesture handlers": "hammer.input",
+  "ready-made animations not drawn": "BounceIn",
   "icons not drawn": "accessibility-outline",
   "HTML reference table": "Aacute",
 };

@@ -89,6 +89,24 @@ describe("the web build's animation entry", () => {
     expect([...read].filter((name) => !exported.has(name))).toEqual([]);
   });
 
+  it("has the web keyframes of every family of ready-made animations it exports", () => {
+    // The entry exports a preset from the library's defaultAnimations/<Family>;
+    // the web build's table must import that family's web keyframes.
+    const families = new Set<string>();
+    for (const statement of entry.statements) {
+      if (!ts.isExportDeclaration(statement) || !statement.moduleSpecifier) continue;
+      const from = (statement.moduleSpecifier as ts.StringLiteral).text;
+      const family = /layoutReanimation\/defaultAnimations\/(\w+)$/.exec(from)?.[1];
+      if (family) families.add(family);
+    }
+    expect(families).toContain("Fade");
+    const table = parse(join(root, "src/app/layoutAnimationsWeb.js"));
+    const imported = table.statements
+      .filter(ts.isImportDeclaration)
+      .map((statement) => /web\/animation\/(\w+)\.web$/.exec((statement.moduleSpecifier as ts.StringLiteral).text)?.[1]);
+    expect([...families].filter((family) => !imported.includes(family))).toEqual([]);
+  });
+
   it.each([
     ['import Animated, { FadeIn, type SharedValue } from "react-native-reanimated";', ["default", "FadeIn"]],
     ['import type { SharedValue } from "react-native-reanimated";', []],
