@@ -34,13 +34,12 @@ function facesInCode(): string[] {
 // Marks that only the crash reporter's code carries into a bundle.
 const CRASH_REPORTER_MARKS = ["sentry-trace", "sentryDebugIds"];
 
-// Marks of code that the web build replaces with slimmer stand-ins: the
-// backend client's live-channel and file-storage clients, the parts of
-// the animation library that the views do not use (its ready-made
-// animations but the fades among them), the gesture library's
-// legacy web handlers (on hammer.js); the names of icons the views do not
-// draw; and the Markdown parser's table of HTML references, which the
-// browser reads instead.
+// Marks of what the web build replaces with slimmer stand-ins: the backend
+// client's live-channel and file-storage clients; the parts of the animation
+// library that the views do not use, among them every ready-made animation
+// but the fades; the gesture library's legacy web handlers (on hammer.js);
+// the names of icons the views do not draw; and the Markdown parser's table
+// of HTML references, which the browser reads instead.
 const REPLACED_MARKS = {
   "live channels": "phx_join",
   "file storage": "StorageUnknownError",
