@@ -187,22 +187,33 @@ test("signing out while a read is under way is not told as an ended session", as
   // until one is asked for with the session.
   for (let entry = 2; entry <= 6 && !heldOne; entry++) await scrollFeedTo(page, entry);
   await expect.poll(() => heldOne).toBe(true);
+  // The read made again without the session, once the held one is refused.
+  const readAgain = page.waitForResponse(
+    (r) =>
+      rpcCall("get_comments_batch")(r.request()) &&
+      (r.request().postDataJSON() as { postid: string }).postid === heldFor &&
+      r.status() === 200,
+  );
 
   await raiseBarUntil(page, page.getByRole("tab", { name: /Settings/ }));
   await page.getByRole("tab", { name: /Settings/ }).click();
   await page.getByRole("button", { name: "Sign Out", exact: true }).click();
   await expect(page.getByRole("button", { name: "Sign in with Google" })).toBeVisible();
   await refused;
-  // The refused read is made again without the session, and its comments
-  // drawn, with nothing said of an ended session.
-  const held = all.find((p) => p.id === heldFor) as ApiPost;
-  const [heldFirst] = await getComments(held.id, null, { n: 1, nchildren: 0 });
-  await expect(
-    postPage(page, held.id).getByText(heldFirst.content, { exact: true }),
-  ).toBeAttached();
+  await readAgain;
   await expect(alertDialog(page, SESSION_ENDED)).toHaveCount(0);
   await collapseBar(page);
   await expect(prompt(page, SIGNED_OUT_PROMPT)).toBeVisible();
+  // Its comments are drawn, with nothing said of an ended session. The read
+  // held may be of a story the reader has since moved past (a read starts a
+  // moment after its story comes on screen), so the story is brought back.
+  const heldAt = all.findIndex((p) => p.id === heldFor);
+  expect(heldAt).toBeGreaterThanOrEqual(0);
+  await scrollFeedTo(page, heldAt + 1);
+  const [heldFirst] = await getComments(heldFor, null, { n: 1, nchildren: 0 });
+  await expect(
+    postPage(page, heldFor).getByText(heldFirst.content, { exact: true }),
+  ).toBeAttached();
   await expect(alertDialog(page, SESSION_ENDED)).toHaveCount(0);
 });
 
