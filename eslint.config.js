@@ -11,6 +11,12 @@ const SCALED_TEXT_ONLY = {
   allowTypeImports: true,
   message: "Draw text with Text from src/shared/ScaledText, which follows the reader's text size.",
 };
+const SPINNER_ONLY = {
+  name: "react-native",
+  importNames: ["ActivityIndicator"],
+  allowTypeImports: true,
+  message: "Show activity with Spinner from src/shared/Spinner, which holds still out of view on the web.",
+};
 
 const layerRules = [
   {
@@ -77,7 +83,7 @@ const layerRules = [
     files: ["src/**/*.tsx"],
     ignores: ["src/shared/**", "**/*.test.tsx"],
     rules: {
-      "@typescript-eslint/no-restricted-imports": ["error", { paths: [SCALED_TEXT_ONLY] }],
+      "@typescript-eslint/no-restricted-imports": ["error", { paths: [SCALED_TEXT_ONLY, SPINNER_ONLY] }],
     },
   },
   {

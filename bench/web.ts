@@ -660,7 +660,47 @@ type Stream = {
   followUps: number;
   /** "Jump to latest" showed once the reader scrolled away, and brought the end back. */
   jumped: boolean;
+  /** Main-thread work per second while the discussion rests before the send (ms). */
+  resting: number;
 };
+
+const RESTING_MS = 2000;
+
+/**
+ * The main thread's work per second over a stretch in which the reader does
+ * nothing: what an open page costs a phone's battery, and what is left to the
+ * next input.
+ */
+async function restingWork(page: Page): Promise<number> {
+  type Event = {
+    name: string;
+    ph: string;
+    pid: number;
+    tid: number;
+    dur?: number;
+    args?: { name?: string };
+  };
+  const cdp = await page.context().newCDPSession(page);
+  const events: Event[] = [];
+  cdp.on("Tracing.dataCollected", (e: { value: unknown[] }) =>
+    events.push(...(e.value as Event[])),
+  );
+  await cdp.send("Tracing.start", { categories: "toplevel", transferMode: "ReportEvents" });
+  await new Promise((rested) => setTimeout(rested, RESTING_MS));
+  const traced = new Promise((ok) => cdp.once("Tracing.tracingComplete", ok));
+  await cdp.send("Tracing.end");
+  await traced;
+  await cdp.detach();
+  const main = new Set(
+    events
+      .filter((e) => e.name === "thread_name" && e.args?.name === "CrRendererMain")
+      .map((e) => `${e.pid}:${e.tid}`),
+  );
+  const busy = events
+    .filter((e) => e.name === "ThreadControllerImpl::RunTask" && main.has(`${e.pid}:${e.tid}`))
+    .reduce((sum, e) => sum + (e.dur ?? 0) / 1000, 0);
+  return (busy * 1000) / RESTING_MS;
+}
 
 /**
  * With BENCH_CPU_PROFILE=<folder>, the page's CPU profile and timeline trace
@@ -782,6 +822,7 @@ async function streamLongReply(
       .find((rect) => feed !== undefined && Math.abs(rect.top - feed.top) < 2);
     return story ? { x: story.x + story.width / 2, y: story.y + story.height / 3 } : null;
   });
+  const resting = await restingWork(page);
   const slowdowns = await slowdownsNow(page, profile, unthrottled);
   const profiler = await startCpuProfile(page, "stream");
   const sendAt = await page.evaluate(() => performance.now());
@@ -874,7 +915,16 @@ async function streamLongReply(
       .join("")
       .match(/\[\d+\]/g)?.length ?? 0;
   return {
-    result: { delays, chunks: arrivals.length, longTasks, sendTap, ...drawn, citations, jumped },
+    result: {
+      delays,
+      chunks: arrivals.length,
+      longTasks,
+      sendTap,
+      ...drawn,
+      citations,
+      jumped,
+      resting,
+    },
     slowdowns,
   };
 }
@@ -1041,6 +1091,10 @@ async function main(): Promise<void> {
       unbudgeted(
         `  the Send tap, from the input to the next paint (event timing)`,
         stream.sendTap > 0 ? ms(stream.sendTap, 0) : "under 16 ms",
+      );
+      unbudgeted(
+        `  main-thread work while the open discussion rests, before the send, per second`,
+        ms(stream.resting, 0),
       );
       const inPlace =
         stream.chips === stream.citations &&

@@ -102,6 +102,38 @@ test("the welcome card's pointer moves while the card is on screen, and holds st
   await expect.poll(() => pointerPlacesSeen(page)).toBeGreaterThan(1);
 });
 
+test("a loading indicator turns only while it is in view", async ({ page }) => {
+  const index = firstPage.findIndex((p) => p.comment_count > 5);
+  expect(
+    index,
+    "the sample data has a story with more comments than come at first",
+  ).toBeGreaterThanOrEqual(0);
+  const story = firstPage[index];
+
+  await openApp(page);
+  await scrollFeedTo(page, index + 1);
+  // Under the first comments, below the fold of a phone-sized page.
+  const footer = postPage(page, story.id).getByRole("progressbar", { name: "Loading comments" });
+  await expect(footer).toBeAttached();
+  await expect(footer).not.toBeInViewport();
+  const playing = () =>
+    footer.evaluate((el) =>
+      el
+        .getAnimations({ subtree: true })
+        .map((a) => a.playState)
+        .join(),
+    );
+  await expect.poll(playing).toBe("paused");
+
+  // A window tall enough to show it.
+  const phone = page.viewportSize();
+  await page.setViewportSize({ width: 412, height: 2600 });
+  await expect(footer).toBeInViewport();
+  await expect.poll(playing).toBe("running");
+  if (phone) await page.setViewportSize(phone);
+  await expect.poll(playing).toBe("paused");
+});
+
 test("only active stories ask for comments; a story's first comments arrive once it becomes active", async ({
   page,
 }) => {

@@ -5,7 +5,7 @@ import {
 import * as SplashScreen from "expo-splash-screen";
 import { setStatusBarStyle } from "expo-status-bar";
 import { memo, useCallback, useEffect, useMemo, useState } from "react";
-import { ActivityIndicator, StyleSheet, View, type LayoutChangeEvent } from "react-native";
+import { StyleSheet, View, type LayoutChangeEvent } from "react-native";
 import { Gesture, GestureDetector } from "react-native-gesture-handler";
 import Animated, { useAnimatedStyle, useSharedValue, withSpring } from "react-native-reanimated";
 import { SafeAreaView } from "react-native-safe-area-context";
@@ -31,6 +31,7 @@ import { LoadFailed } from "./app/LoadFailed";
 import { canDrawMain, screenBackground, submitTargetId, type Mode } from "./app/mainRules";
 import type { SubmitOutcome } from "./shared/types";
 import { applySystemBarColours, insetBackground } from "./app/systemBars";
+import { Spinner } from "./shared/Spinner";
 import { colors, themedStyles } from "./shared/theme";
 import { useAppearance, useReduceMotion } from "./shared/appearance";
 import type { SinglePostParams } from "./shared/types";
@@ -190,7 +191,7 @@ function MainView(props: MainProps) {
     ) : linked.status === "failed" ? (
       <LoadFailed onRetry={linked.retry} retrying={false} />
     ) : (
-      <ActivityIndicator
+      <Spinner
         accessibilityLabel="Loading the story"
         style={styles.fill}
         color={colors.textMuted}

@@ -1,8 +1,9 @@
 import { memo, useState } from "react";
-import { ActivityIndicator, Pressable, StyleSheet, View } from "react-native";
+import { Pressable, StyleSheet, View } from "react-native";
 import { Text } from "../../shared/ScaledText";
 
 import { loadButtonMargin } from "../../discussion/postRules";
+import { Spinner } from "../../shared/Spinner";
 import { colors, themedStyles } from "../../shared/theme";
 
 export interface LoadCommentButtonProps {
@@ -28,11 +29,7 @@ function LoadCommentButtonView({ level, ofId, num, requestComments }: LoadCommen
   if (!ready) {
     return (
       <View style={[styles.line, { marginLeft }]}>
-        <ActivityIndicator
-          accessibilityLabel="Loading replies"
-          size="small"
-          color={colors.textMuted}
-        />
+        <Spinner accessibilityLabel="Loading replies" size="small" color={colors.textMuted} />
       </View>
     );
   }

@@ -15,7 +15,6 @@ import {
   type ComponentProps,
 } from "react";
 import {
-  ActivityIndicator,
   FlatList,
   Pressable,
   StyleSheet,
@@ -63,6 +62,7 @@ import {
   showMoreDiscussions,
   type Mode,
 } from "../../discussion/postRules";
+import { Spinner } from "../../shared/Spinner";
 import { colors, themedStyles } from "../../shared/theme";
 import { LeavesAFrameLater } from "../../shared/LeavesAFrameLater";
 import { ReplyFollower } from "../../discussion/followReply";
@@ -367,11 +367,7 @@ function PostView(props: PostProps) {
       <DiscussionFailed retry={retryLoad} />
     ) : footerN === null ? null : (
       <View style={styles.footer}>
-        <ActivityIndicator
-          accessibilityLabel="Loading comments"
-          size="small"
-          color={colors.textMuted}
-        />
+        <Spinner accessibilityLabel="Loading comments" size="small" color={colors.textMuted} />
         <Text style={styles.footerText}>{`Loading ${footerN} comments`}</Text>
       </View>
     );

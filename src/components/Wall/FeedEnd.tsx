@@ -1,7 +1,8 @@
-import { ActivityIndicator, StyleSheet, View } from "react-native";
+import { StyleSheet, View } from "react-native";
 
 import type { PagerStatus } from "../../feed/pageRetry";
 import { RetryMessage } from "../../shared/retryMessage";
+import { Spinner } from "../../shared/Spinner";
 import { colors, themedStyles } from "../../shared/theme";
 
 export const LOAD_MORE_FAILED_TEXT = "Could not load more stories";
@@ -24,7 +25,7 @@ export function FeedEnd({
       {status === "failed" ? (
         <RetryMessage message={LOAD_MORE_FAILED_TEXT} retry={retry} large />
       ) : (
-        <ActivityIndicator size="small" color={colors.textMuted} />
+        <Spinner size="small" color={colors.textMuted} />
       )}
     </View>
   );
