@@ -213,16 +213,19 @@ const refusals: Refusal[] = [
     name: "401: the session was revoked elsewhere",
     text: () => `Still signed in? #${tag()}`,
     arrange: async (page) => {
-      // The comment is to be what finds the session ended. Any other request
-      // to the backend from now on (a page reading its discussion again with
-      // the session) waits until the function has answered: sent first, it
-      // would find out first, and the app would rightly sign out before the
-      // comment is sent.
-      const answered = page
-        .waitForResponse((r) => r.url() === FUNCTION_URL && r.request().method() === "POST")
+      // The comment is to be what finds the session ended. Any other read
+      // from the backend from now on (a page reading its discussion again
+      // with the session) waits until the app has signed out here after the
+      // function's answer: sent first, it would find out first, and the app
+      // would rightly sign out before the comment is sent. Sent with the
+      // session but answered after, it is read again without it, and the
+      // reader, told once in the comment, is not told again.
+      const signedOutHere = page
+        .waitForResponse((r) => r.url().startsWith(`${BACKEND_URL}/auth/v1/logout`))
         .catch(() => undefined);
       await page.route(`${BACKEND_URL}/**`, async (route: Route) => {
-        if (route.request().url() !== FUNCTION_URL) await answered;
+        const url = route.request().url();
+        if (url !== FUNCTION_URL && !url.startsWith(`${BACKEND_URL}/auth/`)) await signedOutHere;
         await route.continue();
       });
       const token = await accessToken(page);
@@ -312,6 +315,8 @@ test.describe("a comment the chat function does not take", () => {
       if (refusal.name.startsWith("401")) {
         // Signed out locally rather than looking signed in.
         await expect(prompt(page, SIGNED_OUT_PROMPT)).toBeVisible();
+        // Told in the comment alone: no dialog says it again.
+        await expect(page.getByRole("alertdialog")).toHaveCount(0);
       } else {
         // The composer still holds the text: its prompt row shows it, and opening it gives it back whole.
         const shown = text.length > 30 ? `${text.slice(0, 30)}...` : text;

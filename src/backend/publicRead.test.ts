@@ -11,7 +11,7 @@ function staleSession() {
   };
   const session = {
     hasSession: async () => state.signedIn,
-    signedOutByReader: () => state.readerSignedOut,
+    sessionEndKnown: () => state.readerSignedOut,
     endLocally: async () => {
       state.endings += 1;
       state.signedIn = false;
@@ -80,7 +80,7 @@ describe("publicRead", () => {
     const publicRead = makePublicReads(
       {
         hasSession: async () => true,
-        signedOutByReader: () => false,
+        sessionEndKnown: () => false,
         endLocally: async () => {
           throw new Error("storage refused");
         },
@@ -114,7 +114,7 @@ describe("publicRead when the client drops the session itself meanwhile", () => 
       {
         hasSession: async () => signedIn,
         endLocally: async () => undefined,
-        signedOutByReader: () => false,
+        sessionEndKnown: () => false,
       },
       () => {
         told += 1;

@@ -13,8 +13,11 @@ export interface SessionControl {
   hasSession(): Promise<boolean>;
   /** Forgets the session on this device only; the backend has ended it already. */
   endLocally(): Promise<void>;
-  /** Whether the reader signed out on this device since they last signed in. */
-  signedOutByReader(): boolean;
+  /**
+   * Whether the reader has no need to hear of an ended session: they signed
+   * out on this device, or were told the session ended, since they last signed in.
+   */
+  sessionEndKnown(): boolean;
 }
 
 export const SESSION_ENDED_TEXT = "Your session has ended. Please sign in again.";
@@ -64,10 +67,10 @@ export function makePublicReads(session: SessionControl, onEnded: () => void) {
       await ending;
       return read();
     }
-    // Sent with the session the reader is signing out of, or has: theirs to
-    // end, nothing to tell them. Once their sign-out is through, the read
-    // stands anonymously.
-    if (session.signedOutByReader() && namesEndedSession(first.error)) {
+    // Sent with the session the reader is signing out of, or has, or that
+    // they were just told had ended: nothing to tell them. Once the sign-out
+    // is through, the read stands anonymously.
+    if (session.sessionEndKnown() && namesEndedSession(first.error)) {
       await session.endLocally().catch(() => undefined);
       return read();
     }

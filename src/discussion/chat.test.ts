@@ -2,6 +2,8 @@ import { fetch } from "expo/fetch";
 
 import type { Comment, User } from "../backend/contract";
 import { supabaseClient } from "../backend/client";
+import type { ReadAnswer } from "../backend/publicRead";
+import { onSessionEnded, readPublic } from "../backend/readPublic";
 import { settings } from "../shared/settings";
 import { sharedAsyncState } from "../shared/store";
 import {
@@ -286,6 +288,23 @@ describe("a comment the chat function does not take", () => {
     expect(fetchMock).toHaveBeenCalledTimes(refreshed ? 2 : 1);
     expect(supabaseClient.auth.signOut).toHaveBeenCalledWith({ scope: "local" });
     expect(list(postId).map((c) => [c.content, c.notSent?.reason])).toEqual([["hi", SESSION_ENDED_TEXT]]);
+  });
+
+  it("once a comment has said the session ended, a read refused with that session is made again without telling it twice", async () => {
+    const told = jest.fn();
+    onSessionEnded(told);
+    fake.accessToken = "stale";
+    fetchMock.mockImplementation(() => refuse(401, "Not signed in.", "unauthorized"));
+    // A discussion read sent with the session before the comment found it ended.
+    const answers: ReadAnswer<string[]>[] = [
+      { data: null, error: { code: "PGRST303", message: "JWT session has ended" }, status: 401 },
+      { data: ["read anonymously"], error: null, status: 200 },
+    ];
+    const read = jest.fn(async () => answers.shift()!);
+    await expect(submitComment(ada, "hi", null, "r5")).resolves.toBe("not-sent");
+    await expect(readPublic(read)).resolves.toMatchObject({ data: ["read anonymously"] });
+    expect(read).toHaveBeenCalledTimes(2);
+    expect(told).not.toHaveBeenCalled();
   });
 });
 
