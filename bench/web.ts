@@ -666,6 +666,19 @@ type Stream = {
 
 const RESTING_MS = 2000;
 
+/** Starts a timeline trace of the page through `cdp`; the call returned ends it and gives its events. */
+async function startTrace(cdp: CDPSession, categories: string): Promise<() => Promise<unknown[]>> {
+  const events: unknown[] = [];
+  cdp.on("Tracing.dataCollected", (e: { value: unknown[] }) => events.push(...e.value));
+  await cdp.send("Tracing.start", { categories, transferMode: "ReportEvents" });
+  return async () => {
+    const traced = new Promise((ok) => cdp.once("Tracing.tracingComplete", ok));
+    await cdp.send("Tracing.end");
+    await traced;
+    return events;
+  };
+}
+
 /**
  * The main thread's work per second over a stretch in which the reader does
  * nothing: what an open page costs a phone's battery, and what is left to the
@@ -681,15 +694,9 @@ async function restingWork(page: Page): Promise<number> {
     args?: { name?: string };
   };
   const cdp = await page.context().newCDPSession(page);
-  const events: Event[] = [];
-  cdp.on("Tracing.dataCollected", (e: { value: unknown[] }) =>
-    events.push(...(e.value as Event[])),
-  );
-  await cdp.send("Tracing.start", { categories: "toplevel", transferMode: "ReportEvents" });
+  const endTrace = await startTrace(cdp, "toplevel");
   await new Promise((rested) => setTimeout(rested, RESTING_MS));
-  const traced = new Promise((ok) => cdp.once("Tracing.tracingComplete", ok));
-  await cdp.send("Tracing.end");
-  await traced;
+  const events = (await endTrace()) as Event[];
   await cdp.detach();
   const main = new Set(
     events
@@ -723,17 +730,13 @@ async function startCpuProfile(
     await cdp.send("Profiler.start");
   }
   // The browser's own work (style, layout, paint) beside the script's, in a timeline trace.
-  const events: unknown[] = [];
-  cdp.on("Tracing.dataCollected", (e: { value: unknown[] }) => events.push(...e.value));
-  await cdp.send("Tracing.start", {
-    categories: process.env.BENCH_TRACE_CATS ?? "devtools.timeline,toplevel",
-    transferMode: "ReportEvents",
-  });
+  const endTrace = await startTrace(
+    cdp,
+    process.env.BENCH_TRACE_CATS ?? "devtools.timeline,toplevel",
+  );
   return async (profile) => {
     const name = profile.name.replace(/\W+/g, "-");
-    const traced = new Promise((ok) => cdp.once("Tracing.tracingComplete", ok));
-    await cdp.send("Tracing.end");
-    await traced;
+    const events = await endTrace();
     mkdirSync(folder, { recursive: true });
     writeFileSync(resolve(folder, `${step}-${name}.trace.json`), JSON.stringify(events));
     if (sampled) {

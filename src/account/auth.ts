@@ -3,7 +3,7 @@ import * as WebBrowser from "expo-web-browser";
 
 import { parseUrlParams } from "../shared/utils";
 import { supabaseClient } from "../backend/client";
-import { noteReaderSignedOut } from "../backend/readPublic";
+import { noteSessionEndKnown } from "../backend/readPublic";
 import type { User } from "../backend/contract";
 
 export type Provider = "apple" | "google";
@@ -35,7 +35,7 @@ export async function signIn(provider: Provider): Promise<User | undefined> {
 
 /** True when the backend accepted the sign-out. */
 export async function signOut(): Promise<boolean> {
-  noteReaderSignedOut();
+  noteSessionEndKnown();
   const { error } = await supabaseClient.auth.signOut();
   return !error;
 }

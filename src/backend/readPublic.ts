@@ -10,31 +10,22 @@ let notice: (() => void) | undefined;
 // An end found before the app registered its notice (the first page is read
 // at process start), told once it does.
 let endedUntold = false;
-// Until the next sign-in, a read refused for the ended session is made again
-// without it and nothing is told: the reader ended it, or already knows.
 let endKnown = false;
 let followingSignIns = false;
 
-function quietUntilSignIn(): void {
+/**
+ * The reader knows their session is over: they are signing out on this
+ * device, or were told the backend ended it (a comment refused for it says
+ * so). Until the next sign-in, a read refused for that session is made again
+ * without it, and nothing is told.
+ */
+export function noteSessionEndKnown(): void {
   endKnown = true;
   if (followingSignIns) return;
   followingSignIns = true;
   supabaseClient.auth.onAuthStateChange((event) => {
     if (event === "SIGNED_IN") endKnown = false;
   });
-}
-
-/** The reader is signing out on this device: reads still under way were theirs to end. */
-export function noteReaderSignedOut(): void {
-  quietUntilSignIn();
-}
-
-/**
- * The reader has been told that the backend ended their session (a comment
- * refused for it says so): reads refused along with it are not told again.
- */
-export function noteSessionEndTold(): void {
-  quietUntilSignIn();
 }
 
 /** What the reader is shown once a session has been ended by the backend. */

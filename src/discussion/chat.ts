@@ -6,7 +6,7 @@ import { fetch } from "expo/fetch";
 import { ASSISTANT_NAME, type Comment, type IncomingComment, type User } from "../backend/contract";
 import { supabaseClient } from "../backend/client";
 import { currentUser } from "../backend/currentUser";
-import { noteSessionEndTold } from "../backend/readPublic";
+import { noteSessionEndKnown } from "../backend/readPublic";
 import { announce } from "../shared/announcements";
 import { settings } from "../shared/settings";
 import type { SubmitOutcome } from "../shared/types";
@@ -148,7 +148,7 @@ async function ask(payload: string, token: string, signal: AbortSignal): Promise
     const fresh = refreshed ? undefined : await refreshedAccessToken();
     if (!fresh) {
       // The comment's note tells it; a read refused for the same session says nothing more.
-      noteSessionEndTold();
+      noteSessionEndKnown();
       await signOutLocally();
       return { kind: "refused", reason: SESSION_ENDED_TEXT };
     }
