@@ -565,7 +565,7 @@ async function swipeThrough(
  * stamps the moment that text is in the page.
  */
 const STREAM_PROBE = () => {
-  type Arrival = { at: number; chars: number; shownAt?: number };
+  type Arrival = { at: number; chars: number; shownAt?: number; frameAt?: number };
   const w = window as unknown as { arrivals: Arrival[]; replyRoot?: () => Element | null };
   const arrivals: Arrival[] = [];
   w.arrivals = arrivals;
@@ -630,7 +630,17 @@ const STREAM_PROBE = () => {
     ))
       controls += letters(el.textContent ?? "");
     const shown = letters(root.textContent ?? "") - controls;
+    const from = next;
     while (next < arrivals.length && arrivals[next].chars <= shown) arrivals[next++].shownAt = now;
+    // The frame that draws the new text starts with its frame callbacks: when
+    // the page is busy, that can come well after the text is in the page.
+    if (next > from) {
+      const drawn = arrivals.slice(from, next);
+      requestAnimationFrame(() => {
+        const frameAt = performance.now();
+        for (const arrival of drawn) arrival.frameAt = frameAt;
+      });
+    }
   }).observe(document, { subtree: true, childList: true, characterData: true });
 };
 
@@ -649,6 +659,8 @@ async function signInThroughPopup(page: Page): Promise<void> {
 
 type Stream = {
   delays: number[];
+  /** From each chunk's arrival to the start of the frame that draws its text (ms). */
+  toFrame: number[];
   chunks: number;
   longTasks: number[];
   /** The Send tap, from the input to the next paint (ms). */
@@ -890,13 +902,16 @@ async function streamLongReply(
       ),
   );
   await profiler?.(profile);
-  type Arrival = { at: number; chars: number; shownAt?: number };
+  type Arrival = { at: number; chars: number; shownAt?: number; frameAt?: number };
   const arrivals = await page.evaluate(
     () => (window as unknown as { arrivals: Arrival[] }).arrivals,
   );
   const delays = arrivals
     .filter((a) => a.shownAt !== undefined)
     .map((a) => (a.shownAt as number) - a.at);
+  const toFrame = arrivals
+    .filter((a) => a.frameAt !== undefined)
+    .map((a) => (a.frameAt as number) - a.at);
   const from = arrivals[0]?.at ?? 0;
   const to = Math.max(finishedAt, ...arrivals.map((a) => a.shownAt ?? a.at));
   const longTasks = await longTasksBetween(page, from, to);
@@ -920,6 +935,7 @@ async function streamLongReply(
   return {
     result: {
       delays,
+      toFrame,
       chunks: arrivals.length,
       longTasks,
       sendTap,
@@ -1089,6 +1105,12 @@ async function main(): Promise<void> {
         `${stream.longTasks.length}`,
         "0",
         stream.longTasks.length === 0,
+      );
+      // Not a figure of the budget: the text is in the page by the figure
+      // above, and on screen only once a frame has drawn it.
+      unbudgeted(
+        `  arrival to the start of the frame that draws the text (p95 ${ms(percentile(stream.toFrame, 0.95))})`,
+        ms(median(stream.toFrame)),
       );
       // Not a figure of the budget: how long the reader waits on the tap itself.
       unbudgeted(
