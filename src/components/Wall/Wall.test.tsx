@@ -145,3 +145,21 @@ describe("the feed redraws only the story pages whose inputs changed", () => {
     for (const id of mounted) expect(draws[id]).toBe(1);
   });
 });
+
+describe("the story on screen as the reader swipes", () => {
+  it("is told once for each new story, not for every scroll event of the swipe", () => {
+    const view = openAt(0);
+    stable.setActivePostIndex.mockClear();
+    const list = view.getByTestId("feed");
+    for (const at of [0.2, 0.4, 0.6, 0.8, 1, 1, 1.3, 1.6, 2, 2]) {
+      fireEvent.scroll(list, {
+        nativeEvent: {
+          contentOffset: { x: 0, y: HEIGHT * at },
+          contentSize: { width: 400, height: HEIGHT * posts.length },
+          layoutMeasurement: { width: 400, height: HEIGHT },
+        },
+      });
+    }
+    expect(stable.setActivePostIndex.mock.calls).toEqual([[1], [2]]);
+  });
+});

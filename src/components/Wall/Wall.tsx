@@ -66,11 +66,15 @@ export function Wall(props: WallProps) {
     props;
   const listRef = useRef<FlatList<FeedEntry>>(null);
 
+  // The index last asked for, by a scroll or a move by code.
+  const lastIndex = useRef(activePostIndex);
   // A move by code draws the list anew, opening at the entry: scrolled there
   // after the fact, the browser's page snapping would pull it back to the
   // last entry drawn before the move.
   useEffect(() => {
-    if (scrollTarget) setActivePostIndex(scrollTarget.index);
+    if (!scrollTarget) return;
+    lastIndex.current = scrollTarget.index;
+    setActivePostIndex(scrollTarget.index);
   }, [scrollTarget, setActivePostIndex]);
   const [listKey, setListKey] = useState(0);
   const [openedFor, setOpenedFor] = useState(scrollTarget);
@@ -106,19 +110,23 @@ export function Wall(props: WallProps) {
     setTimeout(() => void requestPost(), 0);
   }, [requestPost]);
 
-  const lastIndex = useRef(activePostIndex);
   const onScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
       const index = activeIndexFromOffset(event.nativeEvent.contentOffset.y, height, entryCount);
       // The list tells of the end only once per length of content, so a page
       // that failed there would never be asked for again: each arrival near
       // the end asks (a request under way is joined, not repeated).
-      if (index !== lastIndex.current && isNearFeedEnd(index, entryCount)) requestPostSoon();
+      if (index === lastIndex.current) return;
+      if (isNearFeedEnd(index, entryCount)) requestPostSoon();
       lastIndex.current = index;
       // A new index mounts the next story's page (its header, report and first
       // rows) and redraws the screen around the feed: drawn as a transition,
       // that work is split into short slices between frames and scroll events
-      // instead of holding the page for one long task.
+      // instead of holding the page for one long task. Only a new index asks
+      // for it: every scroll event of a swipe asking again, with the same
+      // index, added a transition of its own, which on a slow phone kept
+      // transitions pending for seconds, some until they expired, and React
+      // draws an expired transition in one go.
       startTransition(() => setActivePostIndex(index));
     },
     [setActivePostIndex, height, entryCount, requestPostSoon],
