@@ -74,12 +74,8 @@ function settle() {
   for (let i = 0; i < 10; i++) act(() => jest.runOnlyPendingTimers());
 }
 
-/** Draws the feed scrolled to story `at`, as laid out on a screen, and lets the list fill its window. */
-function openAt(at: number) {
-  const view = render(feed({ activePostIndex: at, mode: "normal" }));
-  const list = view.getByTestId("feed");
-  fireEvent(list, "layout", { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: HEIGHT } } });
-  fireEvent(list, "contentSizeChange", 400, HEIGHT * posts.length);
+/** A scroll event of the feed, its offset `at` stories down. */
+function scrollFeed(list: Parameters<typeof fireEvent.scroll>[0], at: number) {
   fireEvent.scroll(list, {
     nativeEvent: {
       contentOffset: { x: 0, y: HEIGHT * at },
@@ -87,6 +83,15 @@ function openAt(at: number) {
       layoutMeasurement: { width: 400, height: HEIGHT },
     },
   });
+}
+
+/** Draws the feed scrolled to story `at`, as laid out on a screen, and lets the list fill its window. */
+function openAt(at: number) {
+  const view = render(feed({ activePostIndex: at, mode: "normal" }));
+  const list = view.getByTestId("feed");
+  fireEvent(list, "layout", { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: HEIGHT } } });
+  fireEvent(list, "contentSizeChange", 400, HEIGHT * posts.length);
+  scrollFeed(list, at);
   settle();
   return view;
 }
@@ -151,15 +156,7 @@ describe("the story on screen as the reader swipes", () => {
     const view = openAt(0);
     stable.setActivePostIndex.mockClear();
     const list = view.getByTestId("feed");
-    for (const at of [0.2, 0.4, 0.6, 0.8, 1, 1, 1.3, 1.6, 2, 2]) {
-      fireEvent.scroll(list, {
-        nativeEvent: {
-          contentOffset: { x: 0, y: HEIGHT * at },
-          contentSize: { width: 400, height: HEIGHT * posts.length },
-          layoutMeasurement: { width: 400, height: HEIGHT },
-        },
-      });
-    }
+    for (const at of [0.2, 0.4, 0.6, 0.8, 1, 1, 1.3, 1.6, 2, 2]) scrollFeed(list, at);
     expect(stable.setActivePostIndex.mock.calls).toEqual([[1], [2]]);
   });
 });
