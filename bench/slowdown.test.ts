@@ -1,4 +1,4 @@
-import { nearRateRun, offRate, throttleNote, type Slowdown } from "./slowdown";
+import { nearRateRun, offRate, steerRate, throttleNote, type Slowdown } from "./slowdown";
 
 const at = (script: number, layout: number): Slowdown => ({ script, layout });
 
@@ -35,5 +35,55 @@ describe("choosing the page a throttled figure is taken on", () => {
     const run = await nearRateRun(1, 3, async () => ({ result: ++calls, slowdowns: [] }));
     expect(calls).toBe(1);
     expect(throttleNote(run)).toBe("");
+  });
+});
+
+describe("steering the throttle to the slowdown asked for", () => {
+  // A page whose throttle adds `gain` times the rate above 1 to its own time.
+  const throttled = (gain: number) => {
+    let rate = 4;
+    const asked: number[] = [];
+    return {
+      asked,
+      measure: async () => at(1 + gain * (rate - 1), 1 + gain * (rate - 1)),
+      setRate: async (next: number) => {
+        asked.push(next);
+        rate = next;
+      },
+    };
+  };
+
+  it.each([
+    ["leaves a rate that already slows the page 4x", 1, 4, []],
+    ["asks less of a throttle that slows the page far more", 3, 2, [2]],
+    ["asks more of a throttle that slows the page less", 0.5, 7, [7]],
+    ["asks no more than four times the rate of a throttle that does little", 0.1, 16, [16]],
+  ] as const)("%s", async (_name, gain, rate, asked) => {
+    const page = throttled(gain);
+    const steered = await steerRate(4, page.measure, page.setRate);
+    expect(steered.rate).toBeCloseTo(rate);
+    expect(page.asked.map((r) => Number(r.toFixed(6)))).toEqual(asked);
+    expect(steered.slowdown.rate).toBe(steered.rate);
+  });
+
+  it("leaves the nearest rate set when the page never settles, and prints it", async () => {
+    const seen = [at(10, 10), at(3, 3.9), at(7, 7), at(2, 2)];
+    const asked: number[] = [];
+    let looks = 0;
+    const steered = await steerRate(
+      4,
+      async () => seen[looks++],
+      async (rate) => {
+        asked.push(rate);
+      },
+    );
+    expect(looks).toBe(4);
+    // Measured at the rate asked after the first look.
+    expect(steered.rate).toBe(asked[0]);
+    expect(asked.at(-1)).toBe(steered.rate);
+    expect(steered.slowdown).toMatchObject({ script: 3, layout: 3.9 });
+    expect(throttleNote({ slowdowns: [steered.slowdown], tries: 1, near: true })).toBe(
+      ` (slowed: rate ${steered.rate.toFixed(1)}: script 3.0x, layout 3.9x)`,
+    );
   });
 });

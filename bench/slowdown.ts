@@ -6,9 +6,10 @@
 // unthrottled while script took 3 to 5 times. A figure taken at "4x CPU"
 // then says little about a phone 4x slower. So each throttled page is timed
 // on a fixed piece of script and a fixed piece of layout, beside the same
-// work on an unthrottled page; a figure is taken again on a new page while
-// its page was far from the rate asked for, a few times at most, and printed
-// with the slowdowns it was taken at.
+// work on an unthrottled page, and the rate asked of it is steered until the
+// page is slowed about as much as the profile says; a figure is taken again
+// on a new page while its page was far from that, a few times at most, and
+// printed with the rate and the slowdowns it was taken at.
 import type { Browser, Page } from "@playwright/test";
 
 import { median } from "./stats";
@@ -71,8 +72,11 @@ export async function unthrottledWork(browser: Browser): Promise<WorkTimes> {
   return times;
 }
 
-/** How many times slower the page does the fixed work than the unthrottled page. */
-export type Slowdown = { script: number; layout: number };
+/**
+ * How many times slower the page does the fixed work than the unthrottled
+ * page, and the throttling rate the page was asked for, when it was steered.
+ */
+export type Slowdown = { script: number; layout: number; rate?: number };
 
 export async function slowdownOf(page: Page, unthrottled: WorkTimes): Promise<Slowdown> {
   const times = await timeFixedWork(page);
@@ -82,6 +86,51 @@ export async function slowdownOf(page: Page, unthrottled: WorkTimes): Promise<Sl
 // A page is near the rate when both slowdowns are within this factor of it.
 const TOLERANCE = 1.5;
 
+// Steering stops once the page is slowed within this factor of the rate.
+const STEER_TOLERANCE = 1.15;
+// Pages measured at most while steering: each look times the fixed work.
+const STEER_LOOKS = 4;
+// Steering never asks for more than this many times the rate.
+const STEER_CEILING = 4;
+
+/** One number for a slowdown: the geometric mean of its script and layout. */
+function overall(slowdown: Slowdown): number {
+  return Math.sqrt(slowdown.script * slowdown.layout);
+}
+
+/**
+ * Steers the throttling rate asked of a page until the page really runs
+ * about `target` times slower than unthrottled. On this kind of machine,
+ * rate 4 has been seen to slow a page 7 to 15 times, and a figure taken so
+ * is a much slower phone than the one it stands for. The throttle stalls
+ * the page on top of its own work, so what is steered is the part it adds
+ * (the rate above 1). The rate that came nearest is left set and returned,
+ * with the slowdown measured at it.
+ */
+export async function steerRate(
+  target: number,
+  measure: () => Promise<Slowdown>,
+  setRate: (rate: number) => Promise<void>,
+  looks = STEER_LOOKS,
+): Promise<{ rate: number; slowdown: Slowdown }> {
+  let rate = target;
+  let best: { rate: number; slowdown: Slowdown; off: number } | null = null;
+  for (let look = 1; ; look++) {
+    const slowdown = await measure();
+    const seen = overall(slowdown);
+    const off = Math.max(seen / target, target / seen);
+    if (best === null || off < best.off) best = { rate, slowdown, off };
+    if (off <= STEER_TOLERANCE || look >= looks) break;
+    const next = seen > 1.05 ? 1 + ((rate - 1) * (target - 1)) / (seen - 1) : rate * 2;
+    const bounded = Math.min(target * STEER_CEILING, Math.max(1, next));
+    if (bounded === rate) break;
+    rate = bounded;
+    await setRate(rate);
+  }
+  if (best.rate !== rate) await setRate(best.rate);
+  return { rate: best.rate, slowdown: { ...best.slowdown, rate: best.rate } };
+}
+
 /** The slowdowns measured before and after a figure, as printed beside it. */
 export function slowdownText(seen: readonly Slowdown[]): string {
   const range = (values: number[]) => {
@@ -89,7 +138,9 @@ export function slowdownText(seen: readonly Slowdown[]): string {
     const high = Math.max(...values).toFixed(1);
     return low === high ? `${low}x` : `${low}-${high}x`;
   };
-  return `script ${range(seen.map((s) => s.script))}, layout ${range(seen.map((s) => s.layout))}`;
+  const rates = seen.flatMap((s) => (s.rate === undefined ? [] : [s.rate]));
+  const asked = rates.length > 0 ? `rate ${range(rates).replace(/x$/, "")}: ` : "";
+  return `${asked}script ${range(seen.map((s) => s.script))}, layout ${range(seen.map((s) => s.layout))}`;
 }
 
 /** A figure's run on a throttled page, with the slowdowns seen while it was taken. */

@@ -30,6 +30,7 @@ import { bundleFigures } from "./bundle";
 import {
   nearRateRun,
   slowdownOf,
+  steerRate,
   throttleNote,
   unthrottledWork,
   type Slowdown,
@@ -73,11 +74,29 @@ const PHONE_4G: Profile = {
   network: { latency: 150, downloadThroughput: 1.6e6 / 8, uploadThroughput: 750e3 / 8 },
 };
 
-/** Applies a profile to a page before it navigates. */
-async function applyProfile(page: Page, profile: Profile): Promise<void> {
+// The throttling rate each throttled page was steered to.
+const askedRate = new WeakMap<Page, number>();
+
+/**
+ * Applies a profile to a page, before it navigates or before the step it
+ * measures. Its CPU throttle is steered until the page really runs about as
+ * many times slower as the profile says (the throttle persists across the
+ * page's navigations, which the slowdowns measured after a step confirm).
+ */
+async function applyProfile(page: Page, profile: Profile, unthrottled: WorkTimes): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
-  if (profile.cpuSlowdown !== 1)
-    await cdp.send("Emulation.setCPUThrottlingRate", { rate: profile.cpuSlowdown });
+  if (profile.cpuSlowdown !== 1) {
+    const setRate = async (rate: number) => {
+      await cdp.send("Emulation.setCPUThrottlingRate", { rate });
+    };
+    await setRate(profile.cpuSlowdown);
+    const steered = await steerRate(
+      profile.cpuSlowdown,
+      () => slowdownOf(page, unthrottled),
+      setRate,
+    );
+    askedRate.set(page, steered.rate);
+  }
   if (profile.network) {
     await cdp.send("Network.enable");
     await cdp.send("Network.clearBrowserCache");
@@ -394,6 +413,7 @@ async function phonePage(
   browser: Browser,
   profile: Profile,
   touch: boolean,
+  unthrottled: WorkTimes,
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
     viewport: VIEWPORT,
@@ -401,7 +421,7 @@ async function phonePage(
     isMobile: touch,
   });
   const page = await context.newPage();
-  await applyProfile(page, profile);
+  await applyProfile(page, profile, unthrottled);
   return { context, page };
 }
 
@@ -415,7 +435,8 @@ async function slowdownsNow(
   profile: Profile,
   unthrottled: WorkTimes,
 ): Promise<Slowdown[]> {
-  return profile.cpuSlowdown === 1 ? [] : [await slowdownOf(page, unthrottled)];
+  if (profile.cpuSlowdown === 1) return [];
+  return [{ ...(await slowdownOf(page, unthrottled)), rate: askedRate.get(page) }];
 }
 
 async function timeToFirstTitle(
@@ -447,7 +468,7 @@ async function firstTitleRun(
   unthrottled: WorkTimes,
 ): Promise<Throttled<FirstTitle>> {
   // A new context each time: empty cache and storage, as on a first visit.
-  const { context, page } = await phonePage(browser, profile, false);
+  const { context, page } = await phonePage(browser, profile, false, unthrottled);
   // The page tells of the title through a binding rather than being polled:
   // a poll evaluates Playwright's own script in the page while the app
   // starts, on the very thread whose work is measured.
@@ -512,7 +533,7 @@ async function swipeThrough(
   profile: Profile,
   unthrottled: WorkTimes,
 ): Promise<Throttled<Swipe>> {
-  const { context, page } = await phonePage(browser, profile, true);
+  const { context, page } = await phonePage(browser, profile, true, unthrottled);
   await page.addInitScript(NAME_HELPER);
   await page.addInitScript(LONG_TASK_PROBE);
   await page.addInitScript(REST_PROBE);
@@ -794,7 +815,7 @@ async function streamLongReply(
   letters: number,
   unthrottled: WorkTimes,
 ): Promise<Throttled<Stream>> {
-  const { context, page } = await phonePage(browser, DESKTOP, false);
+  const { context, page } = await phonePage(browser, DESKTOP, false, unthrottled);
   await page.addInitScript(NAME_HELPER);
   await page.addInitScript(LONG_TASK_PROBE);
   await page.addInitScript(STREAM_PROBE);
@@ -825,7 +846,7 @@ async function streamLongReply(
     };
   }, question);
   // Slowed only for the reply itself: signing in is not what is measured.
-  await applyProfile(page, profile);
+  await applyProfile(page, profile, unthrottled);
   // Where the wheel will turn: over the story on screen, found before the
   // reply starts. On the slowed CPU each look at the page takes a few hundred
   // milliseconds while the reply streams, so the steps below look as little
