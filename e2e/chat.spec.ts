@@ -567,3 +567,25 @@ test("after scrolling away from the reply, Jump to latest brings its end back in
   await expect(replyDone).toBeInViewport();
   await expect(jump).toHaveCount(0);
 });
+
+test.describe("sending leaves no text caret in the page", () => {
+  // A caret left where the text field was is tracked by the browser on every
+  // frame while the reply streams in, walking back over the page to place it.
+  for (const way of ["the Send button, clicked", "the Send button, tapped", "Enter"] as const) {
+    test(way, async ({ page }) => {
+      await signedIn(page, "Ada Wanderer");
+      await prompt(page, SIGNED_IN_PROMPT).click();
+      const field = page.getByRole("textbox");
+      await expect(field).toBeFocused();
+      const question = `Where does this lead? #${tag()}`;
+      await page.keyboard.type(question);
+      const sendButton = page.getByRole("button", { name: "Send", exact: true });
+      if (way === "Enter") await page.keyboard.press("Enter");
+      else if (way === "the Send button, tapped") await sendButton.tap();
+      else await sendButton.click();
+      await expect(itemWith(page, question)).toBeVisible();
+      await expect(field).toHaveCount(0);
+      expect(await page.evaluate(() => document.getSelection()?.type ?? "None")).not.toBe("Caret");
+    });
+  }
+});

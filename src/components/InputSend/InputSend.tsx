@@ -27,6 +27,7 @@ import { COMMENT_MAX_LENGTH, counterText, cutText, isBlank, isTooLong, placehold
 import { accentProps } from "./inputColors";
 import { ENTER_SENDS, focusStaysIn } from "./composerKeys";
 import { keepFieldFocused } from "./keepFocus";
+import { afterFieldRowGone } from "./fieldCaret";
 import { colors, themedStyles } from "../../shared/theme";
 
 export interface InputSendProps {
@@ -118,6 +119,10 @@ function InputSendView({
 
   // Tab from the field to "Send" (and back) keeps the composer open; leaving both closes it.
   const row = useRef<View>(null);
+  useLayoutEffect(() => {
+    if (!focus) return undefined;
+    return afterFieldRowGone(row.current);
+  }, [focus]);
   const leave = useCallback(
     (event?: NativeSyntheticEvent<unknown>) => {
       if (!focusStaysIn(event, row)) blur();
