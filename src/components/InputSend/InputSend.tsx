@@ -119,6 +119,7 @@ function InputSendView({
 
   // Tab from the field to "Send" (and back) keeps the composer open; leaving both closes it.
   const row = useRef<View>(null);
+  // The field's row leaves the page when the bar collapses.
   useLayoutEffect(() => {
     if (!focus) return undefined;
     return afterFieldRowGone(row.current);
