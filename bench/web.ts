@@ -279,14 +279,13 @@ async function longTasksBetween(page: Page, from: number, to: number): Promise<n
 const longTaskText = (tasks: number[]) =>
   tasks.length ? ` [${tasks.map((d) => d.toFixed(0)).join(", ")} ms]` : "";
 
-type FeedState = { top: number; height: number; entries: number; restsSeen: number };
+type FeedState = { top: number; height: number; entries: number };
 const feedState = (page: Page): Promise<FeedState> =>
   page.getByTestId("feed").evaluate((el) => ({
     top: Math.round(el.scrollTop),
     height: el.clientHeight,
     // Every row is one page tall, so the content's height counts the entries.
     entries: Math.floor((el.scrollHeight + 1) / el.clientHeight),
-    restsSeen: (window as unknown as { feedRests?: number }).feedRests ?? 0,
   }));
 
 /** Waits for the app, never for time: resolves once `ready` holds. */
@@ -325,23 +324,108 @@ async function moveToEntry(page: Page, index: number, timeout?: number): Promise
 }
 
 /**
- * Counts the feed's scroll gestures that have come to rest (the browser's
- * `scrollend`, after any fling and snap), so a flick is known to be over
- * without waiting for time.
+ * The feed as the swipe step sees it, kept by the page's own observers, so
+ * that waiting on it never makes the page lay out: where the feed came to
+ * rest after each gesture (the browser's `scrollend`, after any fling and
+ * snap), the feed's height and its content's (resize observers, told after
+ * the frame's own layout), the story page wholly on screen (an intersection
+ * observer), and the most story pages mounted at once. A look-up that reads
+ * the layout (a scroll offset, a bounding box) in a task of its own, or in
+ * every animation frame, makes the page lay out right there: the layout of
+ * a page just mounted, which the app's next frame would do anyway, then
+ * counts in the bench's task, and at 4x it is often a long one.
  */
-const REST_PROBE = () => {
-  const w = window as unknown as { feedRests: number };
-  w.feedRests = 0;
+const FEED_PROBE = () => {
+  const probe = {
+    rests: 0,
+    top: 0,
+    height: 0,
+    contentHeight: 0,
+    onScreen: null as Element | null,
+    maxPostPages: 0,
+  };
+  (window as unknown as { feedProbe: typeof probe }).feedProbe = probe;
+  let feed: HTMLElement | null = null;
+  const sizes = new ResizeObserver((entries) => {
+    for (const entry of entries) {
+      if (entry.target === feed) probe.height = entry.contentRect.height;
+      else if (entry.target.parentElement === feed) probe.contentHeight = entry.contentRect.height;
+    }
+  });
+  const seen = new IntersectionObserver(
+    (entries) => {
+      for (const entry of entries) {
+        if (entry.intersectionRatio >= 0.99) probe.onScreen = entry.target;
+        else if (probe.onScreen === entry.target) probe.onScreen = null;
+      }
+    },
+    { threshold: [0, 0.99] },
+  );
   document.addEventListener(
     "scrollend",
     (event) => {
-      if ((event.target as HTMLElement | null)?.dataset?.testid === "feed") w.feedRests++;
+      if (feed === null || event.target !== feed) return;
+      probe.rests++;
+      // Read in the frame that ends the gesture, which lays the page out anyway.
+      probe.top = Math.round(feed.scrollTop);
     },
     true,
   );
+  new MutationObserver(() => {
+    if (feed === null || !feed.isConnected) {
+      feed = document.querySelector<HTMLElement>("[data-testid='feed']");
+      if (feed !== null) {
+        sizes.observe(feed);
+        if (feed.firstElementChild) sizes.observe(feed.firstElementChild);
+      }
+    }
+    const pages = document.querySelectorAll("[data-testid^='post-page-']");
+    if (pages.length > probe.maxPostPages) probe.maxPostPages = pages.length;
+    pages.forEach((page) => seen.observe(page));
+  }).observe(document, { subtree: true, childList: true });
 };
-const feedRests = (page: Page) =>
-  page.evaluate(() => (window as unknown as { feedRests: number }).feedRests);
+type FeedProbe = {
+  feedProbe: {
+    rests: number;
+    top: number;
+    height: number;
+    contentHeight: number;
+    onScreen: Element | null;
+    maxPostPages: number;
+  };
+};
+
+/** Waits, polling the probe above, until the feed holds entry `index`; gives the entry's height. */
+async function untilEntryHeld(page: Page, index: number): Promise<number> {
+  const held = await page.waitForFunction(
+    (n) => {
+      const { height, contentHeight } = (window as unknown as FeedProbe).feedProbe;
+      // Every row is one page tall, so the content's height counts the entries.
+      return height > 0 && Math.floor((contentHeight + 1) / height) > n ? height : 0;
+    },
+    index,
+    { timeout: 30_000, polling: PROBE_POLL_MS },
+  );
+  return held.jsonValue();
+}
+
+/**
+ * Waits until the feed has come to rest on an entry after more than `rests`
+ * gestures; gives where. The browser may also say a scroll has ended
+ * part-way, before it snaps to an entry: that is not yet where it went.
+ */
+async function untilRestOnEntry(page: Page, rests: number, height: number): Promise<number> {
+  const top = await page.waitForFunction(
+    ([before, h]) => {
+      const probe = (window as unknown as FeedProbe).feedProbe;
+      // The top plus one, so that a rest at the very top is not taken for "not yet".
+      return probe.rests > before && probe.top % h === 0 ? probe.top + 1 : 0;
+    },
+    [rests, height] as const,
+    { timeout: 30_000, polling: PROBE_POLL_MS },
+  );
+  return (await top.jsonValue()) - 1;
+}
 
 type Box = { x: number; y: number; width: number; height: number };
 
@@ -390,21 +474,12 @@ const FLICK_TRIES = 3;
  * came to rest elsewhere (snapped back). Waits for the app, never for time.
  */
 async function flickToEntry(page: Page, cdp: CDPSession, index: number): Promise<number> {
-  await until(page, (s) => s.entries > index, `entry ${index} in the feed`);
-  const { height } = await feedState(page);
+  const height = await untilEntryHeld(page, index);
   const target = height * index;
   for (let tries = 0; tries < FLICK_TRIES; tries++) {
-    const rests = await feedRests(page);
+    const rests = await page.evaluate(() => (window as unknown as FeedProbe).feedProbe.rests);
     await flickUp(page, cdp);
-    // Landed, or the gesture has come to rest on another entry. The browser
-    // may also say a scroll has ended part-way, before it snaps to an entry:
-    // that is not yet where the flick went.
-    const state = await until(
-      page,
-      (s) => s.top === target || (s.restsSeen > rests && s.top % height === 0),
-      `the feed at rest after a flick to entry ${index}`,
-    );
-    if (state.top === target || (await feedState(page)).top === target) return tries;
+    if ((await untilRestOnEntry(page, rests, height)) === target) return tries;
   }
   throw new Error(`${FLICK_TRIES} flicks in a row did not reach entry ${index}`);
 }
@@ -536,15 +611,7 @@ async function swipeThrough(
   const { context, page } = await phonePage(browser, profile, true, unthrottled);
   await page.addInitScript(NAME_HELPER);
   await page.addInitScript(LONG_TASK_PROBE);
-  await page.addInitScript(REST_PROBE);
-  await page.addInitScript(() => {
-    const w = window as unknown as { maxPostPages: number };
-    w.maxPostPages = 0;
-    new MutationObserver(() => {
-      const mounted = document.querySelectorAll("[data-testid^='post-page-']").length;
-      if (mounted > w.maxPostPages) w.maxPostPages = mounted;
-    }).observe(document, { subtree: true, childList: true });
-  });
+  await page.addInitScript(FEED_PROBE);
   await page.goto(WEB_URL);
   await page.getByText("TAVLIN", { exact: true }).waitFor();
   const cdp = await context.newCDPSession(page);
@@ -558,19 +625,20 @@ async function swipeThrough(
     const before = Date.now();
     snappedBack += await flickToEntry(page, cdp, i);
     // The story on screen has drawn its title before the next swipe.
-    await page.waitForFunction(() => {
-      const feed = document.querySelector("[data-testid='feed']") as HTMLElement;
-      return Array.from(document.querySelectorAll("[data-testid^='post-page-']")).some((el) => {
-        const top = el.getBoundingClientRect().top - feed.getBoundingClientRect().top;
-        return Math.abs(top) < 2 && (el.textContent ?? "").length > 0;
-      });
-    });
+    await page.waitForFunction(
+      () => {
+        const shown = (window as unknown as FeedProbe).feedProbe.onScreen;
+        return shown !== null && shown.isConnected && (shown.textContent ?? "").length > 0;
+      },
+      undefined,
+      { timeout: 30_000, polling: PROBE_POLL_MS },
+    );
     perSwipe.push(Date.now() - before);
   }
   const endedAt = await page.evaluate(() => performance.now());
   const longTasks = await longTasksBetween(page, startedAt, endedAt);
   const maxMounted = await page.evaluate(
-    () => (window as unknown as { maxPostPages: number }).maxPostPages,
+    () => (window as unknown as FeedProbe).feedProbe.maxPostPages,
   );
   await profiler?.(profile);
   slowdowns.push(...(await slowdownsNow(page, profile, unthrottled)));
