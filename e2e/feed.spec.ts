@@ -167,6 +167,40 @@ test("only active stories ask for comments; a story's first comments arrive once
   expect(asked.filter((id) => id === second.id)).toHaveLength(1);
 });
 
+test("a story's video player is made once its page comes on screen, and stays while the page does", async ({
+  page,
+  context,
+}) => {
+  const stories = await getPosts(0, 15);
+  const index = stories.findIndex((p) => /youtube\.com\/watch/.test(p.source_url));
+  expect(index, "the sample data has a story with a video").toBeGreaterThan(0);
+  const story = stories[index];
+  // YouTube is outside: each request is counted and refused.
+  const asked: string[] = [];
+  await context.route(/^https:\/\/(www\.)?youtube(-nocookie)?\.com\//, (route) => {
+    asked.push(route.request().url());
+    return route.abort("internetdisconnected");
+  });
+  const storyPage = postPage(page, story.id);
+  const player = storyPage.locator("iframe[title='YouTube video player']");
+
+  await openApp(page);
+  // The entry before it: the video's page is mounted ahead, its header drawn.
+  await scrollFeedTo(page, index);
+  await expect(storyPage.getByText(story.title, { exact: true })).toBeAttached();
+  await expect(player).toHaveCount(0);
+  expect(asked).toEqual([]);
+
+  await scrollFeedTo(page, index + 1);
+  await expect(player).toHaveCount(1);
+  await expect.poll(() => asked.length).toBeGreaterThan(0);
+  // Swiped away and back, it is the same player.
+  await player.evaluate((frame) => frame.setAttribute("data-seen", "1"));
+  await scrollFeedTo(page, index);
+  await scrollFeedTo(page, index + 1);
+  await expect(player).toHaveAttribute("data-seen", "1");
+});
+
 test('"See all chats" opens the discussion, where more replies load; "Back" returns to the feed', async ({
   page,
 }, testInfo) => {

@@ -18,24 +18,54 @@ import { colors, themedStyles } from "../../shared/theme";
 const HANDSHAKE_INTERVAL_MS = 250;
 const HANDSHAKE_ATTEMPTS = 40;
 
+/**
+ * Whether the player's frame is made: from just after the story first comes
+ * on screen, then for as long as the view stays (a reader who swipes back
+ * finds the player where it was). An iframe is a page of its own: making one
+ * holds the browser for tens of milliseconds at once, far more on a slow
+ * phone, and it starts downloading YouTube's player. The pages mounted ahead
+ * of the reader do neither, and the frame is made in a task of its own, not
+ * in the draw that brings the story on screen mid-swipe.
+ */
+function useMadeOnScreen(onScreen: boolean): boolean {
+  const [made, setMade] = useState(false);
+  useEffect(() => {
+    if (made || !onScreen) return undefined;
+    const timer = setTimeout(() => setMade(true), 0);
+    return () => clearTimeout(timer);
+  }, [made, onScreen]);
+  return made;
+}
+
 /** The post's YouTube video on the web: YouTube's embedded player in an iframe. */
 export function VideoPlayer(props: VideoPlayerProps) {
   const playerRef = useRef<PlayerHandle | null>(null);
-  const { videoId, remount, play, onReady, onError, cannotPlay } = useVideoPlayer(props, playerRef);
+  const made = useMadeOnScreen(props.scrolledOn);
+  const { videoId, remount, play, onReady, onError, cannotPlay } = useVideoPlayer(
+    props,
+    playerRef,
+    made,
+  );
   if (videoId === "") return null;
   if (cannotPlay) {
     return <VideoFallback image={props.image} url={props.source_url ?? ""} height={playerHeight(constants.width)} />;
   }
   return (
     <View style={[styles.box, { height: playerHeight(constants.width) }]}>
-      <PlayerFrame
-        key={`${videoId}/${remount}`}
-        videoId={videoId}
-        play={play}
-        playerRef={playerRef}
-        onReady={onReady}
-        onError={onError}
-      />
+      {made ? (
+        <PlayerFrame
+          key={`${videoId}/${remount}`}
+          videoId={videoId}
+          play={play}
+          playerRef={playerRef}
+          onReady={onReady}
+          onError={onError}
+        />
+      ) : (
+        <View style={StyleSheet.absoluteFill}>
+          <LoadingView />
+        </View>
+      )}
     </View>
   );
 }

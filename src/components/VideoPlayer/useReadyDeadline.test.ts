@@ -28,6 +28,20 @@ describe("useReadyDeadline", () => {
     expect(late.result.current).toBe(false);
   });
 
+  it("counts the deadline from when the player is made", () => {
+    const { result, rerender } = renderHook(
+      ({ started }: { started: boolean }) => useReadyDeadline(false, started),
+      { initialProps: { started: false } },
+    );
+    act(() => jest.advanceTimersByTime(PLAYER_READY_DEADLINE_MS * 2));
+    expect(result.current).toBe(false);
+    rerender({ started: true });
+    act(() => jest.advanceTimersByTime(PLAYER_READY_DEADLINE_MS - 1));
+    expect(result.current).toBe(false);
+    act(() => jest.advanceTimersByTime(1));
+    expect(result.current).toBe(true);
+  });
+
   it("gives up at once without a network", () => {
     // A browser's own flag; the test environment has no navigator of its own.
     const global = globalThis as { navigator?: unknown };

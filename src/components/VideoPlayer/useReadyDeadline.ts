@@ -9,14 +9,19 @@ function offline(): boolean {
 
 /**
  * Whether to give up on the player: there is no network, or it has not become
- * ready within the deadline. Once ready it is never given up on.
+ * ready within the deadline, counted from when it `started` (a player not yet
+ * made is not late). Once ready it is never given up on.
  */
-export function useReadyDeadline(ready: boolean, deadlineMs = PLAYER_READY_DEADLINE_MS): boolean {
+export function useReadyDeadline(
+  ready: boolean,
+  started = true,
+  deadlineMs = PLAYER_READY_DEADLINE_MS,
+): boolean {
   const [late, setLate] = useState(offline);
   useEffect(() => {
-    if (ready) return;
+    if (ready || !started) return;
     const timer = setTimeout(() => setLate(true), deadlineMs);
     return () => clearTimeout(timer);
-  }, [ready, deadlineMs]);
+  }, [ready, started, deadlineMs]);
   return late && !ready;
 }

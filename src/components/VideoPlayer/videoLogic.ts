@@ -49,15 +49,17 @@ export interface VideoPlayerProps {
 
 /**
  * The player's state and event handlers, shared by the device and web
- * players. playerRef points at the player that is mounted now.
+ * players. playerRef points at the player that is mounted now; `started`
+ * says whether one has been made yet (its readiness deadline runs from then).
  */
 export function useVideoPlayer(
   { id, scrolledOn, source_url }: VideoPlayerProps,
   playerRef: { current: PlayerHandle | null },
+  started = true,
 ) {
   const [remount, setRemount] = useState(0);
   const [ready, setReady] = useState(false);
-  const cannotPlay = useReadyDeadline(ready);
+  const cannotPlay = useReadyDeadline(ready, started);
   const [appState, setAppState] = useState<AppStateStatus>(() => AppState.currentState);
   const saveTimer = useRef<ReturnType<typeof setInterval> | null>(null);
   const positionKey = `player/${id}/second` as const;
