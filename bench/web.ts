@@ -335,16 +335,26 @@ async function moveToEntry(page: Page, index: number, timeout?: number): Promise
  * a page just mounted, which the app's next frame would do anyway, then
  * counts in the bench's task, and at 4x it is often a long one.
  */
+type FeedProbe = {
+  feedProbe: {
+    rests: number;
+    top: number;
+    height: number;
+    contentHeight: number;
+    onScreen: Element | null;
+    maxPostPages: number;
+  };
+};
 const FEED_PROBE = () => {
-  const probe = {
+  const probe: FeedProbe["feedProbe"] = {
     rests: 0,
     top: 0,
     height: 0,
     contentHeight: 0,
-    onScreen: null as Element | null,
+    onScreen: null,
     maxPostPages: 0,
   };
-  (window as unknown as { feedProbe: typeof probe }).feedProbe = probe;
+  (window as unknown as FeedProbe).feedProbe = probe;
   let feed: HTMLElement | null = null;
   const sizes = new ResizeObserver((entries) => {
     for (const entry of entries) {
@@ -383,16 +393,6 @@ const FEED_PROBE = () => {
     if (pages.length > probe.maxPostPages) probe.maxPostPages = pages.length;
     pages.forEach((page) => seen.observe(page));
   }).observe(document, { subtree: true, childList: true });
-};
-type FeedProbe = {
-  feedProbe: {
-    rests: number;
-    top: number;
-    height: number;
-    contentHeight: number;
-    onScreen: Element | null;
-    maxPostPages: number;
-  };
 };
 
 /** Waits, polling the probe above, until the feed holds entry `index`; gives the entry's height. */
