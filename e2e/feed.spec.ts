@@ -10,6 +10,7 @@ import {
   WELCOME_TITLE,
 } from "./app";
 import { getComments, getPosts, sourceLabel, type ApiComment, type ApiPost } from "./backend";
+import { Finger, PHONE, settledEntry, swipeFeed } from "./touch";
 
 const WELCOME_EXAMPLES = [
   "Who will be affected by the new tax reform?",
@@ -167,39 +168,82 @@ test("only active stories ask for comments; a story's first comments arrive once
   expect(asked.filter((id) => id === second.id)).toHaveLength(1);
 });
 
-test("a story's video player is made once its page comes on screen, and stays while the page does", async ({
-  page,
-  context,
-}) => {
-  const stories = await getPosts(0, 15);
-  const index = stories.findIndex((p) => /youtube\.com\/watch/.test(p.source_url));
-  expect(index, "the sample data has a story with a video").toBeGreaterThan(0);
-  const story = stories[index];
-  // YouTube is outside: each request is counted and refused.
-  const asked: string[] = [];
-  await context.route(/^https:\/\/(www\.)?youtube(-nocookie)?\.com\//, (route) => {
-    asked.push(route.request().url());
-    return route.abort("internetdisconnected");
+/** One story on (1) or back (-1), the way a reader moves the feed; resolves once it has settled. */
+type FeedStep = (page: Page, direction: 1 | -1) => Promise<void>;
+
+const feedSteps: { way: string; phone: boolean; step: () => FeedStep }[] = [
+  {
+    way: "the wheel",
+    phone: false,
+    step: () => async (page, direction) => {
+      const now = await settledEntry(feed(page));
+      await scrollFeedTo(page, now + direction);
+    },
+  },
+  {
+    way: "a finger",
+    phone: true,
+    step: () => {
+      let finger: Finger | undefined;
+      return async (page, direction) => {
+        const hand = (finger ??= await Finger.on(page));
+        const now = await settledEntry(feed(page));
+        // A swipe past the last story drawn snaps back; the next one goes on.
+        await expect.poll(() => swipeFeed(hand, feed(page), direction)).toBe(now + direction);
+      };
+    },
+  },
+  {
+    way: "the arrow keys",
+    phone: false,
+    step: () => async (page, direction) => {
+      const now = await settledEntry(feed(page));
+      await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+      await page.keyboard.press(direction === 1 ? "ArrowDown" : "ArrowUp");
+      await expect.poll(() => settledEntry(feed(page))).toBe(now + direction);
+    },
+  },
+];
+
+for (const { way, phone, step: makeStep } of feedSteps) {
+  test.describe(`moving the feed by ${way}`, () => {
+    if (phone) test.use(PHONE);
+    test("a story's video player is made once its page comes on screen, and stays while the page does", async ({
+      page,
+      context,
+    }) => {
+      const stories = await getPosts(0, 15);
+      const index = stories.findIndex((p) => /youtube\.com\/watch/.test(p.source_url));
+      expect(index, "the sample data has a story with a video").toBeGreaterThan(0);
+      const story = stories[index];
+      // YouTube is outside: each request is counted and refused.
+      const asked: string[] = [];
+      await context.route(/^https:\/\/(www\.)?youtube(-nocookie)?\.com\//, (route) => {
+        asked.push(route.request().url());
+        return route.abort("internetdisconnected");
+      });
+      const storyPage = postPage(page, story.id);
+      const player = storyPage.locator("iframe[title='YouTube video player']");
+      const step = makeStep();
+
+      await openApp(page);
+      // The entry before it: the video's page is mounted ahead, its header drawn.
+      for (let entry = 0; entry < index; entry++) await step(page, 1);
+      await expect(storyPage.getByText(story.title, { exact: true })).toBeAttached();
+      await expect(player).toHaveCount(0);
+      expect(asked).toEqual([]);
+
+      await step(page, 1);
+      await expect(player).toHaveCount(1);
+      await expect.poll(() => asked.length).toBeGreaterThan(0);
+      // Moved away and back, it is the same player.
+      await player.evaluate((frame) => frame.setAttribute("data-seen", "1"));
+      await step(page, -1);
+      await step(page, 1);
+      await expect(player).toHaveAttribute("data-seen", "1");
+    });
   });
-  const storyPage = postPage(page, story.id);
-  const player = storyPage.locator("iframe[title='YouTube video player']");
-
-  await openApp(page);
-  // The entry before it: the video's page is mounted ahead, its header drawn.
-  await scrollFeedTo(page, index);
-  await expect(storyPage.getByText(story.title, { exact: true })).toBeAttached();
-  await expect(player).toHaveCount(0);
-  expect(asked).toEqual([]);
-
-  await scrollFeedTo(page, index + 1);
-  await expect(player).toHaveCount(1);
-  await expect.poll(() => asked.length).toBeGreaterThan(0);
-  // Swiped away and back, it is the same player.
-  await player.evaluate((frame) => frame.setAttribute("data-seen", "1"));
-  await scrollFeedTo(page, index);
-  await scrollFeedTo(page, index + 1);
-  await expect(player).toHaveAttribute("data-seen", "1");
-});
+}
 
 test('"See all chats" opens the discussion, where more replies load; "Back" returns to the feed', async ({
   page,
