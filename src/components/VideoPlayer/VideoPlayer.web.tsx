@@ -4,7 +4,13 @@ import { StyleSheet, View } from "react-native";
 import { constants } from "../../shared/constants";
 import { loadingView as LoadingView } from "../../shared/views";
 import { VideoFallback } from "./VideoFallback";
-import { playerHeight, useVideoPlayer, type PlayerHandle, type VideoPlayerProps } from "./videoLogic";
+import {
+  playerHeight,
+  useVideoPlayer,
+  videoIdOf,
+  type PlayerHandle,
+  type VideoPlayerProps,
+} from "./videoLogic";
 import {
   PLAYER_ORIGIN,
   commandMessage,
@@ -40,7 +46,9 @@ function useMadeOnScreen(onScreen: boolean): boolean {
 /** The post's YouTube video on the web: YouTube's embedded player in an iframe. */
 export function VideoPlayer(props: VideoPlayerProps) {
   const playerRef = useRef<PlayerHandle | null>(null);
-  const made = useMadeOnScreen(props.scrolledOn);
+  // A story without a video has no player to make.
+  const hasVideo = useMemo(() => videoIdOf(props.source_url) !== "", [props.source_url]);
+  const made = useMadeOnScreen(props.scrolledOn && hasVideo);
   const { videoId, remount, play, onReady, onError, cannotPlay } = useVideoPlayer(
     props,
     playerRef,
@@ -62,10 +70,17 @@ export function VideoPlayer(props: VideoPlayerProps) {
           onError={onError}
         />
       ) : (
-        <View style={StyleSheet.absoluteFill}>
-          <LoadingView />
-        </View>
+        <Connecting />
       )}
+    </View>
+  );
+}
+
+/** Over the player's box until the player answers. */
+function Connecting() {
+  return (
+    <View style={StyleSheet.absoluteFill}>
+      <LoadingView />
     </View>
   );
 }
@@ -162,11 +177,7 @@ function PlayerFrame({ videoId, play, playerRef, onReady, onError }: PlayerFrame
         referrerPolicy="strict-origin-when-cross-origin"
         style={{ border: 0, width: "100%", height: "100%", opacity: connected ? 1 : 0 }}
       />
-      {connected ? null : (
-        <View style={StyleSheet.absoluteFill}>
-          <LoadingView />
-        </View>
-      )}
+      {connected ? null : <Connecting />}
     </>
   );
 }
