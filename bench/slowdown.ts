@@ -10,7 +10,7 @@
 // page is slowed about as much as the profile says; a figure is taken again
 // on a new page while its page was far from that, a few times at most, and
 // printed with the rate and the slowdowns it was taken at.
-import type { Browser, Page } from "@playwright/test";
+import type { Browser } from "@playwright/test";
 
 import { median } from "./stats";
 
@@ -51,8 +51,11 @@ const TIME_FIXED_WORK = (): { script: number; layout: number } => {
   return { script, layout };
 };
 
+/** A page that can run the fixed work: one Playwright drives, or a bare tab. */
+export type FixedWorkPage = { evaluate(fn: () => WorkTimes): Promise<WorkTimes> };
+
 /** The median of a few timings of the fixed work in the page. */
-export async function timeFixedWork(page: Page, samples = 3): Promise<WorkTimes> {
+export async function timeFixedWork(page: FixedWorkPage, samples = 3): Promise<WorkTimes> {
   const runs: WorkTimes[] = [];
   for (let i = 0; i < samples; i++) runs.push(await page.evaluate(TIME_FIXED_WORK));
   return {
@@ -78,7 +81,7 @@ export async function unthrottledWork(browser: Browser): Promise<WorkTimes> {
  */
 export type Slowdown = { script: number; layout: number; rate?: number };
 
-export async function slowdownOf(page: Page, unthrottled: WorkTimes): Promise<Slowdown> {
+export async function slowdownOf(page: FixedWorkPage, unthrottled: WorkTimes): Promise<Slowdown> {
   const times = await timeFixedWork(page);
   return { script: times.script / unthrottled.script, layout: times.layout / unthrottled.layout };
 }

@@ -26,10 +26,12 @@ import { startDevstack } from "../devstack/server";
 import { getPosts, uniqueEmail } from "../e2e/backend";
 import { serveStatic } from "../e2e/serve";
 import { chromiumPath, WEB_EXPORT_ENV } from "../e2e/stack";
+import { BarePage } from "./barePage";
 import { bundleFigures } from "./bundle";
 import {
   nearRateRun,
   slowdownOf,
+  type FixedWorkPage,
   steerRate,
   throttleNote,
   unthrottledWork,
@@ -75,34 +77,56 @@ const PHONE_4G: Profile = {
 };
 
 // The throttling rate each throttled page was steered to.
-const askedRate = new WeakMap<Page, number>();
+const askedRate = new WeakMap<Page | BarePage, number>();
+
+/** What throttling a page needs: its DevTools commands, and script run in it. */
+type Throttleable = {
+  send(method: string, params?: Record<string, unknown>): Promise<unknown>;
+  page: FixedWorkPage;
+};
 
 /**
  * Applies a profile to a page, before it navigates or before the step it
  * measures. Its CPU throttle is steered until the page really runs about as
  * many times slower as the profile says (the throttle persists across the
  * page's navigations, which the slowdowns measured after a step confirm).
+ * Gives the rate it was steered to, if throttled.
  */
-async function applyProfile(page: Page, profile: Profile, unthrottled: WorkTimes): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
+async function throttle(
+  target: Throttleable,
+  profile: Profile,
+  unthrottled: WorkTimes,
+): Promise<number | undefined> {
+  let rate: number | undefined;
   if (profile.cpuSlowdown !== 1) {
-    const setRate = async (rate: number) => {
-      await cdp.send("Emulation.setCPUThrottlingRate", { rate });
+    const setRate = async (asked: number) => {
+      await target.send("Emulation.setCPUThrottlingRate", { rate: asked });
     };
     await setRate(profile.cpuSlowdown);
     const steered = await steerRate(
       profile.cpuSlowdown,
-      () => slowdownOf(page, unthrottled),
+      () => slowdownOf(target.page, unthrottled),
       setRate,
     );
-    askedRate.set(page, steered.rate);
+    rate = steered.rate;
   }
   if (profile.network) {
-    await cdp.send("Network.enable");
-    await cdp.send("Network.clearBrowserCache");
-    await cdp.send("Network.setCacheDisabled", { cacheDisabled: true });
-    await cdp.send("Network.emulateNetworkConditions", { offline: false, ...profile.network });
+    await target.send("Network.enable");
+    await target.send("Network.clearBrowserCache");
+    await target.send("Network.setCacheDisabled", { cacheDisabled: true });
+    await target.send("Network.emulateNetworkConditions", { offline: false, ...profile.network });
   }
+  return rate;
+}
+
+/** `throttle` for a page that Playwright drives. */
+async function applyProfile(page: Page, profile: Profile, unthrottled: WorkTimes): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const send = (method: string, params?: Record<string, unknown>) =>
+    // The session's typing wants a literal method name; these are the profile's few.
+    cdp.send(method as "Emulation.setCPUThrottlingRate", params as never);
+  const rate = await throttle({ send, page }, profile, unthrottled);
+  if (rate !== undefined) askedRate.set(page, rate);
 }
 
 function exportBuild(): void {
@@ -506,7 +530,7 @@ type FirstTitle = { at: number; fontBytes: number; fontFiles: number; scriptByte
 
 /** How slow the page is now, when it is throttled; nothing to measure otherwise. */
 async function slowdownsNow(
-  page: Page,
+  page: Page | BarePage,
   profile: Profile,
   unthrottled: WorkTimes,
 ): Promise<Slowdown[]> {
@@ -543,29 +567,39 @@ async function firstTitleRun(
   unthrottled: WorkTimes,
 ): Promise<Throttled<FirstTitle>> {
   // A new context each time: empty cache and storage, as on a first visit.
-  const { context, page } = await phonePage(browser, profile, false, unthrottled);
-  // The page tells of the title through a binding rather than being polled:
-  // a poll evaluates Playwright's own script in the page while the app
-  // starts, on the very thread whose work is measured.
-  let shown: () => void = () => undefined;
-  const titleShown = new Promise<void>((resolve) => (shown = resolve));
-  await page.exposeBinding("firstTitleShown", () => shown());
+  // In a tab Playwright does not drive, which costs the page's start-up
+  // nothing (bench/barePage.ts).
+  const page = await BarePage.open(browser, VIEWPORT);
+  const rate = await throttle(
+    { send: (method, params) => page.send(method, params), page },
+    profile,
+    unthrottled,
+  );
+  if (rate !== undefined) askedRate.set(page, rate);
+  // The page resolves a promise when the title is drawn, and the bench
+  // awaits it in one evaluation rather than polling: a poll would run
+  // script in the page while the app starts, on the very thread whose work
+  // is measured.
   await page.addInitScript(NAME_HELPER);
-  await page.addInitScript((wanted: string) => {
-    const w = window as unknown as { firstTitleAt?: number; firstTitleShown?: () => void };
-    new MutationObserver((_changes, observer) => {
-      if (w.firstTitleAt !== undefined) return;
-      if (document.body?.textContent?.includes(wanted)) {
-        w.firstTitleAt = performance.now();
-        observer.disconnect();
-        w.firstTitleShown?.();
-      }
-    }).observe(document, { subtree: true, childList: true, characterData: true });
-  }, title);
+  await page.addInitScript(
+    `(${((wanted: string) => {
+      const w = window as unknown as { firstTitleAt?: number; firstTitleShown?: Promise<void> };
+      w.firstTitleShown = new Promise<void>((shown) => {
+        new MutationObserver((_changes, observer) => {
+          if (w.firstTitleAt !== undefined) return;
+          if (document.body?.textContent?.includes(wanted)) {
+            w.firstTitleAt = performance.now();
+            observer.disconnect();
+            shown();
+          }
+        }).observe(document, { subtree: true, childList: true, characterData: true });
+      });
+    }).toString()})(${JSON.stringify(title)})`,
+  );
   await page.goto(WEB_URL);
   let timer: ReturnType<typeof setTimeout> | undefined;
   await Promise.race([
-    titleShown,
+    untilTitleShown(page),
     new Promise<never>((_resolve, reject) => {
       timer = setTimeout(
         () => reject(new Error("the first story's title did not appear within 120 s")),
@@ -595,8 +629,26 @@ async function firstTitleRun(
   });
   // Measured once the title is drawn: the page's own work is over by then.
   const slowdowns = await slowdownsNow(page, profile, unthrottled);
-  await context.close();
+  await page.close();
   return { result, slowdowns };
+}
+
+/**
+ * Awaits the page's promise of the title. Right after the navigation is
+ * asked for, the tab may still show the blank page it was made with, which
+ * has no such promise: then it looks again shortly.
+ */
+async function untilTitleShown(page: BarePage): Promise<void> {
+  for (;;) {
+    const waited = await page.evaluate(async () => {
+      const shown = (window as unknown as { firstTitleShown?: Promise<void> }).firstTitleShown;
+      if (!shown) return false;
+      await shown;
+      return true;
+    });
+    if (waited) return;
+    await new Promise((ok) => setTimeout(ok, PROBE_POLL_MS));
+  }
 }
 
 // --- 2. Swiping through the feed ------------------------------------------------
