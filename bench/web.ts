@@ -1131,6 +1131,20 @@ async function unfinished<T>(name: string, run: Promise<T>): Promise<T | null> {
   }
 }
 
+/**
+ * Asks the web server once for the page and its scripts, as the browser
+ * will: it compresses a file on its first request (270 ms for the bundle),
+ * where a host serves files compressed ahead, and no first visit measured
+ * below should wait on that.
+ */
+async function warmWebServer(): Promise<void> {
+  const paths = ["/", ...bundleFigures(BUILD_DIR).entry.map((s) => `/${s.file}`)];
+  for (const path of paths) {
+    const response = await fetch(`${WEB_URL}${path}`, { headers: { "accept-encoding": "br" } });
+    await response.arrayBuffer();
+  }
+}
+
 async function main(): Promise<void> {
   console.log("bench:web: exporting the web build…");
   exportBuild();
@@ -1146,6 +1160,7 @@ async function main(): Promise<void> {
     },
   });
   const web = await serveStatic(BUILD_DIR, WEB_PORT);
+  await warmWebServer();
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: ["--disable-gpu", "--no-first-run", "--disable-background-networking"],
