@@ -84,8 +84,10 @@ const webGlyphMaps = new Map(
 
 // On the web some packages resolve to slimmer stand-ins (devices keep them):
 // supabase-js's live-channel and file-storage clients, which the app never
-// uses, and the animation library's entry, replaced by one that carries only
-// what the app uses. Each applies to imports from the given origins.
+// uses; the animation library's entry, replaced by one that carries only
+// what the app uses; and React Native Web's entry, by one that requires each
+// export when it is first read. Each applies to imports from the given
+// origins.
 const insidePackage = (name) => (origin) => origin.includes(`${path.sep}node_modules${path.sep}${name.split("/").join(path.sep)}${path.sep}`);
 const UNUSED_SERVICES = path.join(__dirname, "src", "backend", "unusedServices.ts");
 const fromSupabaseClient = insidePackage("@supabase/supabase-js");
@@ -120,6 +122,12 @@ const webReplacements = new Map([
     "react-native-reanimated",
     { to: path.join(__dirname, "src", "app", "reanimatedWeb.js"), appliesTo: (origin) => !insidePackage("react-native-reanimated")(origin) },
   ],
+  // By its name, or by the entry's own path, which the web Babel preset
+  // writes in place of "react-native" in a require.
+  ...["react-native", "react-native-web", "react-native-web/dist/index"].map((name) => [
+    name,
+    { to: path.join(__dirname, "src", "app", "reactNativeWeb.js"), appliesTo: (origin) => !insidePackage("react-native-web")(origin) },
+  ]),
 ]);
 
 const resolveUpstream = config.resolver.resolveRequest;

@@ -67,6 +67,14 @@ test.describe("the exported web build", () => {
     expect(scripts.includes("__initData"), "worklet source text").toBe(false);
   });
 
+  test("takes React Native Web through the entry that requires each export when first read", () => {
+    const scripts = scriptsOf(WEB_BUILD_DIR);
+    // The library's own entry defines each export as a getter of a module it
+    // required up front; src/app/reactNativeWeb.js lists a loader per name.
+    expect(/["']unmountComponentAtNode["'],\{enumerable/.test(scripts), "the library's entry").toBe(false);
+    expect(scripts.includes("unmountComponentAtNode:()=>"), "the app's entry").toBe(true);
+  });
+
   test("with a crash endpoint carries the crash reporter", () => {
     test.setTimeout(180_000);
     const out = resolve(`.expo/e2e-web-crash-${BACKEND_PORT}`);
