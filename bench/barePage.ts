@@ -24,7 +24,7 @@ export class BarePage {
   private constructor(
     private readonly browserSession: CDPSession,
     private readonly contextId: string,
-    private sessionId: string,
+    private readonly sessionId: string,
   ) {
     browserSession.on("Target.receivedMessageFromTarget", (event) => {
       if (event.sessionId !== this.sessionId) return;
@@ -108,6 +108,5 @@ export class BarePage {
       browserContextId: this.contextId,
     });
     await this.browserSession.detach();
-    this.sessionId = "";
   }
 }

@@ -80,9 +80,8 @@ const PHONE_4G: Profile = {
 const askedRate = new WeakMap<Page | BarePage, number>();
 
 /** What throttling a page needs: its DevTools commands, and script run in it. */
-type Throttleable = {
+type Throttleable = FixedWorkPage & {
   send(method: string, params?: Record<string, unknown>): Promise<unknown>;
-  page: FixedWorkPage;
 };
 
 /**
@@ -105,7 +104,7 @@ async function throttle(
     await setRate(profile.cpuSlowdown);
     const steered = await steerRate(
       profile.cpuSlowdown,
-      () => slowdownOf(target.page, unthrottled),
+      () => slowdownOf(target, unthrottled),
       setRate,
     );
     rate = steered.rate;
@@ -125,7 +124,7 @@ async function applyProfile(page: Page, profile: Profile, unthrottled: WorkTimes
   const send = (method: string, params?: Record<string, unknown>) =>
     // The session's typing wants a literal method name; these are the profile's few.
     cdp.send(method as "Emulation.setCPUThrottlingRate", params as never);
-  const rate = await throttle({ send, page }, profile, unthrottled);
+  const rate = await throttle({ send, evaluate: (fn) => page.evaluate(fn) }, profile, unthrottled);
   if (rate !== undefined) askedRate.set(page, rate);
 }
 
@@ -570,11 +569,7 @@ async function firstTitleRun(
   // In a tab Playwright does not drive, which costs the page's start-up
   // nothing (bench/barePage.ts).
   const page = await BarePage.open(browser, VIEWPORT);
-  const rate = await throttle(
-    { send: (method, params) => page.send(method, params), page },
-    profile,
-    unthrottled,
-  );
+  const rate = await throttle(page, profile, unthrottled);
   if (rate !== undefined) askedRate.set(page, rate);
   // The page resolves a promise when the title is drawn, and the bench
   // awaits it in one evaluation rather than polling: a poll would run
@@ -1138,11 +1133,9 @@ async function unfinished<T>(name: string, run: Promise<T>): Promise<T | null> {
  * below should wait on that.
  */
 async function warmWebServer(): Promise<void> {
-  const paths = ["/", ...bundleFigures(BUILD_DIR).entry.map((s) => `/${s.file}`)];
-  for (const path of paths) {
-    const response = await fetch(`${WEB_URL}${path}`, { headers: { "accept-encoding": "br" } });
-    await response.arrayBuffer();
-  }
+  const ask = (path: string) => fetch(`${WEB_URL}${path}`, { headers: { "accept-encoding": "br" } });
+  const page = await (await ask("/")).text();
+  for (const [, src] of page.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)) await (await ask(src)).arrayBuffer();
 }
 
 async function main(): Promise<void> {
