@@ -26,6 +26,7 @@ import { startDevstack } from "../devstack/server";
 import { getPosts, uniqueEmail } from "../e2e/backend";
 import { serveStatic } from "../e2e/serve";
 import { chromiumPath, WEB_EXPORT_ENV } from "../e2e/stack";
+import { splitWebBuild } from "../scripts/splitBundle";
 import { BarePage } from "./barePage";
 import { bundleFigures } from "./bundle";
 import {
@@ -138,6 +139,8 @@ function exportBuild(): void {
     stdio: ["ignore", "ignore", "inherit"],
     env: { ...process.env, TMPDIR: tmp, ...WEB_EXPORT_ENV, EXPO_PUBLIC_BACKEND_URL: BACKEND_URL },
   });
+  // As `npm run export:web` leaves it.
+  splitWebBuild(BUILD_DIR);
 }
 
 /**

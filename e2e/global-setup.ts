@@ -2,6 +2,7 @@
 import { execFileSync } from "node:child_process";
 
 import { readAppLinkSettings, writeAppLinkFiles } from "../scripts/appLinks";
+import { splitWebBuild } from "../scripts/splitBundle";
 import { BACKEND_URL, WEB_BUILD_DIR, WEB_EXPORT_ENV, WEB_URL } from "./stack";
 
 export default function globalSetup() {
@@ -15,5 +16,6 @@ export default function globalSetup() {
       EXPO_PUBLIC_WEB_URL: WEB_URL,
     },
   });
+  splitWebBuild(WEB_BUILD_DIR);
   writeAppLinkFiles(WEB_BUILD_DIR, readAppLinkSettings(process.env));
 }

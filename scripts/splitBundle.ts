@@ -1,0 +1,266 @@
+// The web build's entry script, cut into a few scripts at module boundaries.
+// A browser parses each script that it streams in on a thread of its own, so
+// the parts are parsed side by side: one 1.7 MB script took its parser
+// thread about 66 ms before the page could run a line, and the main thread
+// waited. The parts keep the bundle's order: the first holds the module
+// system, the middle ones only define modules, the last runs the entry. They
+// are `defer` scripts, which run in document order once all have arrived.
+//
+//   tsx scripts/splitBundle.ts <web build dir> [parts]
+import { createHash } from "node:crypto";
+import { existsSync, readFileSync, readdirSync, rmSync, writeFileSync } from "node:fs";
+import { basename, dirname, join } from "node:path";
+import { Script } from "node:vm";
+
+/** How many scripts the entry becomes: more parts parse no faster on a phone's few cores. */
+export const ENTRY_PARTS = 2;
+
+// A module's definition starts a line of its own in Metro's output.
+const MODULE_LINE = /^__d\(/;
+// The comments Metro ends the bundle with, which name the bundle's own map and id.
+const TRAILER = /^\/\/# (sourceMappingURL|debugId)=/;
+
+/**
+ * Cuts a bundle's code into up to `parts` pieces of about equal length, each
+ * cut just before a module's definition. Their concatenation is the code
+ * without its trailing map and id comments. Returns the lines of each piece.
+ */
+export function splitAtModules(code: string, parts: number): string[][] {
+  const lines = code.split("\n");
+  while (
+    lines.length > 0 &&
+    (TRAILER.test(lines[lines.length - 1]) || lines[lines.length - 1] === "")
+  ) {
+    lines.pop();
+  }
+  const total = lines.reduce((sum, line) => sum + line.length + 1, 0);
+  const pieces: string[][] = [[]];
+  let length = 0;
+  for (const line of lines) {
+    const due = (total * pieces.length) / parts;
+    if (pieces.length < parts && length >= due && MODULE_LINE.test(line)) pieces.push([]);
+    pieces[pieces.length - 1].push(line);
+    length += line.length + 1;
+  }
+  return pieces;
+}
+
+// --- Source maps ---------------------------------------------------------------
+
+export interface SourceMap {
+  version: 3;
+  sources: string[];
+  sourcesContent?: (string | null)[];
+  names: string[];
+  mappings: string;
+  debugId?: string;
+  [key: string]: unknown;
+}
+
+// A mapping segment with absolute values: generated column, then source,
+// original line, original column and name where present.
+type Segment = number[];
+
+const BASE64 = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/";
+const DIGIT = new Map([...BASE64].map((char, index) => [char, index]));
+
+function decodeLine(line: string, state: number[]): Segment[] {
+  const segments: Segment[] = [];
+  let column = 0;
+  for (const field of line.split(",")) {
+    if (field === "") continue;
+    const values: number[] = [];
+    let value = 0;
+    let shift = 0;
+    for (const char of field) {
+      const digit = DIGIT.get(char);
+      if (digit === undefined) throw new Error(`source map: "${char}" is not a base64 digit`);
+      value += (digit & 31) << shift;
+      if (digit & 32) {
+        shift += 5;
+      } else {
+        values.push(value & 1 ? -(value >>> 1) : value >>> 1);
+        value = 0;
+        shift = 0;
+      }
+    }
+    column += values[0];
+    const segment = [column];
+    // Source, line, column and name run on from segment to segment and line to line.
+    for (let at = 1; at < values.length; at++) {
+      state[at - 1] += values[at];
+      segment.push(state[at - 1]);
+    }
+    segments.push(segment);
+  }
+  return segments;
+}
+
+function encodeValue(value: number): string {
+  let rest = value < 0 ? (-value << 1) | 1 : value << 1;
+  let out = "";
+  do {
+    let digit = rest & 31;
+    rest >>>= 5;
+    if (rest > 0) digit |= 32;
+    out += BASE64[digit];
+  } while (rest > 0);
+  return out;
+}
+
+function encodeLines(lines: Segment[][]): string {
+  const state = [0, 0, 0, 0];
+  return lines
+    .map((segments) => {
+      let column = 0;
+      return segments
+        .map((segment) => {
+          let field = encodeValue(segment[0] - column);
+          column = segment[0];
+          for (let at = 1; at < segment.length; at++) {
+            field += encodeValue(segment[at] - state[at - 1]);
+            state[at - 1] = segment[at];
+          }
+          return field;
+        })
+        .join(",");
+    })
+    .join(";");
+}
+
+/**
+ * The map of each piece, given how many lines each piece has: the piece's
+ * own lines of mappings, and only the sources and names those use.
+ */
+export function splitSourceMap(map: SourceMap, lineCounts: number[]): SourceMap[] {
+  const state = [0, 0, 0, 0];
+  const lines = map.mappings.split(";").map((line) => decodeLine(line, state));
+  const maps: SourceMap[] = [];
+  let first = 0;
+  for (const count of lineCounts) {
+    const own = lines.slice(first, first + count);
+    first += count;
+    const sources = new Map<number, number>();
+    const names = new Map<number, number>();
+    const renumbered = own.map((segments) =>
+      segments.map((segment) => {
+        const out = [...segment];
+        if (out.length > 1) {
+          if (!sources.has(out[1])) sources.set(out[1], sources.size);
+          out[1] = sources.get(out[1]) as number;
+        }
+        if (out.length > 4) {
+          if (!names.has(out[4])) names.set(out[4], names.size);
+          out[4] = names.get(out[4]) as number;
+        }
+        return out;
+      }),
+    );
+    const part: SourceMap = {
+      ...map,
+      sources: [...sources.keys()].map((index) => map.sources[index]),
+      names: [...names.keys()].map((index) => map.names[index]),
+      mappings: encodeLines(renumbered),
+    };
+    const contents = map.sourcesContent;
+    if (contents) part.sourcesContent = [...sources.keys()].map((index) => contents[index] ?? null);
+    // A list of indices into the sources (the browser's "ignore" list).
+    const ignored = map.x_google_ignoreList;
+    if (Array.isArray(ignored)) {
+      part.x_google_ignoreList = ignored
+        .filter((index: number) => sources.has(index))
+        .map((index: number) => sources.get(index));
+    }
+    maps.push(part);
+  }
+  return maps;
+}
+
+// --- The build -----------------------------------------------------------------
+
+/** A debug id for a piece, in UUID form, from its code: the same code, the same id. */
+function debugIdOf(digest: string): string {
+  const hex = digest.slice(0, 32);
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20, 32)}`;
+}
+
+const ENTRY_TAG = /<script src="(\/_expo\/static\/js\/web\/[^"]+\.js)" defer><\/script>/;
+
+/**
+ * Cuts the entry script that `index.html` of the web build in `dir` loads
+ * into `parts` scripts, each named by its content, with its own source map
+ * when the build has one, and has the page load them in order. A build whose
+ * entry is already cut, or too small to cut, is left as it is.
+ */
+export function splitWebBuild(dir: string, parts = ENTRY_PARTS): string[] {
+  const htmlFile = join(dir, "index.html");
+  const html = readFileSync(htmlFile, "utf8");
+  const tags = html.match(new RegExp(ENTRY_TAG.source, "g")) ?? [];
+  if (tags.length !== 1) return entryScripts(dir);
+  const src = (ENTRY_TAG.exec(tags[0]) as RegExpExecArray)[1];
+  const file = join(dir, src);
+  const code = readFileSync(file, "utf8");
+  const pieces = splitAtModules(code, parts);
+  if (pieces.length < 2) return [src];
+  const mapFile = `${file}.map`;
+  const map = existsSync(mapFile) ? (JSON.parse(readFileSync(mapFile, "utf8")) as SourceMap) : null;
+  const maps = map
+    ? splitSourceMap(
+        map,
+        pieces.map((lines) => lines.length),
+      )
+    : [];
+
+  const stem = basename(file, ".js").replace(/-[0-9a-f]+$/, "");
+  const bodies = pieces.map((lines) => `${lines.join("\n")}\n`);
+  // Each piece is a script of its own: a cut inside a statement must fail
+  // the build here, before anything is written.
+  bodies.forEach((body, index) => {
+    try {
+      new Script(body, { filename: `${stem} part ${index + 1}` });
+    } catch (error) {
+      throw new Error(
+        `${src}: part ${index + 1} of ${bodies.length} does not parse on its own (${(error as Error).message}); the build is left as it was`,
+      );
+    }
+  });
+  const written: string[] = [];
+  bodies.forEach((body, index) => {
+    const digest = createHash("sha256").update(body).digest("hex");
+    const name = `${stem}-${digest.slice(0, 32)}.js`;
+    const debugId = debugIdOf(digest);
+    let trailer = "";
+    if (map) {
+      writeFileSync(
+        join(dirname(file), `${name}.map`),
+        JSON.stringify({ ...maps[index], debugId }),
+      );
+      trailer = `//# sourceMappingURL=${dirname(src)}/${name}.map\n`;
+    }
+    writeFileSync(join(dirname(file), name), `${body}${trailer}//# debugId=${debugId}\n`);
+    written.push(`${dirname(src)}/${name}`);
+  });
+  writeFileSync(
+    htmlFile,
+    html.replace(tags[0], written.map((path) => `<script src="${path}" defer></script>`).join("")),
+  );
+  rmSync(file);
+  rmSync(mapFile, { force: true });
+  return written;
+}
+
+/** The entry scripts of a web build's page, in the order it loads them. */
+export function entryScripts(dir: string): string[] {
+  const html = readFileSync(join(dir, "index.html"), "utf8");
+  return [...html.matchAll(new RegExp(ENTRY_TAG.source, "g"))].map((match) => match[1]);
+}
+
+if (require.main === module) {
+  const [dir, parts] = process.argv.slice(2);
+  if (!dir || !readdirSync(dir).includes("index.html")) {
+    console.error("usage: tsx scripts/splitBundle.ts <web build dir> [parts]");
+    process.exit(2);
+  }
+  const scripts = splitWebBuild(dir, parts ? Number(parts) : ENTRY_PARTS);
+  console.log(`web entry: ${scripts.join(", ")}`);
+}
