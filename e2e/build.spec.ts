@@ -27,8 +27,7 @@ function facesInCode(): string[] {
   const faces = new Set<string>();
   for (const file of filesUnder("src")) {
     if (!/\.tsx?$/.test(file) || /\.test\.tsx?$/.test(file) || file.endsWith("fonts.ts")) continue;
-    for (const [face] of readFileSync(file, "utf8").matchAll(/Rubik_\d{3}[A-Za-z]+(?:_Italic)?/g))
-      faces.add(face);
+    for (const [face] of readFileSync(file, "utf8").matchAll(/Rubik_\d{3}[A-Za-z]+(?:_Italic)?/g)) faces.add(face);
   }
   return [...faces].sort();
 }
@@ -64,8 +63,7 @@ test.describe("the exported web build", () => {
     // The client and the animation runtime themselves are there.
     expect(scripts.includes("auth/v1")).toBe(true);
     expect(scripts.includes("__workletHash")).toBe(true);
-    for (const [part, mark] of Object.entries(REPLACED_MARKS))
-      expect(scripts.includes(mark), part).toBe(false);
+    for (const [part, mark] of Object.entries(REPLACED_MARKS)) expect(scripts.includes(mark), part).toBe(false);
     // What only a native UI runtime reads: each worklet's own source text.
     expect(scripts.includes("__initData"), "worklet source text").toBe(false);
   });
@@ -74,9 +72,7 @@ test.describe("the exported web build", () => {
     const scripts = scriptsOf(WEB_BUILD_DIR);
     // The library's own entry defines each export as a getter of a module it
     // required up front; src/app/reactNativeWeb.js lists a loader per name.
-    expect(/["']unmountComponentAtNode["'],\{enumerable/.test(scripts), "the library's entry").toBe(
-      false,
-    );
+    expect(/["']unmountComponentAtNode["'],\{enumerable/.test(scripts), "the library's entry").toBe(false);
     expect(scripts.includes("unmountComponentAtNode:()=>"), "the app's entry").toBe(true);
   });
 
@@ -85,17 +81,11 @@ test.describe("the exported web build", () => {
     expect(parts).toHaveLength(ENTRY_PARTS);
     const bodies = parts.map((src) => readFileSync(join(WEB_BUILD_DIR, src), "utf8"));
     // Nothing else left in the scripts' folder: the whole bundle was cut.
-    const folder = readdirSync(join(WEB_BUILD_DIR, "_expo/static/js/web")).filter((f) =>
-      f.endsWith(".js"),
-    );
+    const folder = readdirSync(join(WEB_BUILD_DIR, "_expo/static/js/web")).filter((f) => f.endsWith(".js"));
     expect(folder.sort()).toEqual(parts.map((src) => src.split("/").pop()).sort());
     expect(bodies[0].startsWith("var __BUNDLE_START_TIME__"), "the module system first").toBe(true);
-    for (const body of bodies.slice(1))
-      expect(body.startsWith("__d("), "a module's definition").toBe(true);
-    expect(
-      bodies.slice(0, -1).some((body) => /^__r\(/m.test(body)),
-      "the entry run early",
-    ).toBe(false);
+    for (const body of bodies.slice(1)) expect(body.startsWith("__d("), "a module's definition").toBe(true);
+    expect(bodies.slice(0, -1).some((body) => /^__r\(/m.test(body)), "the entry run early").toBe(false);
     expect(/^__r\(/m.test(bodies[bodies.length - 1]), "the entry run last").toBe(true);
   });
 
@@ -129,26 +119,16 @@ test.describe("the exported web build", () => {
       const file = woff2.find((f) => new RegExp(`/${face}\\.[0-9a-f]+\\.woff2$`).test(f));
       expect(file, `${face}.woff2 in the build`).toBeDefined();
       // The bundle asks for the file by its exported path.
-      expect(
-        scripts.includes((file as string).slice(WEB_BUILD_DIR.length)),
-        `${face} referenced`,
-      ).toBe(true);
+      expect(scripts.includes((file as string).slice(WEB_BUILD_DIR.length)), `${face} referenced`).toBe(true);
       // A real WOFF2 file, by its signature.
-      expect(
-        readFileSync(file as string)
-          .subarray(0, 4)
-          .toString("latin1"),
-      ).toBe("wOF2");
+      expect(readFileSync(file as string).subarray(0, 4).toString("latin1")).toBe("wOF2");
     }
     expect(files.filter((f) => /Rubik_.*\.ttf$/.test(f))).toEqual([]);
   });
 
   test("carries only the icon sets the views use", () => {
     const iconFonts = filesUnder(WEB_BUILD_DIR)
-      .filter(
-        (f) =>
-          /\/(Fonts|web-fonts)\/[A-Z]\w+\.[0-9a-f]+\.(ttf|woff2)$/.test(f) && !/Rubik_/.test(f),
-      )
+      .filter((f) => /\/(Fonts|web-fonts)\/[A-Z]\w+\.[0-9a-f]+\.(ttf|woff2)$/.test(f) && !/Rubik_/.test(f))
       .map((f) => f.split("/").pop()?.split(".")[0])
       .sort();
     expect(iconFonts).toEqual(["Entypo", "Ionicons"]);

@@ -12,7 +12,11 @@ import { existsSync, readFileSync, readdirSync, rmSync, writeFileSync } from "no
 import { basename, dirname, join } from "node:path";
 import { Script } from "node:vm";
 
-/** How many scripts the entry becomes: more parts parse no faster on a phone's few cores. */
+/**
+ * How many scripts the entry becomes. Four started the app no sooner than two
+ * here, and each part compresses a little worse on its own (two: 10 KB more
+ * of brotli than the whole).
+ */
 export const ENTRY_PARTS = 2;
 
 // A module's definition starts a line of its own in Metro's output.
