@@ -15,12 +15,17 @@ import { GenMapping, addMapping, toEncodedMap } from "@jridgewell/gen-mapping";
 import { TraceMap, eachMapping, originalPositionFor } from "@jridgewell/trace-mapping";
 
 import {
+  bundleLines,
+  eagerFactories,
   entryScripts,
   splitAtModules,
   splitSourceMap,
   splitWebBuild,
   type SourceMap,
 } from "./splitBundle";
+
+// The pieces that splitWebBuild writes: cut after the factories' parentheses.
+const cutPieces = (lines: string[], parts: number) => splitAtModules(lines.join("\n"), parts);
 
 // A bundle as Metro writes it: the module system first, a module's definition
 // per line (one with a comment over several lines), the entry's run, and the
@@ -30,11 +35,11 @@ const PRELUDE = [
   "var modules={},__d=function(f,id){modules[id]=f},__r=function(id){var m={exports:{}};modules[id](__r,m);return m.exports};",
 ];
 const MODULES = [
-  '__d(function(r,m){m.exports="alpha"},0);',
-  '__d(function(r,m){m.exports=r(0)+"-beta"},1);',
-  "/**\n * @license a licence over lines\n */",
-  '__d(function(r,m){m.exports=r(1)+"-gamma"},2);',
-  '__d(function(r,m){globalThis.result=r(2)+"-delta"},3);',
+  '__d(function(r,m){m.exports="alpha"},0,[]);',
+  '__d(function(r,m){m.exports=r(0)+"-beta"},1,[0]);',
+  "__d(function(r,m){\n/**\n * @license a licence over lines\n */\n",
+  'm.exports=r(1)+"-gamma"},2,[1]);',
+  '__d(function(r,m){globalThis.result=r(2)+"-delta"},3,[2]);',
 ];
 const BUNDLE = [
   ...PRELUDE,
@@ -69,6 +74,36 @@ describe("splitAtModules", () => {
   });
 });
 
+describe("eagerFactories", () => {
+  test("puts each factory in parentheses, over lines too, and the bundle runs the same", () => {
+    const lines = bundleLines(BUNDLE);
+    const { lines: eager, inserted } = eagerFactories(lines);
+    const modules = eager.filter((line) => line.startsWith("__d("));
+    expect(modules).toHaveLength(4);
+    for (const line of modules) expect(line.startsWith("__d((function(r,m){")).toBe(true);
+    expect(eager).toContain('m.exports=r(1)+"-gamma"}),2,[1]);');
+    expect(inserted).toHaveLength(8);
+    expect(run([eager.join("\n")])).toBe("alpha-beta-gamma-delta");
+  });
+
+  test("leaves alone a definition that does not end as a module's does", () => {
+    const odd = [
+      ...PRELUDE,
+      "__d(function(r,m){m.exports=1},0,[]);",
+      "__d(function(r,m){m.exports=2}, 1);",
+    ];
+    const { lines, inserted } = eagerFactories(odd);
+    expect(lines.slice(-2)).toEqual([
+      "__d((function(r,m){m.exports=1}),0,[]);",
+      odd[odd.length - 1],
+    ]);
+    expect(inserted).toEqual([
+      { line: PRELUDE.length, column: 4 },
+      { line: PRELUDE.length, column: 30 },
+    ]);
+  });
+});
+
 describe("splitSourceMap", () => {
   // Segments on every line, from several sources and with names, so that the
   // values that run on from line to line cross each cut.
@@ -89,6 +124,43 @@ describe("splitSourceMap", () => {
     map.sourcesContent = map.sources.map((source) => `// ${source}`);
     return map;
   }
+
+  test("after the factories' parentheses, each mapped position still points at the same character", () => {
+    const lines = bundleLines(BUNDLE);
+    // A segment at every character of the modules' lines, each its own original place.
+    const gen = new GenMapping({ file: "bundle.js" });
+    lines.forEach((line, at) => {
+      for (let column = 0; column < line.length; column++) {
+        addMapping(gen, {
+          generated: { line: at + 1, column },
+          source: "all.ts",
+          original: { line: at + 1, column },
+        });
+      }
+    });
+    const { lines: eager, inserted } = eagerFactories(lines);
+    const pieces = cutPieces(eager, 2);
+    const maps = splitSourceMap(
+      toEncodedMap(gen) as unknown as SourceMap,
+      pieces.map((piece) => piece.length),
+      inserted,
+    );
+    let first = 0;
+    let checked = 0;
+    pieces.forEach((piece, index) => {
+      const traced = new TraceMap(maps[index] as never);
+      eachMapping(traced, (segment) => {
+        const written = piece[segment.generatedLine - 1][segment.generatedColumn];
+        const source =
+          lines[(segment.originalLine as number) - 1][segment.originalColumn as number];
+        expect(written).toBe(source);
+        expect(segment.originalLine).toBeGreaterThan(first);
+        checked++;
+      });
+      first += piece.length;
+    });
+    expect(checked).toBe(lines.join("").length);
+  });
 
   test("every segment of every piece maps where the whole map mapped it", () => {
     const map = fixtureMap(12);

@@ -6,6 +6,13 @@
 // system, the middle ones only define modules, the last runs the entry. They
 // are `defer` scripts, which run in document order once all have arrived.
 //
+// Each module's factory is also put in parentheses, which has V8 compile it
+// as it parses it, on those threads, and not on the main thread when the
+// module is first required: 956 of the 1,132 factories run before the first
+// story's title, and compiling them there took about 50 ms of the main
+// thread (more on a slow phone). On a slow network that compiling happens
+// while the rest of the bytes arrive.
+//
 //   tsx scripts/splitBundle.ts <web build dir> [parts]
 import { createHash } from "node:crypto";
 import { existsSync, readFileSync, readdirSync, rmSync, writeFileSync } from "node:fs";
@@ -13,23 +20,19 @@ import { basename, dirname, join } from "node:path";
 import { Script } from "node:vm";
 
 /**
- * How many scripts the entry becomes. Four started the app no sooner than two
- * here, and each part compresses a little worse on its own (two: 10 KB more
- * of brotli than the whole).
+ * How many scripts the entry becomes: with the factories compiled as they
+ * are parsed, four threads share that work. Each part compresses a little
+ * worse on its own than the whole (four: 19 KB more of brotli).
  */
-export const ENTRY_PARTS = 2;
+export const ENTRY_PARTS = 4;
 
 // A module's definition starts a line of its own in Metro's output.
 const MODULE_LINE = /^__d\(/;
 // The comments Metro ends the bundle with, which name the bundle's own map and id.
 const TRAILER = /^\/\/# (sourceMappingURL|debugId)=/;
 
-/**
- * Cuts a bundle's code into up to `parts` pieces of about equal length, each
- * cut just before a module's definition. Their concatenation is the code
- * without its trailing map and id comments. Returns the lines of each piece.
- */
-export function splitAtModules(code: string, parts: number): string[][] {
+/** A bundle's lines, without the trailing map and id comments. */
+export function bundleLines(code: string): string[] {
   const lines = code.split("\n");
   while (
     lines.length > 0 &&
@@ -37,6 +40,57 @@ export function splitAtModules(code: string, parts: number): string[][] {
   ) {
     lines.pop();
   }
+  return lines;
+}
+
+// How Metro ends a module's definition: the factory's closing brace, then
+// the module's id and its dependencies' (and, in a development build, its name).
+const MODULE_END = /\}(,\d+,\[[\d,]*\](?:,"[^"]*")?\);)$/;
+const FACTORY_START = "__d(function";
+
+/** Where one character was put in a line: before the character that was at `column`. */
+export type Insertion = { line: number; column: number };
+
+/**
+ * Puts each module's factory in parentheses, `__d((function(…){…}),id,[…])`,
+ * which V8 takes as a sign to compile the function as soon as it parses it.
+ * A module whose definition does not end as Metro ends one is left as it is.
+ * Returns the new lines and where characters were put, for the source map.
+ */
+export function eagerFactories(lines: readonly string[]): {
+  lines: string[];
+  inserted: Insertion[];
+} {
+  const out = [...lines];
+  const inserted: Insertion[] = [];
+  const starts = out.flatMap((line, index) => (MODULE_LINE.test(line) ? [index] : []));
+  starts.forEach((start, k) => {
+    if (!out[start].startsWith(FACTORY_START)) return;
+    // A module runs to the line before the next module, or before the entry's run.
+    let end = k + 1 < starts.length ? starts[k + 1] - 1 : start;
+    if (k + 1 === starts.length) {
+      while (end + 1 < out.length && !/^__r\(/.test(out[end + 1])) end++;
+    }
+    const closing = MODULE_END.exec(out[end]);
+    if (!closing) return;
+    const at = closing.index + 1;
+    out[end] = `${out[end].slice(0, at)})${out[end].slice(at)}`;
+    out[start] = `__d((${out[start].slice("__d(".length)}`;
+    inserted.push({ line: start, column: "__d(".length }, { line: end, column: at });
+  });
+  return { lines: out, inserted };
+}
+
+/**
+ * Cuts a bundle's code into up to `parts` pieces of about equal length, each
+ * cut just before a module's definition. Their concatenation is the code
+ * without its trailing map and id comments. Returns the lines of each piece.
+ */
+export function splitAtModules(code: string, parts: number): string[][] {
+  return cutAtModules(bundleLines(code), parts);
+}
+
+function cutAtModules(lines: readonly string[], parts: number): string[][] {
   const total = lines.reduce((sum, line) => sum + line.length + 1, 0);
   const pieces: string[][] = [[]];
   let length = 0;
@@ -134,11 +188,25 @@ function encodeLines(lines: Segment[][]): string {
 
 /**
  * The map of each piece, given how many lines each piece has: the piece's
- * own lines of mappings, and only the sources and names those use.
+ * own lines of mappings, and only the sources and names those use. The
+ * columns move past characters `inserted` into the code the map was made for.
  */
-export function splitSourceMap(map: SourceMap, lineCounts: number[]): SourceMap[] {
+export function splitSourceMap(
+  map: SourceMap,
+  lineCounts: number[],
+  inserted: readonly Insertion[] = [],
+): SourceMap[] {
   const state = [0, 0, 0, 0];
   const lines = map.mappings.split(";").map((line) => decodeLine(line, state));
+  // Columns of the code the map was made for: each segment moves past every
+  // character put in before it on its line.
+  const byLine = new Map<number, number[]>();
+  for (const { line, column } of inserted) byLine.set(line, [...(byLine.get(line) ?? []), column]);
+  for (const [line, columns] of byLine) {
+    for (const segment of lines[line] ?? []) {
+      segment[0] += columns.filter((column) => column <= segment[0]).length;
+    }
+  }
   const maps: SourceMap[] = [];
   let first = 0;
   for (const count of lineCounts) {
@@ -203,17 +271,13 @@ export function splitWebBuild(dir: string, parts = ENTRY_PARTS): string[] {
   if (tags.length !== 1) return entryScripts(dir);
   const src = (ENTRY_TAG.exec(tags[0]) as RegExpExecArray)[1];
   const file = join(dir, src);
-  const code = readFileSync(file, "utf8");
-  const pieces = splitAtModules(code, parts);
+  const eager = eagerFactories(bundleLines(readFileSync(file, "utf8")));
+  const pieces = cutAtModules(eager.lines, parts);
   if (pieces.length < 2) return [src];
   const mapFile = `${file}.map`;
   const map = existsSync(mapFile) ? (JSON.parse(readFileSync(mapFile, "utf8")) as SourceMap) : null;
-  const maps = map
-    ? splitSourceMap(
-        map,
-        pieces.map((lines) => lines.length),
-      )
-    : [];
+  const counts = pieces.map((lines) => lines.length);
+  const maps = map ? splitSourceMap(map, counts, eager.inserted) : [];
 
   const stem = basename(file, ".js").replace(/-[0-9a-f]+$/, "");
   const bodies = pieces.map((lines) => `${lines.join("\n")}\n`);
