@@ -76,7 +76,7 @@ test.describe("the exported web build", () => {
     expect(scripts.includes("unmountComponentAtNode:()=>"), "the app's entry").toBe(true);
   });
 
-  test("loads its one script as parts cut at module boundaries, the entry run by the last", () => {
+  test("loads its one script as parts cut at module boundaries, the entry run by the last, each factory in parentheses", () => {
     const parts = entryScripts(WEB_BUILD_DIR);
     expect(parts).toHaveLength(ENTRY_PARTS);
     const bodies = parts.map((src) => readFileSync(join(WEB_BUILD_DIR, src), "utf8"));
@@ -87,6 +87,10 @@ test.describe("the exported web build", () => {
     for (const body of bodies.slice(1)) expect(body.startsWith("__d("), "a module's definition").toBe(true);
     expect(bodies.slice(0, -1).some((body) => /^__r\(/m.test(body)), "the entry run early").toBe(false);
     expect(/^__r\(/m.test(bodies[bodies.length - 1]), "the entry run last").toBe(true);
+    // Every module's factory in parentheses, to be compiled as it is parsed.
+    const modules = bodies.join("\n").match(/^__d\(.{0,9}/gm) ?? [];
+    expect(modules.length).toBeGreaterThan(1000);
+    expect(modules.filter((start) => !start.startsWith("__d((function"))).toEqual([]);
   });
 
   test("with a crash endpoint carries the crash reporter", () => {
