@@ -67,9 +67,9 @@ describe("splitAtModules", () => {
     expect(run(pieces.map((lines) => lines.join("\n")))).toBe("alpha-beta-gamma-delta");
   });
 
-  test("a bundle with fewer module lines than pieces asked for stays whole where it cannot be cut", () => {
+  test("a bundle with fewer module lines than pieces asked for is cut only before its modules", () => {
     const small = [...PRELUDE, MODULES[0], "__r(0);"].join("\n");
-    expect(splitAtModules(small, 4).length).toBeLessThanOrEqual(2);
+    expect(splitAtModules(small, 4)).toEqual([PRELUDE, [MODULES[0], "__r(0);"]]);
     expect(splitAtModules(small, 1)).toEqual([small.split("\n")]);
   });
 });

@@ -19,6 +19,8 @@ import { existsSync, readFileSync, readdirSync, rmSync, writeFileSync } from "no
 import { basename, dirname, join } from "node:path";
 import { Script } from "node:vm";
 
+import { decode, encode, type SourceMapSegment } from "@jridgewell/sourcemap-codec";
+
 /**
  * How many scripts the entry becomes: with the factories compiled as they
  * are parsed, four threads share that work. Each part compresses a little
@@ -115,77 +117,6 @@ export interface SourceMap {
   [key: string]: unknown;
 }
 
-// A mapping segment with absolute values: generated column, then source,
-// original line, original column and name where present.
-type Segment = number[];
-
-const BASE64 = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/";
-const DIGIT = new Map([...BASE64].map((char, index) => [char, index]));
-
-function decodeLine(line: string, state: number[]): Segment[] {
-  const segments: Segment[] = [];
-  let column = 0;
-  for (const field of line.split(",")) {
-    if (field === "") continue;
-    const values: number[] = [];
-    let value = 0;
-    let shift = 0;
-    for (const char of field) {
-      const digit = DIGIT.get(char);
-      if (digit === undefined) throw new Error(`source map: "${char}" is not a base64 digit`);
-      value += (digit & 31) << shift;
-      if (digit & 32) {
-        shift += 5;
-      } else {
-        values.push(value & 1 ? -(value >>> 1) : value >>> 1);
-        value = 0;
-        shift = 0;
-      }
-    }
-    column += values[0];
-    const segment = [column];
-    // Source, line, column and name run on from segment to segment and line to line.
-    for (let at = 1; at < values.length; at++) {
-      state[at - 1] += values[at];
-      segment.push(state[at - 1]);
-    }
-    segments.push(segment);
-  }
-  return segments;
-}
-
-function encodeValue(value: number): string {
-  let rest = value < 0 ? (-value << 1) | 1 : value << 1;
-  let out = "";
-  do {
-    let digit = rest & 31;
-    rest >>>= 5;
-    if (rest > 0) digit |= 32;
-    out += BASE64[digit];
-  } while (rest > 0);
-  return out;
-}
-
-function encodeLines(lines: Segment[][]): string {
-  const state = [0, 0, 0, 0];
-  return lines
-    .map((segments) => {
-      let column = 0;
-      return segments
-        .map((segment) => {
-          let field = encodeValue(segment[0] - column);
-          column = segment[0];
-          for (let at = 1; at < segment.length; at++) {
-            field += encodeValue(segment[at] - state[at - 1]);
-            state[at - 1] = segment[at];
-          }
-          return field;
-        })
-        .join(",");
-    })
-    .join(";");
-}
-
 /**
  * The map of each piece, given how many lines each piece has: the piece's
  * own lines of mappings, and only the sources and names those use. The
@@ -196,8 +127,9 @@ export function splitSourceMap(
   lineCounts: number[],
   inserted: readonly Insertion[] = [],
 ): SourceMap[] {
-  const state = [0, 0, 0, 0];
-  const lines = map.mappings.split(";").map((line) => decodeLine(line, state));
+  // Each segment with absolute values: generated column, then source,
+  // original line, original column and name where present.
+  const lines = decode(map.mappings);
   // Columns of the code the map was made for: each segment moves past every
   // character put in before it on its line.
   const byLine = new Map<number, number[]>();
@@ -216,7 +148,7 @@ export function splitSourceMap(
     const names = new Map<number, number>();
     const renumbered = own.map((segments) =>
       segments.map((segment) => {
-        const out = [...segment];
+        const out: number[] = [...segment];
         if (out.length > 1) {
           if (!sources.has(out[1])) sources.set(out[1], sources.size);
           out[1] = sources.get(out[1]) as number;
@@ -225,14 +157,14 @@ export function splitSourceMap(
           if (!names.has(out[4])) names.set(out[4], names.size);
           out[4] = names.get(out[4]) as number;
         }
-        return out;
+        return out as SourceMapSegment;
       }),
     );
     const part: SourceMap = {
       ...map,
       sources: [...sources.keys()].map((index) => map.sources[index]),
       names: [...names.keys()].map((index) => map.names[index]),
-      mappings: encodeLines(renumbered),
+      mappings: encode(renumbered),
     };
     const contents = map.sourcesContent;
     if (contents) part.sourcesContent = [...sources.keys()].map((index) => contents[index] ?? null);
