@@ -1,8 +1,9 @@
-import { memo, useMemo } from "react";
+import { memo, useMemo, useState } from "react";
 import { View } from "react-native";
 
 import type { Post as PostRecord, User } from "../../backend/contract";
 import { noComment } from "../../shared/views";
+import { useShownAfterFrame } from "../../shared/useShownAfterFrame";
 import { KeyTakeaways } from "../KeyTakeaways";
 import { PostHeader } from "../PostHeader";
 import { VideoPlayer } from "../VideoPlayer";
@@ -17,6 +18,11 @@ export interface ListHeaderProps {
   /** Whether the no-comment note shows under the report. */
   noteShown: boolean;
   mode: Mode;
+  /**
+   * Whether the report waits a frame after the rest on the row's first draw
+   * (`reportFollowsHeader`). Read only then: a row drawn whole stays whole.
+   */
+  reportLater: boolean;
 }
 
 // Everything the row shows comes from its props, so a shallow comparison is
@@ -31,6 +37,7 @@ export const ListHeader = memo(function ListHeader({
   post,
   mode,
   noteShown,
+  reportLater,
 }: ListHeaderProps) {
   // The row draws again whenever the page comes on or leaves the screen (the
   // player follows that) or its picture arrives. The header and the report
@@ -49,6 +56,8 @@ export const ListHeader = memo(function ListHeader({
     [user, openLink, post, imageLoaded, mode],
   );
   const report = useMemo(() => <KeyTakeaways content={post.keytakeaways} />, [post.keytakeaways]);
+  const [reportWaits] = useState(reportLater);
+  const reportWaited = useShownAfterFrame(reportWaits);
   return (
     <View>
       <VideoPlayer
@@ -58,7 +67,7 @@ export const ListHeader = memo(function ListHeader({
         image={post.image}
       />
       {header}
-      {report}
+      {reportWaits && !reportWaited ? null : report}
       {noteShown ? noComment : null}
     </View>
   );

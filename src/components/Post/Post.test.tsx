@@ -354,6 +354,23 @@ describe("the comment-change callback", () => {
     expect(report.mock.calls.length).toBe(reportDraws);
   });
 
+  it.each<[string, Partial<PostProps>, boolean]>([
+    ["the first story behind the welcome card", { scrolledOn: false, headerAtOnce: true }, true],
+    ["the page on screen", {}, false],
+    ["a story opened on its own", { mode: "comment", isSinglePost: true }, false],
+  ])("%s draws its report a frame after its story: %p", async (_what, extra, later) => {
+    const post = makePost({ keytakeaways: "**Report** text" });
+    const view = render(page(props(post, extra)));
+    expect(screen.getByText(post.title)).toBeTruthy();
+    expect(screen.queryByText("Report") === null).toBe(later);
+    await advance(50);
+    expect(screen.getByText("Report")).toBeTruthy();
+    // Drawn, it stays through the page's later draws, on screen and off.
+    view.rerender(page(props(post, { ...extra, scrolledOn: true })));
+    view.rerender(page(props(post, { ...extra, scrolledOn: false })));
+    expect(screen.getByText("Report")).toBeTruthy();
+  });
+
   it("keeps the story's header and report drawn as the page comes on screen, and draws the header when its picture arrives", async () => {
     const post = makePost({ image: "https://www.example.com/p.png", keytakeaways: "**Report** text" });
     const view = render(page(props(post, { scrolledOn: false })));

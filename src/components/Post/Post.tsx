@@ -41,6 +41,7 @@ import { LiveRows, LiveRowsContext, useLiveRecord } from "./liveRows";
 import {
   makeRowDrawQueue,
   PageReadingContext,
+  reportFollowsHeader,
   useRowFirstDraw,
   type DrawQueue,
   type PageReading,
@@ -314,6 +315,7 @@ function PostView(props: PostProps) {
               post={post}
               noteShown={noteShown}
               mode={mode}
+              reportLater={reportFollowsHeader(reading, scrolledOn)}
             />
           );
         case "load-comment-button":
@@ -347,6 +349,7 @@ function PostView(props: PostProps) {
       post,
       noteShown,
       mode,
+      reading,
       requestComments,
       hidden,
       actions,

@@ -5,6 +5,7 @@ import { row } from "../../../test-support/comments";
 import {
   DrawQueue,
   drawsFirstLater,
+  reportFollowsHeader,
   PageReadingContext,
   useRowFirstDraw,
   type PageReading,
@@ -52,6 +53,18 @@ describe("which mounting rows draw their content later", () => {
     ],
   ])("%s", (_what, listRow, reading, later) => {
     expect(drawsFirstLater(listRow, page(reading))).toBe(later);
+  });
+});
+
+describe("which headers drawn at once show their report a frame later", () => {
+  it.each<[string, Partial<PageReading>, boolean, boolean]>([
+    ["the first story's, behind the welcome card", { headerAtOnce: true }, false, true],
+    ["a page on screen", { headerAtOnce: true }, true, false],
+    ["a page preloading below, drawn in its turn", {}, false, false],
+    ["the discussion being read", { headerAtOnce: true, mode: "comment" }, true, false],
+    ["a story opened on its own", { headerAtOnce: true, isSinglePost: true }, false, false],
+  ])("%s: %p", (_what, reading, onScreen, later) => {
+    expect(reportFollowsHeader(page(reading), onScreen)).toBe(later);
   });
 });
 

@@ -29,6 +29,21 @@ export function drawsFirstLater(row: ListRow, page: PageReading): boolean {
   return !(page.headerAtOnce && "type" in row && row.type === "post-header");
 }
 
+/**
+ * Whether a header drawn at once (see `drawsFirstLater`) shows its report a
+ * frame after the story's own header: only while its page is not yet on
+ * screen, which is the first story's, drawn behind the welcome card as the
+ * app starts. The report's Markdown is most of that draw, and it held up the
+ * story's title and the first input the app could take. On a page on screen
+ * the two draw together: a report arriving a frame later lays the page out
+ * again under a swipe. A discussion being read, or a story opened on its own,
+ * is drawn whole at once: a place in it may be scrolled to as it mounts, by
+ * the rows' heights.
+ */
+export function reportFollowsHeader(page: PageReading, onScreen: boolean): boolean {
+  return !onScreen && !page.isSinglePost && page.mode === "normal" && page.headerAtOnce;
+}
+
 type Draw = () => void;
 
 /**
