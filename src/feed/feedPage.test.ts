@@ -13,6 +13,7 @@ import {
   subscribeFeedStatus,
 } from "./feedPage";
 import { mergeAtTop } from "./newStories";
+import { EMPTY_END_HOLD_MS } from "./pageRetry";
 
 function post(id: string, comment_count = 0): Post {
   return {
@@ -68,16 +69,22 @@ describe("feed page request", () => {
   });
 
   it.each([
-    ["an error", { data: null, error: { message: "down" } }, "error"],
-    ["a malformed reply", { data: { rows: [] }, error: null }, "error"],
-    ["an empty page", { data: [], error: null }, "empty"],
-  ])("after %s asks for the same page again", async (_label, reply, result) => {
+    ["an error", { data: null, error: { message: "down" } }, "error", 0],
+    ["a malformed reply", { data: { rows: [] }, error: null }, "error", 0],
+    // The end of the feed, asked again once it has stood for a while.
+    ["an empty page", { data: [], error: null }, "empty", EMPTY_END_HOLD_MS],
+  ])("after %s asks for the same page again", async (_label, reply, result, later) => {
     const state = postsState();
     fake.rpcHandler = () => reply;
     await expect(rp(store, state.setPosts)).resolves.toBe(result);
     expect(state.ids()).toEqual(["welcome"]);
     fake.rpcHandler = () => ({ data: [post("a")], error: null });
-    await expect(rp(store, state.setPosts)).resolves.toBe("ok");
+    const clock = jest.spyOn(Date, "now").mockReturnValue(Date.now() + later);
+    try {
+      await expect(rp(store, state.setPosts)).resolves.toBe("ok");
+    } finally {
+      clock.mockRestore();
+    }
     expect(fake.rpcCalls.map((c) => c.args)).toEqual([
       { o: 0, n: 5 },
       { o: 0, n: 5 },

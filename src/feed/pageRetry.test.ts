@@ -1,4 +1,4 @@
-import { appendNew, makeFeedPager, type PagerStatus } from "./pageRetry";
+import { appendNew, EMPTY_END_HOLD_MS, makeFeedPager, type PagerStatus } from "./pageRetry";
 
 type Entry = { id: string };
 const entries = (...ids: string[]): Entry[] => ids.map((id) => ({ id }));
@@ -59,15 +59,31 @@ describe("makeFeedPager", () => {
     expect(api.state.asked).toHaveLength(4);
   });
 
-  it("after an empty page (the end) a later request asks again", async () => {
+  it("takes an empty page as the end for a while: no trip until it has passed or the place has moved", async () => {
     const feed = entries("a", "b");
-    const { pager, api, shown } = pagerOn(feed);
+    const { pager, api, shown, statuses } = pagerOn(feed);
     await pager.next();
     expect(await pager.next()).toBe("empty");
     feed.push({ id: "c" });
+    const seen = statuses.length;
+    expect(await pager.next()).toBe("empty");
+    expect(api.state.asked).toEqual([0, 2]);
+    expect(statuses).toHaveLength(seen);
+    await jest.advanceTimersByTimeAsync(EMPTY_END_HOLD_MS);
     expect(await pager.next()).toBe("ok");
     expect(shown()).toEqual(["a", "b", "c"]);
     expect(api.state.asked).toEqual([0, 2, 2]);
+  });
+
+  it("asks at once past an empty end whose place has moved (stories joined at the top)", async () => {
+    const position = { at: 0, get: () => position.at, set: (o: number) => (position.at = o) };
+    const api = backend(entries("a"));
+    const pager = makeFeedPager<Entry>({ pageSize: 2, fetchPage: api.fetchPage, onPage: () => {}, position });
+    await pager.next();
+    expect(await pager.next()).toBe("empty");
+    position.at += 1;
+    await pager.next();
+    expect(api.state.asked).toEqual([0, 1, 2]);
   });
 
   it("overlapping requests share one trip", async () => {

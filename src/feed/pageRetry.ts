@@ -19,7 +19,20 @@ export interface PagerOptions<T extends { id: string }> {
   timers?: Timers;
   /** Where the position is kept, when it lives outside the pager. */
   position?: { get(): number; set(offset: number): void };
+  /** How long an empty page is taken as the end of the feed (`EMPTY_END_HOLD_MS`). */
+  emptyHoldMs?: number;
+  now?: () => number;
 }
+
+/**
+ * An empty page is the end of the feed for this long: a request for the same
+ * place within it answers "empty" without a trip. Near the end, every new
+ * entry on screen and every change of the list's length (its end page coming
+ * and going with each answer) asks for the next page; without the hold, a
+ * reader at the end set off a request and two redraws of the feed every few
+ * hundred milliseconds while they moved.
+ */
+export const EMPTY_END_HOLD_MS = 30_000;
 
 export type PageResult = "ok" | "empty" | "error";
 
@@ -48,6 +61,10 @@ export function makeFeedPager<T extends { id: string }>(options: PagerOptions<T>
   let stopped = false;
   let status: PagerStatus = "idle";
   let lastResult: PageResult = "ok";
+  const now = options.now ?? (() => Date.now());
+  const emptyHoldMs = options.emptyHoldMs ?? EMPTY_END_HOLD_MS;
+  // Where the latest empty page was asked for, and when.
+  let emptyEnd: { offset: number; at: number } | null = null;
 
   const setStatus = (next: PagerStatus) => {
     if (next === status) return;
@@ -73,6 +90,7 @@ export function makeFeedPager<T extends { id: string }>(options: PagerOptions<T>
       }
       position.set(asked + page.length);
       lastResult = page.length === 0 ? "empty" : "ok";
+      emptyEnd = page.length === 0 ? { offset: asked, at: now() } : null;
       if (page.length > 0) options.onPage(page);
       setStatus("idle");
       return "done";
@@ -80,8 +98,14 @@ export function makeFeedPager<T extends { id: string }>(options: PagerOptions<T>
     { whileRunning: "join", backoff: options.backoff, timers: options.timers },
   );
 
+  const atHeldEnd = () =>
+    emptyEnd !== null &&
+    status === "idle" &&
+    position.get() === emptyEnd.offset &&
+    now() - emptyEnd.at < emptyHoldMs;
+
   return {
-    next: () => loop.kick().then(() => lastResult),
+    next: () => (atHeldEnd() ? Promise.resolve("empty") : loop.kick().then(() => lastResult)),
     resume: () => {
       if (status === "failed") void loop.kick();
     },
