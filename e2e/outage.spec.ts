@@ -113,6 +113,23 @@ test.describe("a feed page that fails", () => {
   });
 });
 
+test("the end of the feed: its empty page is asked for once, not again as the reader moves about there", async ({
+  page,
+}) => {
+  // A feed of five stories: every later page is empty.
+  const faults = await BackendFaults.on(page);
+  faults.answer(200, feedPageFrom(5), []);
+  await openApp(page);
+  await expectStoryAt(page, 5, all[4]);
+  await expect.poll(() => faults.hit.length, { message: "the end was asked for" }).toBe(1);
+  for (const index of [4, 5, 4, 5]) await scrollFeedTo(page, index);
+  await stepPastTheEnd(page);
+  await expect(postPage(page, all[4].id).getByText(all[4].title, { exact: true })).toBeInViewport();
+  // Long enough for any request the moves set off to have gone out.
+  await page.waitForTimeout(1_000);
+  expect(faults.hit).toHaveLength(1);
+});
+
 test("a story published at the top while the reader scrolls is not shown twice further down", async ({
   page,
 }) => {
