@@ -19,9 +19,6 @@ export interface PagerOptions<T extends { id: string }> {
   timers?: Timers;
   /** Where the position is kept, when it lives outside the pager. */
   position?: { get(): number; set(offset: number): void };
-  /** How long an empty page is taken as the end of the feed (`EMPTY_END_HOLD_MS`). */
-  emptyHoldMs?: number;
-  now?: () => number;
 }
 
 /**
@@ -61,8 +58,6 @@ export function makeFeedPager<T extends { id: string }>(options: PagerOptions<T>
   let stopped = false;
   let status: PagerStatus = "idle";
   let lastResult: PageResult = "ok";
-  const now = options.now ?? (() => Date.now());
-  const emptyHoldMs = options.emptyHoldMs ?? EMPTY_END_HOLD_MS;
   // Where the latest empty page was asked for, and when.
   let emptyEnd: { offset: number; at: number } | null = null;
 
@@ -90,7 +85,7 @@ export function makeFeedPager<T extends { id: string }>(options: PagerOptions<T>
       }
       position.set(asked + page.length);
       lastResult = page.length === 0 ? "empty" : "ok";
-      emptyEnd = page.length === 0 ? { offset: asked, at: now() } : null;
+      emptyEnd = page.length === 0 ? { offset: asked, at: Date.now() } : null;
       if (page.length > 0) options.onPage(page);
       setStatus("idle");
       return "done";
@@ -102,7 +97,7 @@ export function makeFeedPager<T extends { id: string }>(options: PagerOptions<T>
     emptyEnd !== null &&
     status === "idle" &&
     position.get() === emptyEnd.offset &&
-    now() - emptyEnd.at < emptyHoldMs;
+    Date.now() - emptyEnd.at < EMPTY_END_HOLD_MS;
 
   return {
     next: () => (atHeldEnd() ? Promise.resolve("empty") : loop.kick().then(() => lastResult)),
