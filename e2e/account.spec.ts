@@ -69,6 +69,18 @@ test.describe("a signed-in reader", () => {
     page,
   }, testInfo) => {
     const story = stories[0];
+    // Counts what starts watching every change to the whole page.
+    await page.addInitScript(() => {
+      const w = window as unknown as { pageWatchers: number };
+      w.pageWatchers = 0;
+      const observe = MutationObserver.prototype.observe;
+      MutationObserver.prototype.observe = function (target, options) {
+        const whole =
+          target === document || target === document.documentElement || target === document.body;
+        if (whole && options?.subtree) w.pageWatchers++;
+        return observe.call(this, target, options);
+      };
+    });
     await openApp(page);
     await scrollFeedTo(page, 1);
     await prompt(page, SIGNED_OUT_PROMPT).click();
@@ -93,6 +105,11 @@ test.describe("a signed-in reader", () => {
         page.evaluate(() => (window as unknown as { panelAnimations: string[] }).panelAnimations),
       )
       .toContainEqual(expect.stringMatching(/fade ?out/i));
+    // The faded panel is gone, and nothing is left watching the page for it.
+    await expect(page.getByText("Meet Tavlin.", { exact: true })).toHaveCount(0);
+    expect(
+      await page.evaluate(() => (window as unknown as { pageWatchers: number }).pageWatchers),
+    ).toBe(0);
 
     const question = `Is this chip ready for real products, or still a demo? #${shortTag()}`;
     await prompt(page, SIGNED_IN_PROMPT).click();

@@ -4,7 +4,7 @@ import { LinearGradient } from "expo-linear-gradient";
 import { memo, useCallback, useRef, useState } from "react";
 import { Image, Linking, Pressable, StyleSheet, View } from "react-native";
 import { Text } from "../../shared/ScaledText";
-import Animated, { FadeOut, useAnimatedStyle, type SharedValue } from "react-native-reanimated";
+import Animated, { useAnimatedStyle, type SharedValue } from "react-native-reanimated";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { signIn, type Provider } from "../../account/auth";
@@ -14,6 +14,8 @@ import { scaledown } from "../../shared/utils";
 import { raisedCurve } from "../../shared/raise";
 import type { BarRequest, Mode } from "../../shared/types";
 import { colors, shadows, themedStyles } from "../../shared/theme";
+import { useReduceMotion } from "../../shared/appearance";
+import { usePanelExit } from "./panelExit";
 
 const BACKGROUND = require("../../../assets/signin-background.png");
 const APP_ICON = require("../../../assets/icon.png");
@@ -61,8 +63,6 @@ function openPrivacyPolicy() {
   openOutside(settings.privacyUrl);
 }
 
-const PANEL_EXIT = FadeOut.duration(250);
-
 function SignInSectionView({
   minOffset,
   offset,
@@ -77,11 +77,9 @@ function SignInSectionView({
   const signingIn = useRef(false);
 
   // The fade-out is armed when a sign-in starts, the one way this panel
-  // leaves with a fade. On the web a view with an exit animation measures
-  // itself whenever it is drawn, for where to fade; armed from the start, that
-  // measuring made the browser lay out the page mid-swipe, beside a story
-  // page just mounted.
+  // leaves with a fade.
   const [exitArmed, setExitArmed] = useState(false);
+  const { exiting, ref: panelRef } = usePanelExit(exitArmed, useReduceMotion());
   const start = useCallback(
     (provider: Provider) => {
       if (signingIn.current) return;
@@ -106,7 +104,8 @@ function SignInSectionView({
     // The fade-out on leaving and the opacity that follows the bar sit on two
     // views, so neither overwrites the other.
     <Animated.View
-      exiting={exitArmed ? PANEL_EXIT : undefined}
+      exiting={exiting}
+      ref={panelRef}
       style={[styles.panel, { height: maxBarHeight + insets.bottom }]}
     >
       <Animated.View testID="sign-in-panel" style={[styles.fill, opacityStyle]}>
