@@ -122,7 +122,7 @@ function InputSendView({
   // The field's row leaves the page when the bar collapses.
   useLayoutEffect(() => {
     if (!focus) return undefined;
-    return afterFieldRowGone(row.current);
+    return afterFieldRowGone();
   }, [focus]);
   const leave = useCallback(
     (event?: NativeSyntheticEvent<unknown>) => {
