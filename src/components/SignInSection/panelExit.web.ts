@@ -37,7 +37,10 @@ function fadeOutCopy(panel: HTMLElement): void {
   copy.style.animation = `${FADE_NAME} ${PANEL_EXIT_MS}ms ease-in forwards`;
   parent.insertBefore(copy, panel.nextSibling);
   const remove = () => copy.remove();
-  copy.addEventListener("animationend", remove, { once: true });
+  // Its own fade's end, not one of its children's.
+  copy.addEventListener("animationend", (event) => {
+    if (event.target === copy) remove();
+  });
   // A page in the background runs no animation; the copy goes all the same.
   setTimeout(remove, PANEL_EXIT_MS * 2);
 }
