@@ -1,7 +1,7 @@
 import { expect, test } from "@playwright/test";
 
-import { feed, openApp, postPage } from "./app";
-import { getComments, getPosts, type ApiPost } from "./backend";
+import { feed, openApp, postPage, prompt, SIGNED_IN_PROMPT, SIGNED_OUT_PROMPT } from "./app";
+import { getComments, getPosts, uniqueEmail, type ApiPost } from "./backend";
 import { centreOf, Finger, PHONE, settledEntry, swipeFeed } from "./touch";
 
 test.use(PHONE);
@@ -68,4 +68,46 @@ test("a long press on a comment opens its menu, which stays open when the finger
   await page.keyboard.press("Escape");
   await expect(copy).toBeHidden();
   await expect.poll(background).toBe(CLEAR);
+});
+
+test("a finger signs in; the panel fades out as it leaves, and the next tap opens the composer", async ({
+  page,
+}) => {
+  await openApp(page);
+  const finger = await Finger.on(page);
+  expect(await swipeFeed(finger, feed(page), 1)).toBe(1);
+  await finger.tap(await centreOf(prompt(page, SIGNED_OUT_PROMPT)));
+  const google = page.getByRole("button", { name: "Sign in with Google" });
+  await expect(google).toBeInViewport();
+  // What fades, as it starts: the panel, for the eye only.
+  await page.evaluate(() => {
+    const fades: { name: string; hidden: string | null; inert: boolean }[] = [];
+    (window as unknown as { panelFades: typeof fades }).panelFades = fades;
+    document.addEventListener("animationstart", (event) => {
+      const target = event.target as HTMLElement;
+      if (!target.textContent?.includes("Meet Tavlin.")) return;
+      fades.push({
+        name: event.animationName,
+        hidden: target.getAttribute("aria-hidden"),
+        inert: target.inert,
+      });
+    });
+  });
+  const popupOpened = page.waitForEvent("popup");
+  await finger.tap(await centreOf(google));
+  const popup = await popupOpened;
+  await popup.getByLabel("Name").fill("Ada Thumb");
+  await popup.getByLabel("Email").fill(uniqueEmail("thumb"));
+  const closed = popup.waitForEvent("close");
+  await popup.getByRole("button", { name: "Sign in" }).click();
+  await closed;
+
+  const signedIn = prompt(page, SIGNED_IN_PROMPT);
+  await expect(signedIn).toBeVisible();
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { panelFades: unknown[] }).panelFades))
+    .toContainEqual({ name: expect.stringMatching(/fade ?out/i), hidden: "true", inert: true });
+  await expect(page.getByText("Meet Tavlin.", { exact: true })).toHaveCount(0);
+  await finger.tap(await centreOf(signedIn));
+  await expect(page.getByRole("textbox")).toBeFocused();
 });
