@@ -41,6 +41,7 @@ import {
   type WorkTimes,
 } from "./slowdown";
 import { kb, median, ms, percentile, report, unbudgeted } from "./stats";
+import { STREAM_PROBE, type Arrival } from "./streamProbe";
 
 const BACKEND_PORT = Number(process.env.BENCH_BACKEND_PORT ?? 54351);
 const WEB_PORT = Number(process.env.BENCH_WEB_PORT ?? 8099);
@@ -698,91 +699,6 @@ async function swipeThrough(
 
 // --- 3. A 2,000-word reply streaming in -------------------------------------------
 
-/**
- * Wraps fetch so every chunk of the chat function's body is stamped as it
- * reaches the app, with the reply text it completes; a MutationObserver
- * stamps the moment that text is in the page.
- */
-const STREAM_PROBE = () => {
-  type Arrival = { at: number; chars: number; shownAt?: number; frameAt?: number };
-  const w = window as unknown as { arrivals: Arrival[]; replyRoot?: () => Element | null };
-  const arrivals: Arrival[] = [];
-  w.arrivals = arrivals;
-  // Letters and digits only: Markdown's markup is not drawn as text.
-  const letters = (text: string) => text.replace(/[^A-Za-z0-9]+/g, "").length;
-  const original = window.fetch.bind(window);
-  window.fetch = async (input: RequestInfo | URL, init?: RequestInit) => {
-    const response = await original(input, init);
-    const url = typeof input === "string" ? input : input instanceof URL ? input.href : input.url;
-    if (!url.includes("/functions/v1/comment") || !response.body) return response;
-    const reader = response.body.getReader();
-    const decoder = new TextDecoder();
-    let buffer = "";
-    let chars = 0;
-    const body = new ReadableStream<Uint8Array>({
-      async pull(controller) {
-        const { done, value } = await reader.read();
-        if (done) {
-          controller.close();
-          return;
-        }
-        buffer += decoder.decode(value, { stream: true });
-        const events = buffer.split("\n\n");
-        buffer = events.pop() ?? "";
-        for (const event of events) {
-          const data = event.replace(/^data: /, "");
-          if (data === "[DONE]") continue;
-          try {
-            const content = JSON.parse(data).choices?.[0]?.delta?.content;
-            if (typeof content === "string") chars += letters(content);
-          } catch {
-            // not a reply event
-          }
-        }
-        arrivals.push({ at: performance.now(), chars });
-        controller.enqueue(value);
-      },
-      cancel(reason) {
-        return reader.cancel(reason);
-      },
-    });
-    return new Response(body, {
-      status: response.status,
-      statusText: response.statusText,
-      headers: response.headers,
-    });
-  };
-  let next = 0;
-  let root: Element | null = null;
-  new MutationObserver(() => {
-    // Stamped before the probe's own look-up, which is not the app's time.
-    const now = performance.now();
-    if (next >= arrivals.length) return;
-    // The reply's element is looked up again only once it has left the page
-    // (its row is replaced when the reply gets its real id).
-    if (!root?.isConnected) root = w.replyRoot?.() ?? null;
-    if (!root) return;
-    // The reply's text and its citation chips, not its controls ("Stop").
-    let controls = 0;
-    for (const el of Array.from(
-      root.querySelectorAll("[role='button']:not([aria-label^='Source '])"),
-    ))
-      controls += letters(el.textContent ?? "");
-    const shown = letters(root.textContent ?? "") - controls;
-    const from = next;
-    while (next < arrivals.length && arrivals[next].chars <= shown) arrivals[next++].shownAt = now;
-    // The frame that draws the new text starts with its frame callbacks: when
-    // the page is busy, that can come well after the text is in the page.
-    if (next > from) {
-      const drawn = arrivals.slice(from, next);
-      requestAnimationFrame(() => {
-        const frameAt = performance.now();
-        for (const arrival of drawn) arrival.frameAt = frameAt;
-      });
-    }
-  }).observe(document, { subtree: true, childList: true, characterData: true });
-};
-
 async function signInThroughPopup(page: Page): Promise<void> {
   await page.getByText("Sign in to chat with Tavlin", { exact: true }).click();
   const popupOpened = page.waitForEvent("popup");
@@ -1041,7 +957,6 @@ async function streamLongReply(
       ),
   );
   await profiler?.(profile);
-  type Arrival = { at: number; chars: number; shownAt?: number; frameAt?: number };
   const arrivals = await page.evaluate(
     () => (window as unknown as { arrivals: Arrival[] }).arrivals,
   );
@@ -1136,9 +1051,11 @@ async function unfinished<T>(name: string, run: Promise<T>): Promise<T | null> {
  * below should wait on that.
  */
 async function warmWebServer(): Promise<void> {
-  const ask = (path: string) => fetch(`${WEB_URL}${path}`, { headers: { "accept-encoding": "br" } });
+  const ask = (path: string) =>
+    fetch(`${WEB_URL}${path}`, { headers: { "accept-encoding": "br" } });
   const page = await (await ask("/")).text();
-  for (const [, src] of page.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)) await (await ask(src)).arrayBuffer();
+  for (const [, src] of page.matchAll(/<script[^>]*\ssrc="([^"]+)"/g))
+    await (await ask(src)).arrayBuffer();
 }
 
 async function main(): Promise<void> {
