@@ -408,7 +408,17 @@ const FEED_PROBE = () => {
     },
     true,
   );
-  new MutationObserver(() => {
+  // The story pages in the document, found among the nodes each change
+  // added: searching the whole document after every change the app makes
+  // would be the probe's own work on the measured thread, growing with the page.
+  const PAGE = "[data-testid^='post-page-']";
+  const pages = new Set<Element>();
+  const found = (page: Element) => {
+    if (pages.has(page)) return;
+    pages.add(page);
+    seen.observe(page);
+  };
+  new MutationObserver((records) => {
     if (feed === null || !feed.isConnected) {
       feed = document.querySelector<HTMLElement>("[data-testid='feed']");
       if (feed !== null) {
@@ -416,9 +426,14 @@ const FEED_PROBE = () => {
         if (feed.firstElementChild) sizes.observe(feed.firstElementChild);
       }
     }
-    const pages = document.querySelectorAll("[data-testid^='post-page-']");
-    if (pages.length > probe.maxPostPages) probe.maxPostPages = pages.length;
-    pages.forEach((page) => seen.observe(page));
+    for (const record of records)
+      for (const node of Array.from(record.addedNodes)) {
+        if (!(node instanceof Element)) continue;
+        if (node.matches(PAGE)) found(node);
+        node.querySelectorAll(PAGE).forEach(found);
+      }
+    for (const page of pages) if (!page.isConnected) pages.delete(page);
+    if (pages.size > probe.maxPostPages) probe.maxPostPages = pages.size;
   }).observe(document, { subtree: true, childList: true });
 };
 
@@ -679,7 +694,13 @@ async function swipeThrough(
     await page.waitForFunction(
       () => {
         const shown = (window as unknown as FeedProbe).feedProbe.onScreen;
-        return shown !== null && shown.isConnected && (shown.textContent ?? "").length > 0;
+        if (shown === null || !shown.isConnected) return false;
+        // Its first text that is not empty, not all of its text: each poll
+        // runs on the thread being measured.
+        const texts = document.createTreeWalker(shown, NodeFilter.SHOW_TEXT);
+        for (let text = texts.nextNode(); text !== null; text = texts.nextNode())
+          if ((text as Text).data.length > 0) return true;
+        return false;
       },
       undefined,
       { timeout: 30_000, polling: PROBE_POLL_MS },
