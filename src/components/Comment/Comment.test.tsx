@@ -15,7 +15,7 @@ import {
   type CommentItemProps,
 } from "./index";
 import { commentMarkdownRenderer, parseCommentMarkdown } from "./markdown";
-import { MarkdownBlocks } from "./MarkdownBlocks";
+import { BLOCK_GROUP, MarkdownBlocks } from "./MarkdownBlocks";
 
 // The item's menu reaches the backend only when an option is chosen.
 
@@ -392,6 +392,45 @@ describe("a block growing at its end", () => {
     expect(screen.getByText("the last words").props).not.toBe(last);
     expect(screen.getByText("second item").props).toBe(second);
     expect(screen.getByText("item").props).toBe(bold);
+  });
+
+  describe("in a reply of more blocks than a group holds", () => {
+    const paragraphs = (count: number) =>
+      Array.from({ length: count }, (_, n) => `Block ${n}`).join("\n\n");
+    const parse = jest.fn(parseCommentMarkdown);
+    const drawParsed = (text: string, renderer = red) => (
+      <MarkdownBlocks text={text} renderer={renderer} parse={parse} />
+    );
+    beforeEach(() => parse.mockClear());
+
+    it("parses only the last block for a chunk, and a block that starts a group leaves the others drawn", () => {
+      const count = BLOCK_GROUP * 2 + 3;
+      const view = render(drawParsed(paragraphs(count)));
+      const first = screen.getByText("Block 0").props;
+      const endOfGroup = screen.getByText(`Block ${BLOCK_GROUP - 1}`).props;
+      parse.mockClear();
+      view.rerender(drawParsed(`${paragraphs(count)} more`));
+      expect(parse.mock.calls).toEqual([[`Block ${count - 1} more`]]);
+
+      // The blocks up to the end of the first group, then one block that starts the second.
+      view.rerender(drawParsed(paragraphs(BLOCK_GROUP)));
+      view.rerender(drawParsed(`${paragraphs(BLOCK_GROUP)}\n\nNew`));
+      expect(screen.getByText("Block 0").props).toBe(first);
+      expect(screen.getByText(`Block ${BLOCK_GROUP - 1}`).props).toBe(endOfGroup);
+      expect(screen.getByText("New")).toBeTruthy();
+      expect(screen.queryByText(`Block ${BLOCK_GROUP}`)).toBeNull();
+    });
+
+    it("draws a finished group again in another sheet, or when one of its blocks changed", () => {
+      const text = paragraphs(BLOCK_GROUP + 2);
+      const blue = commentMarkdownRenderer(sheet("blue"), onLinkPress);
+      const view = render(drawParsed(text));
+      view.rerender(drawParsed(text, blue));
+      expect(StyleSheet.flatten(screen.getByText("Block 0").props.style).color).toBe("blue");
+      view.rerender(drawParsed(text.replace("Block 3", "Block three"), blue));
+      expect(screen.getByText("Block three")).toBeTruthy();
+      expect(screen.queryByText("Block 3")).toBeNull();
+    });
   });
 
   it("draws all again in another sheet (a theme or text size), and a changed item anew", () => {
