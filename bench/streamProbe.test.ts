@@ -12,8 +12,13 @@ const events = (...pieces: string[]) =>
  * A page with the probe in it, as the stream step runs it: the reply's
  * element is `#reply`, and the chat function answers what `send` releases.
  */
+let opened: JSDOM | null = null;
+// A visual page keeps its frame timer running until it is closed.
+afterEach(() => opened?.window.close());
+
 async function probedPage() {
   const dom = new JSDOM(`<!doctype html><div id="reply"></div>`, { pretendToBeVisual: true });
+  opened = dom;
   const { window } = dom;
   const globals = globalThis as Record<string, unknown>;
   for (const name of ["window", "document", "MutationObserver", "Node", "Element"] as const)
