@@ -542,6 +542,71 @@ test("a cited passage opens from its chip, and a follow-up question is asked wit
   await expect(reloaded.getByRole("button", { name: followups[0], exact: true })).toBeVisible();
 });
 
+test("a reply of many blocks reads whole and in order, and its chips answer a finger and the keyboard", async ({
+  page,
+}) => {
+  await signedIn(page, "Ada Longread");
+  // Forty paragraphs, more than one group of blocks is drawn with, each citing a point.
+  const paragraphs = Array.from({ length: 40 }, (_, n) => `Part w${n} of it [${(n % 2) + 1}]`);
+  // Each paragraph a word or so per event, so that a block also grows in place.
+  const events = paragraphs.flatMap((paragraph, n) =>
+    `${n > 0 ? "\n\n" : ""}${paragraph}`
+      .split(/(?= )/)
+      .map((piece) => `data: ${JSON.stringify({ choices: [{ delta: { content: piece } }] })}\n\n`),
+  );
+  // The function stores the comment and names it as it does; its answer, in
+  // the page, is this long one, an event every few milliseconds.
+  await page.evaluate(
+    ({ url, answer }) => {
+      const original = window.fetch.bind(window);
+      window.fetch = async (input: RequestInfo | URL, init?: RequestInit) => {
+        const target =
+          typeof input === "string" ? input : input instanceof URL ? input.href : input.url;
+        if (target !== url || init?.method !== "POST") return original(input, init);
+        const stored = await original(input, init);
+        await stored.text();
+        const encoder = new TextEncoder();
+        const body = new ReadableStream<Uint8Array>({
+          async start(controller) {
+            for (const event of answer) {
+              controller.enqueue(encoder.encode(event));
+              await new Promise((next) => setTimeout(next, 15));
+            }
+            controller.close();
+          },
+        });
+        return new Response(body, { status: stored.status, headers: stored.headers });
+      };
+    },
+    { url: FUNCTION_URL, answer: [...events, "data: [DONE]\n\n"] },
+  );
+  const question = `Tell me at length #${tag()}`;
+  await send(page, question);
+  const reply = itemAfter(itemWith(page, question));
+  await expect(reply.getByRole("button", { name: /^Reply to / })).toBeVisible({
+    timeout: 15_000,
+  });
+  expect(shownWords(await replyText(reply))).toEqual(shownWords(paragraphs.join("\n\n")));
+
+  const chips = reply.getByRole("button", { name: /^Source \d+$/ });
+  await expect(chips).toHaveCount(paragraphs.length);
+  const points = reportPoints(story.keytakeaways);
+  // The first block's chip by a finger.
+  await chips.first().tap();
+  const first = alertDialog(page, "Tavlin's Report [1]");
+  await expect(first).toContainText(points[0]);
+  await first.getByRole("button", { name: "Close", exact: true }).tap();
+  await expect(first).toHaveCount(0);
+  // The last block's chip by the keyboard.
+  await chips.last().focus();
+  await page.keyboard.press("Enter");
+  const last = alertDialog(page, "Tavlin's Report [2]");
+  await expect(last).toContainText(points[1]);
+  await last.getByRole("button", { name: "Close", exact: true }).focus();
+  await page.keyboard.press("Enter");
+  await expect(last).toHaveCount(0);
+});
+
 test("after scrolling away from the reply, Jump to latest brings its end back into sight", async ({
   page,
 }) => {
