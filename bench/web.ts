@@ -23,6 +23,7 @@ import {
 } from "@playwright/test";
 
 import { startDevstack } from "../devstack/server";
+import { completeSignInPopup } from "../e2e/app";
 import { getPosts, uniqueEmail } from "../e2e/backend";
 import { serveStatic } from "../e2e/serve";
 import { chromiumPath, WEB_EXPORT_ENV } from "../e2e/stack";
@@ -724,12 +725,7 @@ async function signInThroughPopup(page: Page): Promise<void> {
   await page.getByText("Sign in to chat with Tavlin", { exact: true }).click();
   const popupOpened = page.waitForEvent("popup");
   await page.getByRole("button", { name: "Sign in with Google" }).click();
-  const popup = await popupOpened;
-  await popup.getByLabel("Name").fill("Bench Reader");
-  await popup.getByLabel("Email").fill(uniqueEmail("bench"));
-  const closed = popup.waitForEvent("close");
-  await popup.getByRole("button", { name: "Sign in" }).click();
-  await closed;
+  await completeSignInPopup(await popupOpened, "Bench Reader", uniqueEmail("bench"));
   await page.getByText("Chat with Tavlin...", { exact: true }).waitFor();
 }
 

@@ -73,13 +73,17 @@ export async function signIn(page: Page, name: string, email: string): Promise<v
   await expect(button).toBeVisible();
   const popupOpened = page.waitForEvent("popup");
   await button.click();
-  const popup = await popupOpened;
+  await completeSignInPopup(await popupOpened, name, email);
+  await expect(prompt(page, SIGNED_IN_PROMPT)).toBeVisible();
+}
+
+/** Signs in on the local sign-in page in its popup, and waits until the popup has closed. */
+export async function completeSignInPopup(popup: Page, name: string, email: string): Promise<void> {
   await popup.getByLabel("Name").fill(name);
   await popup.getByLabel("Email").fill(email);
   const closed = popup.waitForEvent("close");
   await popup.getByRole("button", { name: "Sign in" }).click();
   await closed;
-  await expect(prompt(page, SIGNED_IN_PROMPT)).toBeVisible();
 }
 
 /** Raises the bar by dragging its handle up, as a finger would. */

@@ -1,6 +1,14 @@
 import { expect, test } from "@playwright/test";
 
-import { feed, openApp, postPage, prompt, SIGNED_IN_PROMPT, SIGNED_OUT_PROMPT } from "./app";
+import {
+  completeSignInPopup,
+  feed,
+  openApp,
+  postPage,
+  prompt,
+  SIGNED_IN_PROMPT,
+  SIGNED_OUT_PROMPT,
+} from "./app";
 import { getComments, getPosts, uniqueEmail, type ApiPost } from "./backend";
 import { centreOf, Finger, PHONE, settledEntry, swipeFeed } from "./touch";
 
@@ -95,12 +103,7 @@ test("a finger signs in; the panel fades out as it leaves, and the next tap open
   });
   const popupOpened = page.waitForEvent("popup");
   await finger.tap(await centreOf(google));
-  const popup = await popupOpened;
-  await popup.getByLabel("Name").fill("Ada Thumb");
-  await popup.getByLabel("Email").fill(uniqueEmail("thumb"));
-  const closed = popup.waitForEvent("close");
-  await popup.getByRole("button", { name: "Sign in" }).click();
-  await closed;
+  await completeSignInPopup(await popupOpened, "Ada Thumb", uniqueEmail("thumb"));
 
   const signedIn = prompt(page, SIGNED_IN_PROMPT);
   await expect(signedIn).toBeVisible();
