@@ -100,9 +100,10 @@ describe("ListRows", () => {
     return hidden;
   };
 
-  // Either "rebuilt", or the rows replaced in place (by comment name).
-  it.each<[string, "rebuilt" | string[], Change]>([
-    ["a streamed chunk", ["A2"], content],
+  // Either "rebuilt", or the rows replaced in place (by comment name); then
+  // whether the records changed in their text alone.
+  it.each<[string, "rebuilt" | string[], Change, boolean]>([
+    ["a streamed chunk", ["A2"], content, true],
     [
       "several chunks into two comments between draws",
       ["A1", "A2"],
@@ -112,6 +113,7 @@ describe("ListRows", () => {
         content(t, hidden);
         return hidden;
       },
+      true,
     ],
     [
       "the end of blinking",
@@ -120,6 +122,7 @@ describe("ListRows", () => {
         updateCommentsOfPost(t.postId, t.id("A1"), "blinking", false);
         return hidden;
       },
+      false,
     ],
     [
       "a chunk into a comment of a collapsed thread",
@@ -128,6 +131,7 @@ describe("ListRows", () => {
         updateCommentsOfPost(t.postId, t.id("B1"), "content", "unseen");
         return hidden;
       },
+      true,
     ],
     [
       "a window of replies",
@@ -137,6 +141,7 @@ describe("ListRows", () => {
         addCommentsToPost(t.postId, [row(t.id("A3"), t.id("A"))]);
         return hidden;
       },
+      false,
     ],
     [
       "a window that places nothing new but changes counters",
@@ -146,6 +151,7 @@ describe("ListRows", () => {
         addCommentsToPost(t.postId, []);
         return hidden;
       },
+      false,
     ],
     [
       "the user's comment at the front",
@@ -154,6 +160,7 @@ describe("ListRows", () => {
         addCommentsToPost(t.postId, [row(t.id("mine"), null, { author_id: "self" })], true);
         return hidden;
       },
+      false,
     ],
     [
       "an id coming back from the backend",
@@ -162,6 +169,7 @@ describe("ListRows", () => {
         updateCommentsOfPost(t.postId, t.id("A2"), "id", t.id("A2-real"));
         return hidden;
       },
+      false,
     ],
     [
       "a new parent",
@@ -170,10 +178,11 @@ describe("ListRows", () => {
         updateCommentsOfPost(t.postId, t.id("B"), "parent_id", t.id("A"));
         return hidden;
       },
+      false,
     ],
-    ["a fold", "rebuilt", (t, hidden) => ({ ...hidden, [t.id("A")]: true })],
-    ["an unfold", "rebuilt", (t, hidden) => ({ ...hidden, [t.id("B")]: false })],
-  ])("after %s the rows are as a fresh build gives them", (_name, how, change) => {
+    ["a fold", "rebuilt", (t, hidden) => ({ ...hidden, [t.id("A")]: true }), false],
+    ["an unfold", "rebuilt", (t, hidden) => ({ ...hidden, [t.id("B")]: false }), false],
+  ])("after %s the rows are as a fresh build gives them", (_name, how, change, textOnly) => {
     const t = thread();
     const hidden = { [t.id("B")]: true };
     const listRows = new ListRows();
@@ -189,6 +198,7 @@ describe("ListRows", () => {
     expect(after.version !== version).toBe(how.length > 0);
     // The list draws again for a new shape only; records replaced in place reach their rows otherwise.
     expect(after.shape !== shape).toBe(how === "rebuilt");
+    expect(after.textOnly).toBe(textOnly);
     if (how === "rebuilt") {
       expect(after.rows).not.toBe(before);
     } else {

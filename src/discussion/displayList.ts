@@ -95,6 +95,12 @@ export class ListRows {
   /** Changes only when the rows are built again, not when a record is replaced in place. */
   shape = 0;
   numTopLevelComments = 0;
+  /**
+   * The last update replaced only records whose text alone changed (a
+   * streamed chunk), or changed nothing: rows and their other fields are as
+   * the page drew them.
+   */
+  textOnly = false;
 
   private list: readonly Comment[] | null = null;
   private hidden: HiddenMap | null = null;
@@ -114,16 +120,22 @@ export class ListRows {
       revision.structure !== this.structure
     ) {
       this.rebuild(comments, hidden);
+      this.textOnly = false;
     } else if (revision.content !== this.content) {
       const { rows, rowAt } = this;
       let patched = false;
+      let textOnly = true;
       forEachContentChangeSince(comments, this.content, (position) => {
         const at = rowAt[position];
         if (at < 0) return;
+        if (textOnly && !sameButText(rows[at] as Comment, comments[position])) textOnly = false;
         rows[at] = comments[position];
         patched = true;
       });
       if (patched) this.version += 1;
+      this.textOnly = textOnly;
+    } else {
+      this.textOnly = true;
     }
     this.structure = revision.structure;
     this.content = revision.content;
@@ -154,4 +166,14 @@ export class ListRows {
     this.version += 1;
     this.shape += 1;
   }
+}
+
+/** Whether two records of one comment differ in their text alone. */
+export function sameButText(before: Comment, after: Comment): boolean {
+  if (before === after) return true;
+  const a = before as unknown as Record<string, unknown>;
+  const b = after as unknown as Record<string, unknown>;
+  for (const key in a) if (key !== "content" && a[key] !== b[key]) return false;
+  for (const key in b) if (key !== "content" && !(key in a)) return false;
+  return true;
 }

@@ -2,7 +2,7 @@
 // Plain code, without React, so it is measured the way the page runs it.
 import type { Comment } from "../backend/contract";
 import { sharedAsyncState } from "../shared/store";
-import type { HiddenMap, ListRow, ListRows } from "./displayList";
+import { sameButText, type HiddenMap, type ListRow, type ListRows } from "./displayList";
 import type { Exchange, ExchangeTracker } from "./followReply";
 import { footerCount, showNoComment } from "./postRules";
 
@@ -56,4 +56,41 @@ export function readPostDiscussion(
     noteShown: !loadFailed && showNoComment(loadedTimes, numTopLevelComments, keytakeaways),
     loadFailed,
   };
+}
+
+/**
+ * Whether the page drawn from `before` needs no new draw for `after`, read
+ * from the same kept rows: the records that changed got new text and nothing
+ * else (a streamed chunk), so only their own rows draw again, each reading its
+ * newest record itself.
+ */
+export function onlyTextChanged(
+  before: PostDiscussionDraw,
+  after: PostDiscussionDraw,
+  listRows: ListRows,
+): boolean {
+  // A call that changed no text is not a chunk: the page draws, as for any change.
+  const newText =
+    after.rowsVersion !== before.rowsVersion || after.exchange?.reply !== before.exchange?.reply;
+  return (
+    newText &&
+    listRows.textOnly &&
+    after.rows === before.rows &&
+    after.rowsShape === before.rowsShape &&
+    after.comments === before.comments &&
+    after.comments.length === before.comments.length &&
+    after.numTopLevelComments === before.numTopLevelComments &&
+    after.ownHead === before.ownHead &&
+    after.footerCount === before.footerCount &&
+    after.noteShown === before.noteShown &&
+    after.loadFailed === before.loadFailed &&
+    sameExchangeButText(before.exchange, after.exchange)
+  );
+}
+
+function sameExchangeButText(before: Exchange | null, after: Exchange | null): boolean {
+  if (before === null || after === null) return before === after;
+  if (before.mine !== after.mine) return false;
+  if (before.reply === null || after.reply === null) return before.reply === after.reply;
+  return before.reply.id === after.reply.id && sameButText(before.reply, after.reply);
 }

@@ -34,12 +34,24 @@ const countUp = (n: number) => n + 1;
  * and yielding to the reader's input, for a view whose change may show a
  * moment later (a page in the feed that the reader is not reading).
  */
-export function useCommentsChangeSlot(postId: string, urgent = true): () => void {
+export function useCommentsChangeSlot(
+  postId: string,
+  urgent = true,
+  /** Takes an urgent change without a redraw of the view; false when the view must draw. Stable. */
+  takenAside?: () => boolean,
+): () => void {
   const redraw = useRedraw();
   const [, redrawLater] = useReducer(countUp, 0);
   const slot = useMemo(
-    () => (urgent ? redraw : () => startTransition(redrawLater)),
-    [urgent, redraw],
+    () =>
+      urgent
+        ? takenAside
+          ? () => {
+              if (!takenAside()) redraw();
+            }
+          : redraw
+        : () => startTransition(redrawLater),
+    [urgent, redraw, takenAside],
   );
   useEffect(() => {
     sharedAsyncState[`commentsChangeListener/${postId}`] = slot;

@@ -9,6 +9,7 @@ import { supabaseClient } from "../../backend/client";
 import type { Post as PostRecord } from "../../backend/contract";
 import { row } from "../../../test-support/comments";
 import { addCommentsToPost, updateCommentsOfPost } from "../../discussion/threadStore";
+import { usePostDiscussion } from "../../discussion/usePostDiscussion";
 import { constants } from "../../shared/constants";
 import { sharedAsyncState as store } from "../../shared/store";
 import { KeyTakeaways } from "../KeyTakeaways";
@@ -49,6 +50,11 @@ jest.mock("./firstDraw", () => {
 jest.mock("./cellRedraw", () => {
   const actual = jest.requireActual("./cellRedraw");
   return { ...actual, sameCellDrawing: jest.fn(actual.sameCellDrawing) };
+});
+// The real discussion hook, counted: each call is a draw of the page.
+jest.mock("../../discussion/usePostDiscussion", () => {
+  const actual = jest.requireActual("../../discussion/usePostDiscussion");
+  return { ...actual, usePostDiscussion: jest.fn(actual.usePostDiscussion) };
 });
 const rpc = supabaseClient.rpc as unknown as jest.Mock;
 
@@ -531,6 +537,32 @@ describe("redraws in a long thread", () => {
     for (const [commentId, n] of drawsAfter) if (commentId !== id("reply")) expect([commentId, n]).toEqual([commentId, drawsBefore.get(commentId)]);
     // The rows were patched, not built again for the chunk.
     expect(dataOfList()).toBe(data);
+  });
+
+  // A page being read takes a chunk into its rows without drawing itself; a
+  // page in the feed draws for it between frames, as for any change.
+  it.each<[PostProps["mode"], boolean]>([
+    ["comment", false],
+    ["normal", true],
+  ])("in %s mode a chunk draws the page: %p; the reply's other changes always do", async (mode, pageDraws) => {
+    const { post, id } = await renderLong(mode);
+    const draws = usePostDiscussion as jest.Mock;
+    draws.mockClear();
+
+    act(() => updateCommentsOfPost(post.id, id("reply"), "content", (text) => `${text} story`));
+    act(() => updateCommentsOfPost(post.id, id("reply"), "content", (text) => `${text} goes on`));
+    await flush();
+    expect(screen.getByText("The story goes on")).toBeTruthy();
+    expect(draws.mock.calls.length > 0).toBe(pageDraws);
+
+    draws.mockClear();
+    act(() => updateCommentsOfPost(post.id, id("reply"), "blinking", false));
+    await flush();
+    expect(draws).toHaveBeenCalled();
+    expect(screen.getByText("The story goes on")).toBeTruthy();
+    // The page drawn again reads the reply as the chunks left it.
+    act(() => updateCommentsOfPost(post.id, id("reply"), "content", (text) => `${text}.`));
+    expect(screen.getByText("The story goes on.")).toBeTruthy();
   });
 
   it("leaves the list and its cells as drawn for a chunk, and the next rebuild draws the reply's newest record", async () => {

@@ -30,6 +30,7 @@ import Animated from "react-native-reanimated";
 
 import type { Comment, Post as PostRecord, User } from "../../backend/contract";
 import { rowKeyOf, type ListRow } from "../../discussion/displayList";
+import type { PostDiscussionDraw } from "../../discussion/postDiscussion";
 import { usePostDiscussion } from "../../discussion/usePostDiscussion";
 import { useCommentActions } from "../../discussion/useCommentActions";
 import { constants } from "../../shared/constants";
@@ -145,6 +146,20 @@ function PostView(props: PostProps) {
   const postId = post.id;
 
   const [hidden, setHidden] = useState<Record<string, boolean>>({});
+  // Told after each draw; the list itself draws again only when the rows are rebuilt.
+  const [liveRows] = useState(() => new LiveRows());
+  // Keeping the conversation in sight: the follower scrolls the list and says when to offer the jump.
+  const [jumpShown, setJumpShown] = useState(false);
+  const [follower] = useState(() => new ReplyFollower(setJumpShown));
+  // New text alone (a streamed chunk) goes straight to the rows and the
+  // follower: nothing else on the page changes, so the page does not draw.
+  const onTextChange = useCallback(
+    (draw: PostDiscussionDraw) => {
+      follower.setExchange(draw.exchange);
+      liveRows.publish(draw.rows, draw.rowsVersion);
+    },
+    [follower, liveRows],
+  );
   // A page in the feed that is not being read draws a window of comments
   // arriving as a transition, not in the arrival's own task, mid-swipe.
   const discussion = usePostDiscussion(
@@ -152,6 +167,7 @@ function PostView(props: PostProps) {
     post.keytakeaways,
     hidden,
     mode === "comment" || isSinglePost,
+    onTextChange,
   );
   const { comments, noteShown, timers, loadComments, requestComments } = discussion;
   const actions = useCommentActions(postId, post.keytakeaways, {
@@ -163,8 +179,6 @@ function PostView(props: PostProps) {
   const [imageLoaded, setImageLoaded] = useState(() => isPictureReady(post.image));
   const listRef = useRef<FlatList<ListRow>>(null);
   const rows = discussion.rows;
-  // Told after each draw; the list itself draws again only when the rows are rebuilt.
-  const [liveRows] = useState(() => new LiveRows());
   const rowsVersion = discussion.rowsVersion;
   useLayoutEffect(() => liveRows.publish(rows, rowsVersion), [liveRows, rows, rowsVersion]);
   // Searched again only when the rows are rebuilt: a streamed chunk patches the
@@ -195,9 +209,6 @@ function PostView(props: PostProps) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [shouldActive]);
 
-  // Keeping the conversation in sight: the follower scrolls the list and says when to offer the jump.
-  const [jumpShown, setJumpShown] = useState(false);
-  const [follower] = useState(() => new ReplyFollower(setJumpShown));
   useEffect(() => {
     follower.attach((offset, animated) => listRef.current?.scrollToOffset({ offset, animated }));
   }, [follower]);
