@@ -1,8 +1,8 @@
-import { memo, useMemo, type ReactNode } from "react";
+import { memo, useMemo, useState, type ReactNode } from "react";
 import { View } from "react-native";
 import Markdown, { type ASTNode, type AstRenderer } from "react-native-markdown-display";
 
-import { splitMarkdownBlocks } from "./blocks";
+import { BlockSplitter } from "./blocks";
 import { markdownBlocksLayout } from "./bodyLayout";
 import { commentMarkdownParser } from "./markdown";
 
@@ -69,9 +69,13 @@ function sameGroup(before: BlockGroupProps, after: BlockGroupProps): boolean {
   return true;
 }
 
+const makeSplitter = () => new BlockSplitter();
+
 /** Markdown drawn as its top-level blocks, one shared renderer for all. */
 export function MarkdownBlocks({ text, renderer, parse }: MarkdownBlockProps) {
-  const blocks = useMemo(() => splitMarkdownBlocks(text), [text]);
+  // Kept across draws: a chunk goes over the last block's lines alone.
+  const [splitter] = useState(makeSplitter);
+  const blocks = useMemo(() => splitter.split(text), [splitter, text]);
   const groups: ReactNode[] = [];
   for (let from = 0; from < blocks.length; from += BLOCK_GROUP)
     groups.push(

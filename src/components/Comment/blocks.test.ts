@@ -1,4 +1,4 @@
-import { splitMarkdownBlocks } from "./blocks";
+import { BlockSplitter, splitMarkdownBlocks } from "./blocks";
 
 describe("splitting content into top-level blocks", () => {
   it.each<[string, string, string[]]>([
@@ -46,6 +46,12 @@ describe("a reply split as it streams in", () => {
     for (const text of prefixes) expect(visible(splitMarkdownBlocks(text).join(""))).toBe(visible(text));
   });
 
+  it("is split the same by a splitter fed each length in turn", () => {
+    const splitter = new BlockSplitter();
+    for (const text of prefixes)
+      expect([text, splitter.split(text)]).toEqual([text, splitMarkdownBlocks(text)]);
+  });
+
   it("never changes a block once another has started after it", () => {
     // What lets a finished block keep its drawing while the reply grows.
     let before = splitMarkdownBlocks("");
@@ -54,6 +60,44 @@ describe("a reply split as it streams in", () => {
       expect(now.length).toBeGreaterThanOrEqual(before.length);
       expect(now.slice(0, before.length - 1)).toEqual(before.slice(0, -1));
       before = now;
+    }
+  });
+});
+
+describe("a splitter given texts that do not only grow", () => {
+  // Pieces that open, continue and close blocks: blank lines, indents, list
+  // and quote marks, fences and a reference definition.
+  const pieces = [
+    "a",
+    "b c",
+    "\n",
+    "\n\n",
+    "  ",
+    "- ",
+    "> ",
+    "```",
+    "~~~",
+    "1. ",
+    "[x]: u",
+    "\t",
+    "#",
+  ];
+
+  it("splits as the whole split does after every append, cut, change and restart", () => {
+    let state = 7;
+    const random = (n: number) => (state = (state * 48271) % 2147483647) % n;
+    const splitter = new BlockSplitter();
+    let text = "";
+    for (let step = 0; step < 4000; step++) {
+      const roll = random(100);
+      if (roll < 70) text += pieces[random(pieces.length)];
+      else if (roll < 82) text = text.slice(0, random(text.length + 1));
+      else if (roll < 94 && text.length > 0) {
+        const at = random(text.length);
+        text = text.slice(0, at) + pieces[random(pieces.length)] + text.slice(at + 1);
+      } else text = random(4) === 0 ? "" : text;
+      if (text.length > 400) text = text.slice(random(200));
+      expect([step, text, splitter.split(text)]).toEqual([step, text, splitMarkdownBlocks(text)]);
     }
   });
 });
