@@ -219,18 +219,25 @@ describe("markdown tree", () => {
 });
 
 describe("a streaming reply", () => {
-  it("draws a new block with the styles it already has, and draws them as before", () => {
-    const first = "## Heading\n\nSome **bold** words\n\n> a quote";
+  it("draws a new block of a kind it has drawn with the styles it already has, and draws them as before", () => {
+    const first = "## Heading\n\nSome **bold** words\n\n> a quote\n\n- a list item";
     const { rerender } = setup({ comment: comment({ content: first }) });
     const headingStyle = StyleSheet.flatten(screen.getByText("Heading").props.style);
     const create = jest.spyOn(StyleSheet, "create");
     try {
-      rerender({ comment: comment({ content: `${first}\n\n- a list item\n\nMore \`code\` words` }) });
-      expect(screen.getByText("a list item")).toBeTruthy();
+      rerender({
+        comment: comment({ content: `${first}\n\nMore \`code\` words\n\n- another item\n\n> another quote` }),
+      });
+      expect(screen.getByText("another item")).toBeTruthy();
       expect(create).not.toHaveBeenCalled();
     } finally {
       create.mockRestore();
     }
+    // Texts in the same place take the same compiled style, not one made for each draw.
+    const inherited = (text: string) => (screen.getByText(text).props.style as unknown[])[1];
+    expect(inherited("a list item")).toBe(inherited("another item"));
+    expect(inherited("a quote")).toBe(inherited("another quote"));
+    expect(inherited("a list item")).not.toBe(inherited("a quote"));
     expect(StyleSheet.flatten(screen.getByText("Heading").props.style)).toEqual(headingStyle);
     expect(headingStyle).toMatchObject({ fontSize: expect.any(Number) });
   });

@@ -386,6 +386,36 @@ function textStyleFrom(parents: readonly ASTNode[], styles: RuleStyles): TextSty
   return inherited as TextStyle;
 }
 
+// The inherited styles, compiled once per sheet and place in the tree: a
+// plain style object is converted again on every draw (on the web, into the
+// element's inline style), and a streamed chunk draws the growing block's
+// texts again for each chunk.
+const compiledTextStyles = new WeakMap<RuleStyles, Map<string, TextStyle>>();
+
+function placeOf(parents: readonly ASTNode[]): string {
+  let place = "";
+  for (const parent of parents) {
+    const inline = (parent.attributes as { style?: unknown } | undefined)?.style;
+    place += `${parent.type}${typeof inline === "string" ? `{${inline}}` : ""}>`;
+  }
+  return place;
+}
+
+function inheritedTextStyle(parents: readonly ASTNode[], styles: RuleStyles): TextStyle {
+  let byPlace = compiledTextStyles.get(styles);
+  if (!byPlace) {
+    byPlace = new Map();
+    compiledTextStyles.set(styles, byPlace);
+  }
+  const place = placeOf(parents);
+  let style = byPlace.get(place);
+  if (!style) {
+    style = StyleSheet.create({ inherited: textStyleFrom(parents, styles) }).inherited;
+    byPlace.set(place, style);
+  }
+  return style;
+}
+
 // Nodes drawn as a text, whose words inherit its style.
 const TEXT_NODES = new Set(["textgroup", "strong", "em", "s", "link", "inline", "span"]);
 const insideText = (parents: readonly ASTNode[]) =>
@@ -416,7 +446,7 @@ const inlineTextRules: RenderRules = {
     // where no block sets one, and a heading's own size still wins.
     <NativeText
       key={node.key}
-      style={[styles.text, textStyleFrom(parents, styles), styles.textgroup]}
+      style={[styles.text, inheritedTextStyle(parents, styles), styles.textgroup]}
     >
       {children}
     </NativeText>
