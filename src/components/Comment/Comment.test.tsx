@@ -10,9 +10,11 @@ import {
   BlinkingCursor,
   CommentItem,
   commentLayout,
+  keepsItsDrawing,
   sameHeader,
   shouldRerenderTheSame,
   type CommentItemProps,
+  type CommentTextSource,
 } from "./index";
 import { commentMarkdownRenderer, parseCommentMarkdown } from "./markdown";
 import { BLOCK_GROUP, MarkdownBlocks } from "./MarkdownBlocks";
@@ -226,7 +228,9 @@ describe("a streaming reply", () => {
     const create = jest.spyOn(StyleSheet, "create");
     try {
       rerender({
-        comment: comment({ content: `${first}\n\nMore \`code\` words\n\n- another item\n\n> another quote` }),
+        comment: comment({
+          content: `${first}\n\nMore \`code\` words\n\n- another item\n\n> another quote`,
+        }),
       });
       expect(screen.getByText("another item")).toBeTruthy();
       expect(create).not.toHaveBeenCalled();
@@ -253,6 +257,65 @@ describe("Reply", () => {
     expect(first).toEqual(record);
     expect(first).not.toBe(record);
     expect(second).not.toBe(first);
+  });
+});
+
+describe("an item with a source of its newest text", () => {
+  /** The comment's record as a store holds it, and a source reading it. */
+  function store(first: Comment) {
+    let record = first;
+    const listeners = new Set<() => void>();
+    const source: CommentTextSource = {
+      subscribe: (listener) => {
+        listeners.add(listener);
+        return () => listeners.delete(listener);
+      },
+      newest: (drawn) => (record.id === drawn.id ? record : drawn),
+    };
+    const replace = (next: Comment) =>
+      act(() => {
+        record = next;
+        for (const listener of listeners) listener();
+      });
+    return { source, replace };
+  }
+
+  it("shows the new text its source tells of, and hands the newest record to Reply", () => {
+    const first = comment({ content: "First words" });
+    const { source, replace } = store(first);
+    const handlers = { openLink: jest.fn(), setSelectedComment: jest.fn(), toggle: jest.fn() };
+    // The item is given its first record only: what follows comes from the source.
+    render(
+      <MenuProvider>
+        <CommentItem comment={first} textSource={source} {...handlers} />
+      </MenuProvider>,
+    );
+
+    replace({ ...first, content: "First words and more" });
+    expect(screen.getByText("First words and more")).toBeTruthy();
+    expect(screen.queryByText("First words")).toBeNull();
+
+    fireEvent.press(screen.getByRole("button", { name: "Reply to Ada" }));
+    expect(handlers.setSelectedComment).toHaveBeenCalledWith(
+      expect.objectContaining({ id: "c1", content: "First words and more" }),
+    );
+  });
+
+  it.each<[string, boolean, Partial<Comment>, Partial<Comment> | null]>([
+    ["the same record", true, {}, null],
+    ["new text", true, { content: "a" }, { content: "a b" }],
+    ["text where there was none", false, { content: "" }, { content: "a" }],
+    [
+      "Tavlin's name alone, then words",
+      false,
+      { author_name: "Tavlin", content: "Tavlin:" },
+      { author_name: "Tavlin", content: "Tavlin: a" },
+    ],
+    ["the end of blinking", false, { blinking: true }, { blinking: false }],
+    ["follow-ups", false, {}, { followups: ["And?"] }],
+  ])("keeps its drawing for %s: %p", (_case, kept, before, after) => {
+    const drawn = comment(before);
+    expect(keepsItsDrawing(drawn, after === null ? drawn : { ...drawn, ...after })).toBe(kept);
   });
 });
 

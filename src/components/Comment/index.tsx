@@ -6,6 +6,7 @@ import {
   useMemo,
   useRef,
   useState,
+  useSyncExternalStore,
   type RefObject,
 } from "react";
 import { Pressable, StyleSheet, View } from "react-native";
@@ -14,6 +15,7 @@ import Animated, { FadeIn } from "react-native-reanimated";
 
 import { ASSISTANT_NAME, type Comment } from "../../backend/contract";
 import type { CommentActions } from "../../discussion/useCommentActions";
+import { sameButText } from "../../discussion/displayList";
 import { fixText } from "../../shared/utils";
 import { ContentMenu, type ContentMenuHandle } from "../ContentMenu";
 import { BlinkingCursor } from "./BlinkingCursor";
@@ -46,7 +48,34 @@ export interface CommentItemProps {
   toggle: (commentId: string, hiddenNow: boolean) => void;
   /** The comment a link pointed at. */
   highlighted?: boolean;
+  /**
+   * Where the comment's newest record is read while only its text changes (a
+   * streamed chunk): the body reads its text from there, and the rest of the
+   * item is not drawn again for it. Without one, the body shows `comment`.
+   */
+  textSource?: CommentTextSource;
 }
+
+/** A comment's newest record, and word of each change to it. */
+export interface CommentTextSource {
+  subscribe: (listener: () => void) => () => void;
+  /** The newest record of the comment `drawn` is a record of. */
+  newest: (drawn: Comment) => Comment;
+}
+
+/**
+ * Whether an item drawn with `drawn` may keep its drawing for `newest`, its
+ * body alone showing the new text: the two differ in their text alone, and
+ * the text is there in both or in neither.
+ */
+export function keepsItsDrawing(drawn: Comment, newest: Comment): boolean {
+  return (
+    drawn === newest ||
+    (sameButText(drawn, newest) && (textOf(drawn) === "") === (textOf(newest) === ""))
+  );
+}
+
+const textOf = (comment: Comment) => fixText(comment.content ?? "", comment.author_name);
 
 // react-native-web writes dataSet as data-* attributes, so the linked comment
 // can be found in the page; devices ignore it. Its type is web-only.
@@ -62,6 +91,40 @@ function MarkdownBody({ text, onLinkPress }: MarkdownBodyProps) {
   const renderer = commentMarkdownRenderer(useScaledSheet(commentMarkdownStyles), onLinkPress);
   return <MarkdownBlocks text={text} renderer={renderer} parse={parseCommentMarkdown} />;
 }
+
+interface CommentTextProps {
+  comment: Comment;
+  source: CommentTextSource | undefined;
+  citations: Citations | null;
+  onLinkPress: (url: string) => boolean;
+  /** Told of each record the text is drawn from. */
+  onShown: (shown: Comment) => void;
+}
+
+const noSource = () => () => undefined;
+
+// The comment's text, read from its source: a streamed chunk draws this, and
+// not the item's frame, header and controls around it.
+const CommentText = memo(function CommentText({
+  comment,
+  source,
+  citations,
+  onLinkPress,
+  onShown,
+}: CommentTextProps) {
+  const newest = useSyncExternalStore(
+    source?.subscribe ?? noSource,
+    () => (source ? source.newest(comment) : comment),
+    () => comment,
+  );
+  // After the item's own: the menu acts on the text as shown.
+  useLayoutEffect(() => onShown(newest));
+  return (
+    <CitationContext.Provider value={citations}>
+      <MarkdownBody text={textOf(newest)} onLinkPress={onLinkPress} />
+    </CitationContext.Provider>
+  );
+});
 
 interface CommentHeaderProps {
   comment: Comment;
@@ -165,13 +228,17 @@ function CommentItemView({
   setSelectedComment,
   toggle,
   highlighted = false,
+  textSource,
 }: CommentItemProps) {
   const collapsed = hidden === true;
   // What the menu acts on when an option is chosen: the header is not drawn again for each chunk.
   const latest = useRef(comment);
   useLayoutEffect(() => {
-    latest.current = comment;
+    latest.current = textSource ? textSource.newest(comment) : comment;
   });
+  const shown = useCallback((record: Comment) => {
+    latest.current = record;
+  }, []);
   // Set by the first tap and never cleared: the first showing of the body is
   // not animated, every unfold after it fades in.
   const [entering, setEntering] = useState(false);
@@ -191,8 +258,9 @@ function CommentItemView({
   useTouchLongPress(pressable, openMenu);
 
   // A shallow copy: the reply target must not follow later changes of the
-  // stored record, and each press must count as a new target.
-  const select = () => setSelectedComment({ ...comment });
+  // stored record, and each press must count as a new target. The newest
+  // record: the item keeps its drawing while only the text changes.
+  const select = () => setSelectedComment({ ...latest.current });
 
   const onLinkPress = useCallback(
     (url: string) => {
@@ -204,7 +272,7 @@ function CommentItemView({
   );
 
   const layout = commentLayout(comment.level);
-  const text = fixText(comment.content ?? "", comment.author_name);
+  const text = textOf(comment);
   const isAssistant = comment.author_id === null || comment.author_name === ASSISTANT_NAME;
   const citations = useMemo<Citations | null>(
     () =>
@@ -242,9 +310,13 @@ function CommentItemView({
         {collapsed ? null : (
           <Animated.View testID="comment-body" entering={entering ? FadeIn : undefined}>
             {text !== "" ? (
-              <CitationContext.Provider value={citations}>
-                <MarkdownBody text={text} onLinkPress={onLinkPress} />
-              </CitationContext.Provider>
+              <CommentText
+                comment={comment}
+                source={textSource}
+                citations={citations}
+                onLinkPress={onLinkPress}
+                onShown={shown}
+              />
             ) : null}
             {comment.blinking ? (
               <StreamingControls
@@ -254,13 +326,17 @@ function CommentItemView({
             ) : notSent ? (
               <NotSentNote
                 reason={notSent.reason}
-                onRetry={actions ? () => actions.retry(comment) : undefined}
+                onRetry={actions ? () => actions.retry(latest.current) : undefined}
                 onDelete={actions ? () => actions.remove(comment.id) : undefined}
               />
             ) : (
               <View style={styles.replyRow}>
                 {actions?.offersRetry(comment) ? (
-                  <ActionButton label="Retry" icon="cw" onPress={() => actions.retry(comment)} />
+                  <ActionButton
+                    label="Retry"
+                    icon="cw"
+                    onPress={() => actions.retry(latest.current)}
+                  />
                 ) : null}
                 <Pressable
                   accessibilityRole="button"
@@ -282,7 +358,10 @@ function CommentItemView({
         actions &&
         comment.followups &&
         comment.followups.length > 0 ? (
-          <FollowupChips questions={comment.followups} onAsk={(q) => actions.ask(q, comment)} />
+          <FollowupChips
+            questions={comment.followups}
+            onAsk={(q) => actions.ask(q, latest.current)}
+          />
         ) : null}
       </Pressable>
     </Animated.View>
@@ -298,7 +377,8 @@ export function shouldRerenderTheSame(prev: CommentItemProps, next: CommentItemP
   return (
     (prev.hidden === true) === (next.hidden === true) &&
     prev.comment === next.comment &&
-    (prev.highlighted === true) === (next.highlighted === true)
+    (prev.highlighted === true) === (next.highlighted === true) &&
+    prev.textSource === next.textSource
   );
 }
 

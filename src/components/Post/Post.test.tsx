@@ -523,7 +523,7 @@ describe("redraws in a long thread", () => {
     expect(commentDraws.mock.calls.filter(([p]) => inDiscussion.has(p.comment.id))).toEqual([]);
   });
 
-  it.each<PostProps["mode"]>(["comment", "normal"])("in %s mode draws the streaming reply again and leaves every other comment row as it was", async (mode) => {
+  it.each<PostProps["mode"]>(["comment", "normal"])("in %s mode draws the streaming reply's text again and leaves every comment item as it was, the reply's own included", async (mode) => {
     const { post, id } = await renderLong(mode);
     const drawsBefore = drawsById();
     expect(drawsBefore.size).toBeGreaterThan(10);
@@ -532,11 +532,18 @@ describe("redraws in a long thread", () => {
     act(() => updateCommentsOfPost(post.id, id("reply"), "content", (text) => `${text} story`));
 
     expect(screen.getByText("The story")).toBeTruthy();
-    const drawsAfter = drawsById();
-    expect(drawsAfter.get(id("reply"))).toBe(drawsBefore.get(id("reply"))! + 1);
-    for (const [commentId, n] of drawsAfter) if (commentId !== id("reply")) expect([commentId, n]).toEqual([commentId, drawsBefore.get(commentId)]);
+    expect(drawsById()).toEqual(drawsBefore);
     // The rows were patched, not built again for the chunk.
     expect(dataOfList()).toBe(data);
+
+    // A change beyond the text draws the reply's item, with the text as it stands.
+    act(() => updateCommentsOfPost(post.id, id("reply"), "blinking", false));
+    await flush();
+    const drawsAfter = drawsById();
+    expect(drawsAfter.get(id("reply"))).toBeGreaterThan(drawsBefore.get(id("reply"))!);
+    for (const [commentId, n] of drawsAfter) if (commentId !== id("reply")) expect([commentId, n]).toEqual([commentId, drawsBefore.get(commentId)]);
+    expect(screen.getByText("The story")).toBeTruthy();
+    expect(screen.getByRole("button", { name: "Reply to Tavlin" })).toBeTruthy();
   });
 
   // A page being read takes a chunk into its rows without drawing itself; a

@@ -34,7 +34,12 @@ import type { PostDiscussionDraw } from "../../discussion/postDiscussion";
 import { usePostDiscussion } from "../../discussion/usePostDiscussion";
 import { useCommentActions } from "../../discussion/useCommentActions";
 import { constants } from "../../shared/constants";
-import { CommentItem, type CommentItemProps } from "../Comment";
+import {
+  CommentItem,
+  keepsItsDrawing,
+  type CommentItemProps,
+  type CommentTextSource,
+} from "../Comment";
 import { DiscussionFailed } from "./DiscussionFailed";
 import { sameCellDrawing } from "./cellRedraw";
 import { useCellLayout } from "./cellLayout";
@@ -134,9 +139,24 @@ function DiscussionCellView({
 // unchanged keeps its drawing.
 const DiscussionCell = memo(DiscussionCellView, sameCellDrawing);
 
-/** A comment row that takes a record replaced in place (a streamed chunk) without the list drawing again. */
+/**
+ * A comment row that takes a record replaced in place (a streamed chunk)
+ * without the list drawing again, and, while only its text changes, without
+ * the item drawing again either: the item's body reads the newest text itself.
+ */
 function LiveCommentItem({ index, comment, ...rest }: CommentItemProps & { index: number }) {
-  return <CommentItem comment={useLiveRecord(index, comment)} {...rest} />;
+  const live = useContext(LiveRowsContext);
+  const newest = useLiveRecord(index, comment);
+  // The record the item was drawn with, kept while it differs from the newest
+  // in its text alone; a folded item shows a preview of the text, so it takes each.
+  const [drawn, setDrawn] = useState(newest);
+  const keep = rest.hidden !== true && keepsItsDrawing(drawn, newest);
+  if (!keep && drawn !== newest) setDrawn(newest);
+  const textSource = useMemo<CommentTextSource | undefined>(
+    () => live?.textSourceAt(index),
+    [live, index],
+  );
+  return <CommentItem comment={keep ? drawn : newest} textSource={textSource} {...rest} />;
 }
 
 function PostView(props: PostProps) {

@@ -27,6 +27,14 @@ export class LiveRows {
     };
   };
 
+  /** The newest records of the comment drawn at `index`, for its item's body. */
+  textSourceAt(index: number): {
+    subscribe: LiveRows["subscribe"];
+    newest: (drawn: Comment) => Comment;
+  } {
+    return { subscribe: this.subscribe, newest: (drawn) => this.recordAt(index, drawn) };
+  }
+
   /** The newest record of the comment drawn at `index`, or the one the list gave while it has not moved there. */
   recordAt(index: number, drawn: Comment): Comment {
     const row = this.rows[index];
