@@ -148,9 +148,10 @@ function LiveCommentItem({ index, comment, ...rest }: CommentItemProps & { index
   const live = useContext(LiveRowsContext);
   const newest = useLiveRecord(index, comment);
   // The record the item was drawn with, kept while it differs from the newest
-  // in its text alone; a folded item shows a preview of the text, so it takes each.
+  // in its text alone and the body can read the text; a folded item shows a
+  // preview of the text, so it takes each.
   const [drawn, setDrawn] = useState(newest);
-  const keep = rest.hidden !== true && keepsItsDrawing(drawn, newest);
+  const keep = live !== null && rest.hidden !== true && keepsItsDrawing(drawn, newest);
   if (!keep && drawn !== newest) setDrawn(newest);
   const textSource = useMemo<CommentTextSource | undefined>(
     () => live?.textSourceAt(index),
