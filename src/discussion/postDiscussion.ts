@@ -75,11 +75,9 @@ export function onlyTextChanged(
   return (
     newText &&
     listRows.textOnly &&
+    // The same rows array: nothing was built again (another list, a window, an
+    // added or renamed comment, a fold), so the list's shape and counts hold.
     after.rows === before.rows &&
-    after.rowsShape === before.rowsShape &&
-    after.comments === before.comments &&
-    after.comments.length === before.comments.length &&
-    after.numTopLevelComments === before.numTopLevelComments &&
     after.ownHead === before.ownHead &&
     after.footerCount === before.footerCount &&
     after.noteShown === before.noteShown &&

@@ -42,17 +42,13 @@ export function useCommentsChangeSlot(
 ): () => void {
   const redraw = useRedraw();
   const [, redrawLater] = useReducer(countUp, 0);
-  const slot = useMemo(
-    () =>
-      urgent
-        ? takenAside
-          ? () => {
-              if (!takenAside()) redraw();
-            }
-          : redraw
-        : () => startTransition(redrawLater),
-    [urgent, redraw, takenAside],
-  );
+  const slot = useMemo(() => {
+    if (!urgent) return () => startTransition(redrawLater);
+    if (!takenAside) return redraw;
+    return () => {
+      if (!takenAside()) redraw();
+    };
+  }, [urgent, redraw, takenAside]);
   useEffect(() => {
     sharedAsyncState[`commentsChangeListener/${postId}`] = slot;
   });

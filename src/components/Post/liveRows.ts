@@ -6,6 +6,7 @@ import { createContext, useContext, useSyncExternalStore } from "react";
 
 import type { Comment } from "../../backend/contract";
 import type { ListRow } from "../../discussion/displayList";
+import type { CommentTextSource } from "../Comment";
 
 export class LiveRows {
   private rows: readonly ListRow[] = [];
@@ -28,10 +29,7 @@ export class LiveRows {
   };
 
   /** The newest records of the comment drawn at `index`, for its item's body. */
-  textSourceAt(index: number): {
-    subscribe: LiveRows["subscribe"];
-    newest: (drawn: Comment) => Comment;
-  } {
+  textSourceAt(index: number): CommentTextSource {
     return { subscribe: this.subscribe, newest: (drawn) => this.recordAt(index, drawn) };
   }
 
